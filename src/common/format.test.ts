@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import {
+  capitalize,
+  cut,
+  fixedDecimalsText,
+  localDateFromMillis,
+  readDecimal,
+  shortestNumberText,
+} from "./format.ts";
+
+describe("shortestNumberText", () => {
+  it.each([
+    [1.5, "1.5"],
+    [1 / 3, "0.3333333333333333"],
+    [40, "40.0"],
+    [0.1 + 0.2, "0.30000000000000004"],
+    [0.000001, "0.000001"],
+    [1e-7, "1e-7"],
+    [1.5e21, "1.5e+21"],
+    [1e21, "1e+21"],
+    [NaN, "NaN"],
+    [Infinity, "Infinity"],
+    [-Infinity, "-Infinity"],
+    [-0, "-0.0"],
+    [20, "20.0"],
+  ])("%s prints %s", (x, text) => expect(shortestNumberText(x)).toBe(text));
+});
+
+describe("fixedDecimalsText", () => {
+  it.each([
+    [0.125, 2, "0.13"],
+    [2.675, 2, "2.67"],
+    [12.5, 2, "12.50"],
+    [7, 2, "7.00"],
+    [3.456, 2, "3.46"],
+    [1.5, 1, "1.5"],
+    [-0.125, 2, "-0.13"],
+  ])("%s to %s decimals is %s", (x, n, text) => expect(fixedDecimalsText(x, n)).toBe(text));
+});
+
+describe("reading stored values", () => {
+  it.each([
+    ["20", 20],
+    ["20.0", 20],
+    [" 12.5 ", 12.5],
+    ["1e3", 1000],
+    ["", NaN],
+    ["abc", NaN],
+    ["0x10", NaN],
+    [null, NaN],
+  ])("readDecimal(%j) is %s", (v, n) => expect(readDecimal(v)).toBe(n));
+
+  it("dates are local calendar days (Africa/Cairo here) and unreadable ones give nothing", () => {
+    expect(localDateFromMillis("0")).toBe("01/01/1970");
+    expect(localDateFromMillis(0)).toBe("01/01/1970");
+    // 2024-03-04 23:30 UTC is already the 5th in Cairo.
+    expect(localDateFromMillis(String(Date.UTC(2024, 2, 4, 23, 30)))).toBe("05/03/2024");
+    expect(localDateFromMillis("")).toBe("");
+    expect(localDateFromMillis("12.5")).toBe("");
+    expect(localDateFromMillis("1e999")).toBe("");
+  });
+
+  it("capitalize and cut count UTF-16 code units", () => {
+    expect(capitalize("drug a")).toBe("Drug a");
+    expect(capitalize("")).toBe("");
+    expect(capitalize("بانادول")).toBe("بانادول");
+    expect(capitalize("5-fu")).toBe("5-fu");
+    expect(cut("x".repeat(31), 30)).toHaveLength(30);
+    expect(cut("x".repeat(30), 30)).toHaveLength(30);
+  });
+});

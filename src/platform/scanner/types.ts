@@ -1,0 +1,25 @@
+export interface ScanOptions {
+  /** Colour of the scan line, "#ff6666". */
+  readonly lineColor: string;
+  /** Label of the cancel button, "Cancel". */
+  readonly cancelLabel: string;
+  readonly showFlashButton: boolean;
+  /** One code per scan. */
+  readonly continuous: false;
+}
+
+export const defaultScanOptions: ScanOptions = {
+  lineColor: "#ff6666",
+  cancelLabel: "Cancel",
+  showFlashButton: true,
+  continuous: false,
+};
+
+export interface BarcodeScanner {
+  /**
+   * Opens the camera over the whole screen. Resolves with the code read, "-1"
+   * when the user cancels, "" when nothing was given back; rejects when the
+   * camera cannot be used (permission refused, no camera).
+   */
+  scan(options?: ScanOptions): Promise<string>;
+}

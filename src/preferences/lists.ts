@@ -1,0 +1,32 @@
+// The stored id lists (favorites, shortages): decimal original_id texts in the
+// order added, written back whole.
+import type { PreferenceStore } from "../platform/preferences/types.ts";
+
+export type ListKey = "favorites" | "decreases";
+
+export function idText(originalId: number | bigint): string {
+  return BigInt(originalId).toString();
+}
+
+export async function readIdList(store: PreferenceStore, key: ListKey): Promise<string[]> {
+  return (await store.getStringList(key)) ?? [];
+}
+
+export async function writeIdList(
+  store: PreferenceStore,
+  key: ListKey,
+  list: readonly string[],
+): Promise<void> {
+  await store.setStringList(key, list);
+}
+
+/** Appends the id when it is absent; gives a new list. */
+export function appendIfAbsent(list: readonly string[], id: string): string[] {
+  return list.includes(id) ? [...list] : [...list, id];
+}
+
+/** Removes the first element equal to the id; gives a new list. */
+export function removeFirst(list: readonly string[], id: string): string[] {
+  const i = list.indexOf(id);
+  return i < 0 ? [...list] : [...list.slice(0, i), ...list.slice(i + 1)];
+}

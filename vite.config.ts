@@ -1,0 +1,71 @@
+import { defineConfig, type Plugin } from "vite";
+import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { copyFileSync, existsSync } from "node:fs";
+import { resolve } from "node:path";
+
+/** A deployment ships its own drug list with ZARDINA_SEED_CSV=/path/to/list.csv. */
+function seedCsv(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "zardina-seed-csv",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const seed = process.env.ZARDINA_SEED_CSV;
+      if (!seed) return;
+      if (!existsSync(seed)) throw new Error(`ZARDINA_SEED_CSV: no such file: ${seed}`);
+      copyFileSync(seed, resolve(outDir, "assets/druglist.csv"));
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  envPrefix: ["ZARDINA_"],
+  plugins: [
+    react(),
+    seedCsv(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: null,
+      manifest: {
+        name: "Zardina",
+        short_name: "Zardina",
+        description: "Drug prices for pharmacies in Egypt, offline",
+        start_url: ".",
+        scope: ".",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: "#ffffff",
+        theme_color: "#1565c0",
+        icons: [
+          { src: "assets/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "assets/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          {
+            src: "assets/icons/icon-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // Everything the app needs offline: code, wasm, the seed list, fonts, pictures, sound.
+        globPatterns: ["**/*.{js,mjs,css,html,wasm,csv,woff,woff2,png,svg,mp3,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/api_dr88g\//, /^\/aorder\.php/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 2048 },
+  server: {
+    headers: {},
+  },
+});

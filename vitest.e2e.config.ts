@@ -1,0 +1,14 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["tests/e2e/**/*.test.ts"],
+    environment: "node",
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
+    // Each file starts its own price server and Chromium.
+    fileParallelism: true,
+    maxWorkers: 4,
+    env: { TZ: "Africa/Cairo" },
+  },
+});
