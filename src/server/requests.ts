@@ -1,0 +1,89 @@
+// Every request the app makes to the price server.
+import { httpClient } from "#platform/http";
+import { parseDownload } from "../database/downloadJson.ts";
+import { priceServerBase } from "./config.ts";
+import { decodeBody } from "./decoding.ts";
+import { encodeForm, formContentType } from "./formEncoding.ts";
+import type { HttpResponse } from "../platform/http/types.ts";
+
+export const indexPath = "/api_dr88g/index.php";
+export const serverzPath = "/api_dr88g/serverz.php";
+export const bannerPath = "/api_dr88g/api.php";
+
+// Time limits: a stalled connection must not leave a screen waiting forever;
+// the full list is large, so its download gets much longer.
+export const reportTimeoutMs = 15_000;
+export const bannerTimeoutMs = 15_000;
+export const downloadTimeoutMs = 120_000;
+export const pageTimeoutMs = 30_000;
+
+type Fields = ReadonlyArray<readonly [string, string]>;
+
+export function postForm(path: string, fields: Fields, timeoutMs: number): Promise<HttpResponse> {
+  return httpClient.post(priceServerBase() + path, encodeForm(fields), formContentType, {
+    timeoutMs,
+  });
+}
+
+// Reports are handed over and forgotten: no answer is read, no failure is noticed.
+function report(path: string, fields: Fields): void {
+  try {
+    postForm(path, fields, reportTimeoutMs).catch(() => undefined);
+  } catch {
+    // nothing to do: a report that cannot be sent is lost silently
+  }
+}
+
+export function sendSoldItem(originalId: number): void {
+  report(serverzPath, [["flutter_sold", String(originalId)]]);
+}
+
+export function sendNewBarcodeReport(barcode: string, name: string): void {
+  report(indexPath, [
+    ["saveNewBarcode", barcode],
+    ["nameBarcode", name],
+  ]);
+}
+
+export function sendErrorReport(originalId: number, text: string): void {
+  report(indexPath, [
+    ["id", String(originalId)],
+    ["reportFromNewAppVersion", text],
+  ]);
+}
+
+export function sendSaleTransaction(originalId: number): void {
+  report(serverzPath, [["flutterSaleTransaction", String(originalId)]]);
+}
+
+export function orderPageUrl(originalId: number): string {
+  return `${priceServerBase()}/aorder.php?id=${originalId}`;
+}
+
+function requireArray(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new Error("the answer is not a JSON array");
+  return value;
+}
+
+/** The whole drug list; the status is not looked at. */
+export async function getData(): Promise<unknown[]> {
+  const answer = await postForm(
+    serverzPath,
+    [
+      ["flutterUpdatePrices", "1"],
+      ["color", "red"],
+    ],
+    downloadTimeoutMs,
+  );
+  return requireArray(parseDownload(decodeBody(answer.body, answer.contentType)));
+}
+
+/** One page of price increases at the given offset; the status is not looked at. */
+export async function getPriceListLatest(offset: number): Promise<unknown[]> {
+  const answer = await postForm(
+    serverzPath,
+    [["lastpricesForFlutter", String(offset)]],
+    pageTimeoutMs,
+  );
+  return requireArray(JSON.parse(decodeBody(answer.body, answer.contentType)));
+}
