@@ -1,0 +1,317 @@
+// The app's local drug database: the file drugz.db, its three tables, the
+// first-start import of the seed list, every query and write, and the
+// wholesale replacement of the drug table by the update download.
+import { sqliteDriver } from "#platform/sqlite";
+import { assetReader } from "#platform/assets";
+import {
+  SqlReal,
+  type BindValue,
+  type Row,
+  type SqliteConnection,
+  type SqliteTransaction,
+} from "../platform/sqlite/types.ts";
+import {
+  recogniseColumn,
+  recogniseOrder,
+  recognisePosition,
+} from "../preferences/searchSettings.ts";
+import { downloadInserts, seedInserts, seedValue } from "./bulk.ts";
+import { readCsv } from "./csv.ts";
+import { seedImporting } from "./importStatus.ts";
+
+export type DrugRecord = Row;
+
+export const DATABASE_NAME = "drugz.db";
+export const SEED_ASSET = "assets/druglist.csv";
+
+export const createDruglist =
+  "CREATE TABLE IF NOT EXISTS druglist (\nid INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,\noriginal_id INTEGER,\nname TEXT,\narabic TEXT,\noldprice TEXT,\nprice TEXT,\nactive TEXT,\nimg TEXT,\ndescription TEXT,\ncompany TEXT,\ndosage_form TEXT,\nunits INTEGER,\nbarcode TEXT,\nroute TEXT,\npharmacology TEXT,\nsold_times INTEGER,\nDate_updated TEXT,\ncosmo INTEGER\n)\n";
+
+export const createCosmo =
+  "CREATE TABLE IF NOT EXISTS cosmo (\nid INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,\noriginal_id INTEGER,\nname TEXT,\narabic TEXT,\noldprice TEXT,\nprice TEXT,\nactive TEXT,\nimg TEXT,\ndescription TEXT,\ncompany TEXT,\ndosage_form TEXT,\nunits INTEGER,\nbarcode TEXT,\nroute TEXT,\npharmacology TEXT,\nsold_times INTEGER,\nDate_updated TEXT,\ncosmo INTEGER\n)\n";
+
+export const createReceipts =
+  "CREATE TABLE IF NOT EXISTS receipts (\nid INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,\nitems TEXT,\ncost REAL,\ncustomer_id INTEGER,\ncustomer TEXT,\nuser TEXT,\ndate TEXT,\nreadable_date TEXT\n)\n";
+
+/** The layout of the drug table after an update: Date_updated before sold_times. */
+export const createDruglistUpdated =
+  "CREATE TABLE IF NOT EXISTS druglist (\nid INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,\noriginal_id INTEGER,\nname TEXT,\narabic TEXT,\noldprice TEXT,\nprice TEXT,\nactive TEXT,\nimg TEXT,\ndescription TEXT,\ncompany TEXT,\ndosage_form TEXT,\nunits INTEGER,\nbarcode TEXT,\nroute TEXT,\npharmacology TEXT,\nDate_updated TEXT,\nsold_times INTEGER,\ncosmo INTEGER\n)\n";
+
+const insertCosmoSample =
+  "INSERT INTO cosmo (id, original_id, name, arabic, oldprice, price, active, img, description, company, dosage_form, units, barcode, route, pharmacology, sold_times, Date_updated, cosmo) VALUES (?, ?, ?, ?, '', ?, '', '', '', '', '', ?, '', '', '', ?, '', ?)";
+const cosmoSample: BindValue[] = [100000, 100000, "sakata atfal", "سكاتة اطفال", "20", 1, 1, 1];
+
+// A negative cache_size is in KiB: room for a national list of 100,000 drugs,
+// so a search scan reads memory instead of the file every keystroke.
+const CACHE_KIB = 96 * 1024;
+
+/** SQLite's limit on bound parameters in one statement. */
+const MAX_VARIABLES = 32766;
+
+let shared: SqliteConnection | null = null;
+let opening: Promise<SqliteConnection> | null = null;
+
+/** Forgets the class-wide connection (without closing it), as a new process would. */
+export function resetDatabaseForTests(): void {
+  shared = null;
+  opening = null;
+}
+
+function joinPath(directory: string, name: string): string {
+  return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
+}
+
+/** The seed text as rows of typed values; every row must hold 17 fields. */
+export function parseSeed(text: string): BindValue[][] {
+  const rows = readCsv(text, seedValue);
+  for (let i = 0; i < rows.length; i++) {
+    if (rows[i]!.length < 17) {
+      throw new Error(`Line ${i + 1} of the drug list has ${rows[i]!.length} fields, not 17`);
+    }
+  }
+  return rows;
+}
+
+function prepareSearchText(text: string): string {
+  return text.includes(" ") ? text.replaceAll(" ", "%") : text;
+}
+
+type SimilarsOrder = "name ASC" | "sold_times DESC" | "CAST( price AS INTEGER ) ASC";
+
+/** The similars screen's three orders; anything else is by name. */
+function recogniseSimilarsOrder(fragment: string | null | undefined): SimilarsOrder {
+  const t = (fragment ?? "").trim();
+  if (t === "ORDER BY sold_times DESC") return "sold_times DESC";
+  if (t === "ORDER BY CAST( price AS INTEGER ) ASC") return "CAST( price AS INTEGER ) ASC";
+  return "name ASC";
+}
+
+export class DatabaseHelper {
+  /** The one connection of the process, opened on first use. */
+  get database(): Promise<SqliteConnection> {
+    if (shared) return Promise.resolve(shared);
+    opening ??= this.initialDb().then(
+      (connection) => {
+        shared = connection;
+        opening = null;
+        return connection;
+      },
+      (error: unknown) => {
+        opening = null;
+        throw error;
+      },
+    );
+    return opening;
+  }
+
+  /** Opens drugz.db at version 1, creating and seeding it on a new install. */
+  async initialDb(): Promise<SqliteConnection> {
+    const path = joinPath(await sqliteDriver.databaseDirectory(), DATABASE_NAME);
+    const db = await sqliteDriver.open(path);
+    try {
+      await db.execute(`PRAGMA cache_size = -${CACHE_KIB}`);
+      if ((await userVersion(db)) === 1) return db;
+      await db.transaction(async (tx) => {
+        if ((await userVersion(tx)) === 0) {
+          seedImporting.set(true);
+          await this.createAndImport(tx);
+        }
+        await tx.execute("PRAGMA user_version = 1");
+      }, "exclusive");
+      return db;
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    } finally {
+      seedImporting.set(false);
+    }
+  }
+
+  private async createAndImport(tx: SqliteTransaction): Promise<void> {
+    await tx.execute(createDruglist);
+    await tx.execute(createCosmo);
+    await tx.execute(insertCosmoSample, cosmoSample);
+    await tx.execute(createReceipts);
+    const text = await assetReader.readText(SEED_ASSET);
+    const rows = parseSeed(text);
+    if (rows.length > 0) await tx.batch(seedInserts(rows));
+  }
+
+  /** Adds the cosmo and receipts tables that databases of older releases lack. */
+  async completeMissingTables(): Promise<void> {
+    const db = await this.database;
+    await db.execute(createCosmo);
+    await db.execute(createReceipts);
+  }
+
+  /** At most 100 drugs whose searched column or Arabic name matches, or whose barcode equals the text. */
+  async getMaps(
+    text: string,
+    position: string,
+    column: string,
+    order: string,
+  ): Promise<DrugRecord[]> {
+    const db = await this.database;
+    return db.query(...searchStatement("druglist", text, position, column, order, 100));
+  }
+
+  /** The calculator's search: at most 50 drugs, then at most 50 sub-database items. */
+  async getMapsCalculate(
+    text: string,
+    position: string,
+    column: string,
+    order: string,
+  ): Promise<DrugRecord[]> {
+    const db = await this.database;
+    const drugs = db.query(...searchStatement("druglist", text, position, column, order, 50));
+    const items = db.query(...searchStatement("cosmo", text, position, column, order, 50));
+    return [...(await drugs), ...(await items)];
+  }
+
+  async getItem(originalId: number): Promise<DrugRecord | null> {
+    const db = await this.database;
+    const rows = await db.query("SELECT * FROM druglist WHERE original_id = ? LIMIT 1", [
+      originalId,
+    ]);
+    return rows[0] ?? null;
+  }
+
+  /** Drugs of the same ingredient whose route contains the route text; null when none. */
+  getSimilars(active: string, route: string, order: string): Promise<DrugRecord[] | null> {
+    return this.sameAs("active", active, route, order);
+  }
+
+  /** Drugs of the same category whose route contains the route text; null when none. */
+  getAlternatives(description: string, route: string, order: string): Promise<DrugRecord[] | null> {
+    return this.sameAs("description", description, route, order);
+  }
+
+  private async sameAs(
+    column: "active" | "description",
+    value: string,
+    route: string,
+    order: string,
+  ): Promise<DrugRecord[] | null> {
+    if (value === "") return null;
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT * FROM druglist WHERE ${column} = ? AND route LIKE ? ORDER BY ${recogniseSimilarsOrder(order)} LIMIT 200`,
+      [value, `%${route}%`],
+    );
+    return rows.length > 0 ? rows : null;
+  }
+
+  /** The 300 most popular drugs whose category contains the use word. */
+  async getUses(word: string): Promise<DrugRecord[]> {
+    const db = await this.database;
+    return db.query(
+      "SELECT * FROM druglist WHERE description LIKE ? ORDER BY sold_times DESC LIMIT 300",
+      [`%${word}%`],
+    );
+  }
+
+  /** The drugs of a stored id list, in table order, each once. */
+  async getResponseOfList(ids: readonly string[]): Promise<DrugRecord[]> {
+    if (ids.length === 0) return [];
+    const db = await this.database;
+    if (ids.length <= MAX_VARIABLES) {
+      const slots = ids.map(() => "?").join(", ");
+      return db.query(`SELECT * FROM druglist WHERE original_id IN (${slots})`, ids);
+    }
+    // Past SQLite's parameter limit the list goes in as one JSON array.
+    return db.query(
+      "SELECT * FROM druglist WHERE original_id IN (SELECT value FROM json_each(?))",
+      [JSON.stringify(ids)],
+    );
+  }
+
+  /** At most 100 saved prescriptions whose items contain the text, newest first; null when none. */
+  async getReceiptsMaps(text: string): Promise<Row[] | null> {
+    const db = await this.database;
+    const rows = await db.query(
+      "SELECT * FROM receipts WHERE items LIKE ? ORDER BY id DESC LIMIT 100",
+      [`%${text}%`],
+    );
+    return rows.length > 0 ? rows : null;
+  }
+
+  async insertSingleToReceipt(items: string, day: string, total: number): Promise<void> {
+    const db = await this.database;
+    await db.execute("INSERT INTO receipts (items, cost, readable_date) VALUES (?, ?, ?)", [
+      items,
+      new SqlReal(total),
+      day,
+    ]);
+  }
+
+  async insertSingleToCosmo(
+    originalId: number,
+    name: string,
+    arabic: string,
+    price: string,
+    barcode: string,
+  ): Promise<void> {
+    const db = await this.database;
+    await db.execute(
+      "INSERT INTO cosmo (original_id, name, arabic, oldprice, price, active, img, description, company, dosage_form, units, barcode, route, pharmacology, sold_times, Date_updated, cosmo) VALUES (?, ?, ?, '', ?, '', '', '', '', '', 1, ?, '', '', 1, '', 1)",
+      [originalId, name, arabic, price, barcode],
+    );
+  }
+
+  async removeFromCosmo(originalId: number): Promise<void> {
+    const db = await this.database;
+    await db.execute("DELETE FROM cosmo WHERE original_id = ?", [originalId]);
+  }
+
+  async removeFromReceipts(id: number): Promise<void> {
+    const db = await this.database;
+    await db.execute("DELETE FROM receipts WHERE id = ?", [id]);
+  }
+
+  /**
+   * Replaces the drug table by the downloaded drugs. The drop, the create and
+   * the inserts run in one transaction, so a download that fails leaves the
+   * old list whole.
+   */
+  async delCrInsertMultipleRows(rows: readonly unknown[]): Promise<void> {
+    const db = await this.database;
+    // Built first: a bad element fails the replacement before anything runs.
+    const inserts = downloadInserts(rows);
+    await db.transaction(async (tx) => {
+      await tx.execute("DROP TABLE IF EXISTS druglist");
+      await tx.execute(createDruglistUpdated);
+      if (inserts.length > 0) await tx.batch(inserts);
+    });
+  }
+
+  /** Inserts the downloaded drugs into the existing drug table, in one transaction. */
+  async _loopInsertion(rows: readonly unknown[]): Promise<void> {
+    const db = await this.database;
+    const inserts = downloadInserts(rows);
+    await db.transaction(async (tx) => {
+      if (inserts.length > 0) await tx.batch(inserts);
+    });
+  }
+}
+
+async function userVersion(db: Pick<SqliteConnection, "query">): Promise<number> {
+  const rows = await db.query("PRAGMA user_version");
+  return Number(rows[0]?.["user_version"] ?? 0);
+}
+
+function searchStatement(
+  table: "druglist" | "cosmo",
+  text: string,
+  position: string,
+  column: string,
+  order: string,
+  limit: number,
+): [string, BindValue[]] {
+  const prepared = prepareSearchText(text);
+  const pattern = recognisePosition(position) + prepared + "%";
+  const col = recogniseColumn(column);
+  return [
+    `SELECT * FROM ${table} WHERE ${col} LIKE ? OR arabic LIKE ? OR barcode = ? ORDER BY ${recogniseOrder(order)} LIMIT ${limit}`,
+    [pattern, pattern, prepared],
+  ];
+}

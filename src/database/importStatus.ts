@@ -1,0 +1,8 @@
+// Process-wide database states that the shell shows.
+import { observable } from "../common/observable.ts";
+
+/** True while a new install creates its tables and imports the drug list. */
+export const seedImporting = observable(false);
+
+/** True once another tab turned out to hold the database. */
+export const databaseBusy = observable(false);

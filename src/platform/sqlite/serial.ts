@@ -1,0 +1,81 @@
+// One connection as the app sees it: operations queued one at a time in the
+// order requested, a transaction holding the queue until it ends.
+import type { BindValue, Row, SqliteConnection, SqliteTransaction, Statement } from "./types.ts";
+
+/** The raw operations of an open database, each run as soon as it is called. */
+export interface Link {
+  execute(sql: string, bind?: readonly BindValue[]): Promise<void>;
+  query(sql: string, bind?: readonly BindValue[]): Promise<Row[]>;
+  batch(statements: readonly Statement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export class SerialConnection implements SqliteConnection {
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(private readonly link: Link) {}
+
+  execute(sql: string, bind?: readonly BindValue[]): Promise<void> {
+    return this.enqueue(() => this.link.execute(sql, bind));
+  }
+
+  query(sql: string, bind?: readonly BindValue[]): Promise<Row[]> {
+    return this.enqueue(() => this.link.query(sql, bind));
+  }
+
+  batch(statements: readonly Statement[]): Promise<void> {
+    return this.enqueue(() => this.link.batch(statements));
+  }
+
+  transaction<T>(
+    work: (tx: SqliteTransaction) => Promise<T>,
+    mode: "deferred" | "exclusive" = "deferred",
+  ): Promise<T> {
+    return this.enqueue(async () => {
+      await this.link.execute(mode === "exclusive" ? "BEGIN EXCLUSIVE" : "BEGIN");
+      let open = true;
+      const guard = <R>(op: () => Promise<R>): Promise<R> =>
+        open ? op() : Promise.reject(new Error("The transaction has already ended"));
+      const tx: SqliteTransaction = {
+        execute: (sql, bind) => guard(() => this.link.execute(sql, bind)),
+        query: (sql, bind) => guard(() => this.link.query(sql, bind)),
+        batch: (statements) => guard(() => this.link.batch(statements)),
+      };
+      let result: T;
+      try {
+        result = await work(tx);
+      } catch (e) {
+        open = false;
+        // A failed statement may already have ended the transaction itself.
+        await this.link.execute("ROLLBACK").catch(() => undefined);
+        throw e;
+      }
+      open = false;
+      try {
+        await this.link.execute("COMMIT");
+      } catch (e) {
+        await this.link.execute("ROLLBACK").catch(() => undefined);
+        throw e;
+      }
+      return result;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.link.close();
+    });
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(() => {
+      if (this.closed) throw new Error("The database connection is closed");
+      return op();
+    });
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}
