@@ -1,0 +1,145 @@
+// The settings screen: each button stores its choice the moment it is pressed.
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, Button, Divider, IconButton, Toolbar, Typography } from "@mui/material";
+import { useNavigation } from "../app/pageStack.tsx";
+import { useMessage } from "../app/messages.tsx";
+import * as keys from "./keys.ts";
+import { writeSettingsButton, type SettingsButton } from "./searchSettings.ts";
+import { getPreferences } from "./store.ts";
+
+// Writes run one after another, so two quick presses store the last one pressed.
+let writes: Promise<void> = Promise.resolve();
+function enqueue(write: () => Promise<void>): void {
+  writes = writes.then(write).catch(() => undefined);
+}
+
+const groupWidth = 230;
+
+function Group({
+  buttons,
+  colour,
+  onPress,
+}: {
+  buttons: readonly string[];
+  colour: string;
+  onPress?: (label: string) => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1, alignItems: "flex-start" }}>
+      {buttons.map((label) => (
+        <Button
+          key={label}
+          variant="contained"
+          disableElevation
+          onClick={onPress ? () => onPress(label) : undefined}
+          sx={{
+            width: groupWidth,
+            textTransform: "none",
+            background: colour,
+            fontWeight: 700,
+            justifyContent: "flex-start",
+          }}
+        >
+          {label}
+        </Button>
+      ))}
+    </Box>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return <Typography sx={{ fontWeight: 700, fontSize: 16, mt: 1 }}>{children}</Typography>;
+}
+
+export function Settings() {
+  const { pop } = useNavigation();
+  const showMessage = useMessage();
+
+  const choose = (label: string) =>
+    enqueue(async () => writeSettingsButton(await getPreferences(), label as SettingsButton));
+  const quantity = (value: 0 | 1) =>
+    enqueue(async () => (await getPreferences()).setInt(keys.unitsDefault, value));
+
+  return (
+    <>
+      <AppBar position="static" elevation={0} sx={{ background: "#1565c0", flex: "none" }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="back" onClick={pop} sx={{ color: "#ffffff" }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, whiteSpace: "pre" }}>
+            {" Settings  "}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          p: 2,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+          gap: 1.5,
+        }}
+      >
+        <Heading>Please select search field</Heading>
+        <Group
+          buttons={["Trade Name", "Arabic", "Scientific Name", "Pharmacology", "Company"]}
+          colour="#1565c0"
+          onPress={choose}
+        />
+        <Divider />
+        <Heading>Please select position of search</Heading>
+        <Group buttons={["Starting", "Containing"]} colour="#2e7d32" onPress={choose} />
+        <Divider />
+        <Heading>Please select sorting mode</Heading>
+        <Group buttons={["Alphabetical", "Popularity"]} colour="#6a1b9a" onPress={choose} />
+        <Divider />
+        <Heading>Please select barcode scan mode</Heading>
+        {/* Scans always read one code; these two store nothing. */}
+        <Group buttons={["One By One", "Continuous"]} colour="#ef6c00" />
+        <Divider />
+        <Heading>Select default quantity in prescription calculation page</Heading>
+        <Box sx={{ display: "flex", gap: 1 }}>
+          <Button
+            variant="contained"
+            disableElevation
+            sx={{ textTransform: "none", background: "#00838f", fontWeight: 700 }}
+            onClick={() => quantity(0)}
+          >
+            units count
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            sx={{ textTransform: "none", background: "#00838f", fontWeight: 700 }}
+            onClick={() => quantity(1)}
+          >
+            one unit only
+          </Button>
+        </Box>
+        <Divider />
+        <Button
+          variant="contained"
+          disableElevation
+          sx={{
+            textTransform: "none",
+            background: "#c62828",
+            fontWeight: 700,
+            alignSelf: "flex-start",
+          }}
+          onClick={() => {
+            showMessage("Settings saved succefully", 2000);
+            pop();
+          }}
+        >
+          Save settings
+        </Button>
+        <Divider />
+        <Box sx={{ height: 50, flex: "none" }} />
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,94 @@
+// Invites the user to report a scanned barcode that no drug of the list has.
+import Medication from "@mui/icons-material/Medication";
+import ViewWeek from "@mui/icons-material/ViewWeek";
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  TextField,
+  Typography,
+} from "@mui/material";
+
+export interface BarcodeHolders {
+  /** The searched text; the only barcode ever sent. */
+  readonly searched: string;
+  readonly barcode: string;
+  readonly name: string;
+}
+
+const arabicLabel = { fontFamily: "Tajwal" } as const;
+
+export function NewBarcodeDialog({
+  holders,
+  onChange,
+  onSend,
+  onDismiss,
+}: {
+  holders: BarcodeHolders | null;
+  onChange: (next: BarcodeHolders) => void;
+  onSend: (holders: BarcodeHolders) => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <Dialog open={holders !== null} onClose={onDismiss} fullWidth data-testid="new-barcode-dialog">
+      <DialogTitle sx={{ fontWeight: 700, fontSize: 18 }}>
+        Please Report this barcode to us
+      </DialogTitle>
+      <DialogContent
+        sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}
+      >
+        <TextField
+          label="الباركود "
+          placeholder="barcode"
+          value={holders?.barcode ?? ""}
+          onChange={(e) => holders && onChange({ ...holders, barcode: e.target.value })}
+          slotProps={{
+            inputLabel: { sx: arabicLabel },
+            htmlInput: { "data-testid": "dialog-barcode" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <ViewWeek />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Typography dir="rtl" sx={{ fontFamily: "Tajwal", fontSize: 15, color: "#424242" }}>
+          {
+            "من فضلك اكتب بيانات اسم الدواء كاملة مثال اوجمنتين 1 جم 14 قرص لا تكتب اسم الدواء الاول فقط  "
+          }
+        </Typography>
+        <TextField
+          label="اسم الدواء كامل "
+          placeholder="med name"
+          value={holders?.name ?? ""}
+          onChange={(e) => holders && onChange({ ...holders, name: e.target.value })}
+          slotProps={{
+            inputLabel: { sx: arabicLabel },
+            htmlInput: { "data-testid": "dialog-name", dir: "auto" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Medication />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button
+          variant="contained"
+          sx={{ textTransform: "none" }}
+          onClick={() => holders && onSend(holders)}
+        >
+          Send report
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

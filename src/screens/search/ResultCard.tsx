@@ -1,0 +1,112 @@
+// One result row. Plain elements with shared style objects: up to 100 cards are
+// redrawn on every keystroke, so each must be cheap.
+import { memo, type CSSProperties } from "react";
+import type { Row } from "../../platform/sqlite/types.ts";
+import { cardText } from "./cardText.ts";
+
+const card: CSSProperties = {
+  display: "flex",
+  alignItems: "stretch",
+  gap: 8,
+  margin: "4px 8px",
+  padding: "8px 10px",
+  background: "#ffffff",
+  borderRadius: 8,
+  boxShadow: "0 1px 3px rgba(0,0,0,0.18)",
+  cursor: "pointer",
+  textAlign: "left",
+  width: "calc(100% - 16px)",
+  border: "none",
+  font: "inherit",
+  color: "#212121",
+};
+const left: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  gap: 2,
+};
+const right: CSSProperties = {
+  flex: "none",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-end",
+  justifyContent: "center",
+  gap: 2,
+  minWidth: 74,
+};
+const title: CSSProperties = {
+  fontWeight: 700,
+  color: "#0d2c6b",
+  fontSize: 16,
+  overflowWrap: "anywhere",
+};
+const sold: CSSProperties = { color: "#c62828", fontSize: 12, fontWeight: 400 };
+const arabic: CSSProperties = { fontFamily: "Tajwal", fontSize: 15, color: "#424242" };
+const active: CSSProperties = { fontWeight: 700, color: "#c62828", fontSize: 13 };
+const company: CSSProperties = { color: "#2e7d32", fontSize: 11, fontWeight: 400 };
+const unitsLine: CSSProperties = { fontSize: 13, color: "#424242" };
+const red: CSSProperties = { color: "#c62828" };
+const redBold: CSSProperties = { color: "#c62828", fontWeight: 700 };
+const price: CSSProperties = {
+  color: "#c62828",
+  fontWeight: 700,
+  fontSize: 16,
+  whiteSpace: "nowrap",
+};
+const small: CSSProperties = { fontSize: 11, fontWeight: 400 };
+const oldPrice: CSSProperties = {
+  color: "#9e9e9e",
+  fontWeight: 700,
+  fontSize: 13,
+  textDecoration: "line-through",
+};
+const date: CSSProperties = { color: "#616161", fontSize: 11 };
+
+export const ResultCard = memo(function ResultCard({
+  row,
+  onOpen,
+}: {
+  row: Row;
+  onOpen: (row: Row) => void;
+}) {
+  const t = cardText(row);
+  return (
+    <button type="button" style={card} data-testid="result-card" onClick={() => onOpen(row)}>
+      <span style={left}>
+        <span style={title} data-field="title">
+          {t.name}
+          <span style={sold}>{t.soldTimes}</span>
+        </span>
+        <span style={arabic} dir="rtl" data-field="arabic">
+          {t.arabic}
+        </span>
+        <span data-field="active">
+          <span style={active}>{t.active}</span>
+          {t.company !== "" && <span style={company}>{t.company}</span>}
+        </span>
+        <span style={unitsLine} data-field="units">
+          <span style={red}>{t.units}</span>
+          {" units * u. price: "}
+          <span style={redBold}>{t.unitPrice}</span>
+          {" L.E."}
+        </span>
+      </span>
+      <span style={right}>
+        <span style={price} data-field="price">
+          {t.price}
+          <span style={small}>{" L.E."}</span>
+        </span>
+        <span style={oldPrice} data-field="oldprice">
+          {t.oldPrice}
+        </span>
+        {t.date !== "" && (
+          <span style={date} data-field="date">
+            {t.date}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+});

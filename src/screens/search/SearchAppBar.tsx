@@ -1,0 +1,48 @@
+// The search screen's app bar: home reset, the app's name over the update date,
+// and the calculator and update shortcuts.
+import CalculateOutlined from "@mui/icons-material/CalculateOutlined";
+import Home from "@mui/icons-material/Home";
+import Update from "@mui/icons-material/Update";
+import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
+
+export function SearchAppBar({
+  updateDateText,
+  onHome,
+  onCalculator,
+  onUpdate,
+}: {
+  updateDateText: string;
+  onHome: () => void;
+  onCalculator: () => void;
+  onUpdate: () => void;
+}) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ background: "#1565c0", flex: "none" }}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="home" onClick={onHome} sx={{ color: "#ffffff" }}>
+          <Home />
+        </IconButton>
+        <Box sx={{ flex: 1, display: "flex", flexDirection: "column", lineHeight: 1.15 }}>
+          <span
+            style={{ fontFamily: "Rounded", fontWeight: 700, fontSize: 22, color: "#ffffff" }}
+            data-testid="app-title"
+          >
+            Zardina
+          </span>
+          <span
+            style={{ fontFamily: "Rounded", fontWeight: 700, fontSize: 12, color: "#ffffff" }}
+            data-testid="update-date"
+          >
+            {updateDateText}
+          </span>
+        </Box>
+        <IconButton aria-label="calculator" onClick={onCalculator} sx={{ color: "#ffffff" }}>
+          <CalculateOutlined />
+        </IconButton>
+        <IconButton aria-label="update" onClick={onUpdate} sx={{ color: "#ffffff" }}>
+          <Update />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
