@@ -1,0 +1,432 @@
+// One drug in full: its data, the two list marks, ordering, error reports
+// and its similars.
+import BarcodeReaderIcon from "@mui/icons-material/BarcodeReader";
+import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
+import ListAltIcon from "@mui/icons-material/ListAlt";
+import SendIcon from "@mui/icons-material/Send";
+import ShoppingBagIcon from "@mui/icons-material/ShoppingBag";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Divider,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { barcodeScanner } from "#platform/scanner";
+import { linkOpener } from "#platform/links";
+import { useMessage } from "../../app/messages.tsx";
+import { useNavigation } from "../../app/pageStack.tsx";
+import { capitalize, textOf } from "../../common/format.ts";
+import { observable, useObservable } from "../../common/observable.ts";
+import { DatabaseHelper, type DrugRecord } from "../../database/DatabaseHelper.ts";
+import { defaultScanOptions } from "../../platform/scanner/types.ts";
+import {
+  appendIfAbsent,
+  idText,
+  readIdList,
+  removeFirst,
+  writeIdList,
+  type ListKey,
+} from "../../preferences/lists.ts";
+import { getPreferences } from "../../preferences/store.ts";
+import { checkConnectivity } from "../../server/online.ts";
+import { orderPageUrl, sendErrorReport, sendSaleTransaction } from "../../server/requests.ts";
+import { NetworkPicture } from "./NetworkPicture.tsx";
+import {
+  DrugNameLink,
+  LoadingScreen,
+  ScreenBar,
+  usePageOpen,
+  borderedTable,
+  cellWidth,
+} from "./ScreenParts.tsx";
+import { priceText, updatedDateText } from "./drugText.ts";
+import { Similars } from "./Similars.tsx";
+
+interface DrugState {
+  name: string;
+  arabic: string;
+  priceText: string;
+  oldprice: string;
+  description: string;
+  barcode: string;
+  img: string;
+  active: string;
+  route: string;
+  company: string;
+  dosage_form: string;
+  Date_updated: string;
+  pharmacology: string;
+  dateUpdatedText: string;
+}
+
+const emptyDrug: DrugState = {
+  name: "",
+  arabic: "",
+  priceText: "",
+  oldprice: "",
+  description: "",
+  barcode: "",
+  img: "",
+  active: "",
+  route: "",
+  company: "",
+  dosage_form: "",
+  Date_updated: "",
+  pharmacology: "",
+  dateUpdatedText: "",
+};
+
+function drugState(record: DrugRecord): DrugState {
+  const Date_updated = textOf(record.Date_updated);
+  return {
+    name: textOf(record.name),
+    arabic: textOf(record.arabic),
+    priceText: priceText(record.price),
+    oldprice: textOf(record.oldprice),
+    description: textOf(record.description),
+    barcode: textOf(record.barcode),
+    img: textOf(record.img),
+    active: textOf(record.active),
+    route: textOf(record.route),
+    company: textOf(record.company),
+    dosage_form: textOf(record.dosage_form),
+    Date_updated,
+    pharmacology: textOf(record.pharmacology),
+    dateUpdatedText: Date_updated === "" ? "" : updatedDateText(Date_updated),
+  };
+}
+
+const red = "#d32f2f";
+const green = "#2e7d32";
+
+export function Medication({ originalId }: { originalId: number }) {
+  const isOpen = usePageOpen();
+  const { push } = useNavigation();
+  const showMessage = useMessage();
+  const [onlineFlag] = useState(() => observable(false));
+  const isOnline = useObservable(onlineFlag);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isInShortages, setIsInShortages] = useState(false);
+  const [isFavorite, setIsFavorite] = useState(false);
+  const [reportText, setReportText] = useState("");
+  const [drug, setDrug] = useState<DrugState>(emptyDrug);
+  const [similarRows, setSimilarRows] = useState<readonly DrugRecord[]>([]);
+  // Toggles run one after another, so a quick double tap adds and then removes.
+  const toggles = useRef<Promise<void>>(Promise.resolve());
+
+  useEffect(() => {
+    const id = idText(originalId);
+
+    async function initSharedPrefrences() {
+      const prefs = await getPreferences();
+      const shortages = await readIdList(prefs, "decreases");
+      const favorites = await readIdList(prefs, "favorites");
+      if (!isOpen()) return;
+      setIsInShortages(shortages.includes(id));
+      setIsFavorite(favorites.includes(id));
+    }
+
+    async function _getSimilarssMaps(active: string, route: string) {
+      const rows = await new DatabaseHelper().getSimilars(active, route, " ORDER BY name ASC ");
+      if (isOpen()) setSimilarRows(rows ?? []);
+    }
+
+    async function _fetchData() {
+      try {
+        const record = await new DatabaseHelper().getItem(originalId);
+        if (record && isOpen()) {
+          const state = drugState(record);
+          setDrug(state);
+          _getSimilarssMaps(state.active, state.route).catch(() => undefined);
+        }
+      } finally {
+        // A failed read shows the screen as for a missing drug rather than a spinner forever.
+        if (isOpen()) setIsLoading(false);
+      }
+    }
+
+    initSharedPrefrences().catch(() => undefined);
+    checkConnectivity(onlineFlag).catch(() => undefined);
+    _fetchData().catch(() => undefined);
+  }, [originalId, onlineFlag, isOpen]);
+
+  const toggle = (key: ListKey, setFlag: (on: boolean) => void) => {
+    const id = idText(originalId);
+    toggles.current = toggles.current
+      .then(async () => {
+        const prefs = await getPreferences();
+        const list = await readIdList(prefs, key);
+        const wasIn = list.includes(id);
+        await writeIdList(prefs, key, wasIn ? removeFirst(list, id) : appendIfAbsent(list, id));
+        if (isOpen()) setFlag(!wasIn);
+      })
+      .catch(() => undefined);
+  };
+
+  const sendReport = () => {
+    const text = reportText;
+    if (text.length < 2 || text === "-1") return;
+    sendErrorReport(originalId, text);
+    setReportText("");
+    showMessage("Report Sent Succefully, Thanks", 3000);
+  };
+
+  const orderDrug = async () => {
+    let handedOver: boolean;
+    try {
+      handedOver = await linkOpener.openLink(orderPageUrl(originalId));
+    } catch {
+      handedOver = false;
+    }
+    if (handedOver) sendSaleTransaction(originalId);
+  };
+
+  const _scanBarcode = async () => {
+    try {
+      const code = await barcodeScanner.scan(defaultScanOptions);
+      if (isOpen()) setReportText(code);
+    } catch {
+      // a refused or failed camera leaves the field as it was
+    }
+  };
+
+  if (isLoading) return <LoadingScreen />;
+
+  const rows: [string, ReactNode][] = [
+    [
+      "Trade Name",
+      <Typography key="n" sx={{ color: red, fontWeight: 700, fontSize: 20 }}>
+        {capitalize(drug.name)}
+      </Typography>,
+    ],
+    [
+      "Arabic Name",
+      <Typography key="a" dir="rtl" sx={{ fontFamily: "Tajwal", fontSize: 17 }}>
+        {drug.arabic}
+      </Typography>,
+    ],
+    [
+      "Price",
+      <>
+        <Box component="span" sx={{ color: red, fontWeight: 700 }}>
+          {drug.priceText}
+        </Box>
+        {" L.E"}
+      </>,
+    ],
+  ];
+  if (drug.dateUpdatedText !== "") rows.push(["Last price update", drug.dateUpdatedText]);
+  if (drug.oldprice !== "") rows.push(["Old Price", `${drug.oldprice} L.E`]);
+  if (drug.active !== "")
+    rows.push([
+      "Active",
+      <Box key="ac" sx={{ color: red, maxWidth: cellWidth.wide }}>
+        {drug.active}
+      </Box>,
+    ]);
+  if (drug.description !== "")
+    rows.push([
+      "Category",
+      <Box key="c" sx={{ maxWidth: cellWidth.wide }}>
+        {drug.description}
+      </Box>,
+    ]);
+  if (drug.company !== "")
+    rows.push([
+      "Company",
+      <Box key="co" sx={{ color: green }}>
+        {drug.company}
+      </Box>,
+    ]);
+  if (drug.barcode !== "") rows.push(["Barcode", drug.barcode]);
+  if (drug.dosage_form !== "") rows.push(["Dosage Form", drug.dosage_form]);
+
+  return (
+    <>
+      <ScreenBar title={capitalize(drug.name)} />
+      <Box sx={{ flex: 1, overflowY: "auto", overflowX: "hidden", width: "100%" }}>
+        <NetworkPicture src={drug.img} online={isOnline} gapAbove={30} />
+
+        <Box sx={{ display: "flex", justifyContent: "center", px: 1, pt: 2 }}>
+          <Button
+            variant="contained"
+            onClick={orderDrug}
+            endIcon={<ShoppingBagIcon sx={{ fontSize: "1.4em !important" }} />}
+            sx={{
+              maxWidth: "100%",
+              whiteSpace: "pre",
+              fontFamily: "Tajwal",
+              // shrinks text and icon together on narrow screens
+              fontSize: "min(17px, 4.2vw)",
+              borderRadius: 5,
+              bgcolor: "#00695c",
+            }}
+          >
+            {"   لطلب شراء الدواء اضغط هنا  "}
+          </Button>
+        </Box>
+
+        <Box sx={{ display: "flex", justifyContent: "center", pt: 1.5, pb: 1.5 }}>
+          <Button
+            variant="contained"
+            color="error"
+            onClick={() => push("Similars", <Similars originalId={originalId} />)}
+            sx={{ whiteSpace: "pre", fontFamily: "Tajwal", fontSize: 16, borderRadius: 5 }}
+          >
+            {" عرض كل البدائل والمثائل "}
+          </Button>
+        </Box>
+
+        <Divider />
+
+        <TableContainer sx={{ overflowX: "auto" }}>
+          <Table size="small" data-testid="details-table" sx={{ minWidth: 300 }}>
+            <TableHead>
+              <TableRow>
+                <TableCell align="center">
+                  <ListToggle
+                    label=" مفضلة"
+                    testId="favorite-toggle"
+                    on={isFavorite}
+                    icon={<FavoriteBorderIcon sx={{ fontSize: 30 }} />}
+                    onToggle={() => toggle("favorites", setIsFavorite)}
+                  />
+                </TableCell>
+                <TableCell align="center">
+                  <ListToggle
+                    label="أضف للنواقص"
+                    testId="shortage-toggle"
+                    on={isInShortages}
+                    icon={<ListAltIcon sx={{ fontSize: 30 }} />}
+                    onToggle={() => toggle("decreases", setIsInShortages)}
+                  />
+                </TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {rows.map(([label, value]) => (
+                <TableRow key={label} data-label={label}>
+                  <TableCell sx={{ fontWeight: 600, color: "#555", whiteSpace: "nowrap" }}>
+                    {label}
+                  </TableCell>
+                  <TableCell data-testid="value">{value}</TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </TableContainer>
+
+        <Typography data-testid="pharmacology" sx={{ fontSize: 20, px: 2, py: 1.5 }}>
+          {drug.pharmacology}
+        </Typography>
+
+        <Box sx={{ display: "flex", justifyContent: "center", pb: 1 }}>
+          <Button variant="outlined" startIcon={<BarcodeReaderIcon />} onClick={_scanBarcode}>
+            Send Exact Barcode For This Med
+          </Button>
+        </Box>
+
+        <Box sx={{ px: 2 }}>
+          <TextField
+            multiline
+            rows={3}
+            fullWidth
+            variant="outlined"
+            placeholder="Report incorrect price or any other details"
+            value={reportText}
+            onChange={(e) => setReportText(e.target.value)}
+            slotProps={{ htmlInput: { "data-testid": "report-field" } }}
+          />
+        </Box>
+        <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
+          <Button variant="contained" startIcon={<SendIcon />} onClick={sendReport}>
+            Send Report
+          </Button>
+        </Box>
+
+        {similarRows.length >= 1 && (
+          <Box data-testid="similars-section">
+            <Typography
+              align="center"
+              sx={{ fontWeight: 700, fontSize: 18, pt: 2, pb: 1, letterSpacing: 1 }}
+            >
+              SIMILARS
+            </Typography>
+            <TableContainer sx={{ overflowX: "auto", px: 1 }}>
+              <Table size="small" data-testid="similars-table" sx={borderedTable}>
+                <TableHead>
+                  <TableRow>
+                    {["No.", "Name", "Price", "Company"].map((h) => (
+                      <TableCell key={h} sx={{ fontWeight: 700 }}>
+                        {h}
+                      </TableCell>
+                    ))}
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {similarRows.map((row, index) => (
+                    <TableRow key={index}>
+                      <TableCell>{index + 1}</TableCell>
+                      <TableCell sx={{ maxWidth: cellWidth.name }}>
+                        <DrugNameLink
+                          name={textOf(row.name)}
+                          onOpen={() =>
+                            push("Medication", <Medication originalId={Number(row.original_id)} />)
+                          }
+                        />
+                      </TableCell>
+                      <TableCell sx={{ color: red }}>{textOf(row.price)}</TableCell>
+                      <TableCell sx={{ maxWidth: cellWidth.other }}>
+                        {textOf(row.company)}
+                      </TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </TableContainer>
+            <Divider sx={{ borderBottomWidth: 3, borderColor: "#000", mt: 1 }} />
+          </Box>
+        )}
+
+        <Box sx={{ height: 50 }} />
+      </Box>
+    </>
+  );
+}
+
+function ListToggle(props: {
+  label: string;
+  testId: string;
+  on: boolean;
+  icon: ReactNode;
+  onToggle: () => void;
+}) {
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      aria-pressed={props.on}
+      onClick={props.onToggle}
+      sx={{
+        flexDirection: "column",
+        borderRadius: 2,
+        px: 1.5,
+        py: 0.5,
+        color: props.on ? red : "#000",
+      }}
+    >
+      {props.icon}
+      <Typography dir="rtl" sx={{ fontFamily: "Tajwal", fontSize: 14, whiteSpace: "pre" }}>
+        {props.label}
+      </Typography>
+    </ButtonBase>
+  );
+}

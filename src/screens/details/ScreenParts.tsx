@@ -1,0 +1,91 @@
+// Pieces shared by the drug screens and the list screens.
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  IconButton,
+  Link,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { capitalize } from "../../common/format.ts";
+import { useState } from "react";
+import { useNavigation, usePage } from "../../app/pageStack.tsx";
+
+/**
+ * Whether this screen is still open, as a function that stays the same across
+ * redraws (the page info itself changes when another screen covers it, which
+ * must not re-run the opening loads).
+ */
+export function usePageOpen(): () => boolean {
+  const page = usePage();
+  return useState(() => page.isOpen)[0];
+}
+
+/** Only a centred progress indicator, no title bar. */
+export function LoadingScreen() {
+  return (
+    <Box
+      data-testid="loading"
+      sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <CircularProgress />
+    </Box>
+  );
+}
+
+const arabicLetter = /[\u0600-\u06FF]/;
+
+/** Title bar with the back control; spaces in the title are kept as written. */
+export function ScreenBar({ title }: { title: string }) {
+  const { pop } = useNavigation();
+  const arabic = arabicLetter.test(title);
+  return (
+    <AppBar position="static" elevation={2}>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Back" onClick={pop}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography
+          component="h1"
+          data-testid="screen-title"
+          dir={arabic ? "rtl" : undefined}
+          noWrap
+          sx={{
+            flex: 1,
+            whiteSpace: "pre",
+            fontSize: 20,
+            fontWeight: 500,
+            fontFamily: arabic ? "Tajwal" : undefined,
+            textAlign: arabic ? "right" : "left",
+          }}
+        >
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** Cells of the drug tables: fixed widths that wrap, like the phone layout. */
+export const cellWidth = { name: 150, other: 100, wide: 250 } as const;
+
+export const borderedTable = {
+  border: "1px solid #bdbdbd",
+  "& td, & th": { border: "1px solid #bdbdbd", px: 1, verticalAlign: "middle" },
+} as const;
+
+/** A drug name that opens that drug's details. */
+export function DrugNameLink({ name, onOpen }: { name: string; onOpen: () => void }) {
+  return (
+    <Link
+      component="button"
+      underline="hover"
+      onClick={onOpen}
+      sx={{ fontWeight: 700, color: "#0d47a1", textAlign: "left", wordBreak: "break-word" }}
+    >
+      {capitalize(name)}
+    </Link>
+  );
+}

@@ -1,0 +1,226 @@
+// The drugs that can stand in for one drug: same ingredient (similars) or
+// same category (alternatives), same route or any, sorted three ways.
+import {
+  Box,
+  Button,
+  Divider,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+} from "@mui/material";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useNavigation } from "../../app/pageStack.tsx";
+import { capitalize, textOf } from "../../common/format.ts";
+import { observable, useObservable } from "../../common/observable.ts";
+import { DatabaseHelper, type DrugRecord } from "../../database/DatabaseHelper.ts";
+import { checkConnectivity } from "../../server/online.ts";
+import { Medication } from "./Medication.tsx";
+import { NetworkPicture } from "./NetworkPicture.tsx";
+import {
+  DrugNameLink,
+  LoadingScreen,
+  ScreenBar,
+  usePageOpen,
+  borderedTable,
+  cellWidth,
+} from "./ScreenParts.tsx";
+import { latestAnswer } from "./latestAnswer.ts";
+
+type ListKind = "similars" | "alternatives";
+
+const sortButtons = [
+  ["Sort by name", " ORDER BY name ASC "],
+  ["by price", " ORDER BY CAST( price AS INTEGER ) ASC "],
+  [" by sales", " ORDER BY sold_times DESC "],
+] as const;
+
+interface Keys {
+  active: string;
+  description: string;
+  route: string;
+}
+
+export function Similars({ originalId }: { originalId: number }) {
+  const isOpen = usePageOpen();
+  const { push } = useNavigation();
+  const [onlineFlag] = useState(() => observable(false));
+  const isOnline = useObservable(onlineFlag);
+  const [isLoading, setIsLoading] = useState(true);
+  const [name, setName] = useState("");
+  const [img, setImg] = useState("");
+  const [resultRows, setResultRows] = useState<readonly DrugRecord[]>([]);
+  // Read by the buttons at the moment they are pressed, not at the last redraw.
+  const keys = useRef<Keys>({ active: "", description: "", route: "" });
+  const orderFragment = useRef(" ORDER BY name ASC ");
+  const listKind = useRef<ListKind>("similars");
+  const [gate] = useState(latestAnswer);
+
+  const loadList = useCallback(
+    (kind: ListKind, key: string, route: string, fragment: string) => {
+      listKind.current = kind;
+      const db = new DatabaseHelper();
+      gate
+        .run(
+          () =>
+            kind === "similars"
+              ? db.getSimilars(key, route, fragment)
+              : db.getAlternatives(key, route, fragment),
+          (rows) => {
+            if (isOpen()) setResultRows(rows ?? []);
+          },
+        )
+        .catch(() => undefined);
+    },
+    [gate, isOpen],
+  );
+  const _getSimilarsMaps = useCallback(
+    (active: string, route: string, fragment: string) =>
+      loadList("similars", active, route, fragment),
+    [loadList],
+  );
+  const _getAlternativesMaps = (description: string, route: string, fragment: string) =>
+    loadList("alternatives", description, route, fragment);
+
+  useEffect(() => {
+    async function _fetchData() {
+      try {
+        const record = await new DatabaseHelper().getItem(originalId);
+        if (record && isOpen()) {
+          keys.current = {
+            active: textOf(record.active),
+            description: textOf(record.description),
+            route: textOf(record.route),
+          };
+          setName(textOf(record.name));
+          setImg(textOf(record.img));
+          _getSimilarsMaps(keys.current.active, keys.current.route, orderFragment.current);
+        }
+      } finally {
+        if (isOpen()) setIsLoading(false);
+      }
+    }
+    checkConnectivity(onlineFlag).catch(() => undefined);
+    _fetchData().catch(() => undefined);
+  }, [originalId, onlineFlag, isOpen, _getSimilarsMaps]);
+
+  if (isLoading) return <LoadingScreen />;
+
+  const { active, description, route } = keys.current;
+  const sortBy = (fragment: string) => {
+    orderFragment.current = fragment;
+    // A sort always re-runs the same-route list of the current kind.
+    if (listKind.current === "similars") _getSimilarsMaps(active, route, fragment);
+    else _getAlternativesMaps(description, route, fragment);
+  };
+
+  return (
+    <>
+      <ScreenBar title={"Similars of  " + capitalize(name) + "  "} />
+      <Box sx={{ flex: 1, overflowY: "auto", overflowX: "hidden", width: "100%" }}>
+        <Box sx={{ pt: 1.5 }}>
+          <NetworkPicture src={img} online={isOnline} />
+        </Box>
+
+        <ButtonRow>
+          <Button
+            variant="contained"
+            onClick={() => _getSimilarsMaps(active, route, orderFragment.current)}
+          >
+            Exact similars
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => _getAlternativesMaps(description, route, orderFragment.current)}
+          >
+            Exact alternatives
+          </Button>
+        </ButtonRow>
+        <ButtonRow>
+          <Button
+            variant="contained"
+            color="error"
+            onClick={() => _getSimilarsMaps(active, "", orderFragment.current)}
+          >
+            All similars
+          </Button>
+          <Button
+            variant="contained"
+            color="error"
+            onClick={() => _getAlternativesMaps(description, "", orderFragment.current)}
+          >
+            All alternatives
+          </Button>
+        </ButtonRow>
+        <ButtonRow>
+          {sortButtons.map(([label, fragment]) => (
+            <Button
+              key={label}
+              variant="contained"
+              color="success"
+              size="small"
+              onClick={() => sortBy(fragment)}
+              sx={{ minWidth: 80, minHeight: 30, whiteSpace: "pre" }}
+            >
+              {label}
+            </Button>
+          ))}
+        </ButtonRow>
+
+        {resultRows.length >= 1 && (
+          <Box sx={{ pt: 1 }}>
+            <TableContainer sx={{ overflowX: "auto", px: 1 }}>
+              <Table size="small" data-testid="results-table" sx={borderedTable}>
+                <TableHead>
+                  <TableRow>
+                    {["No.", "Name", "Price", "Company", "Active", "Category"].map((h) => (
+                      <TableCell key={h} sx={{ fontWeight: 700 }}>
+                        {h}
+                      </TableCell>
+                    ))}
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {resultRows.map((row, index) => (
+                    <TableRow key={index}>
+                      <TableCell>{index + 1}</TableCell>
+                      <TableCell sx={{ maxWidth: cellWidth.name }}>
+                        <DrugNameLink
+                          name={textOf(row.name)}
+                          onOpen={() =>
+                            push("Medication", <Medication originalId={Number(row.original_id)} />)
+                          }
+                        />
+                      </TableCell>
+                      <TableCell sx={{ color: "#d32f2f" }}>{textOf(row.price)}</TableCell>
+                      <TableCell sx={{ maxWidth: cellWidth.other }}>
+                        {textOf(row.company)}
+                      </TableCell>
+                      <TableCell sx={{ maxWidth: cellWidth.other }}>{textOf(row.active)}</TableCell>
+                      <TableCell sx={{ maxWidth: cellWidth.other }}>
+                        {textOf(row.description)}
+                      </TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </TableContainer>
+            <Divider sx={{ borderBottomWidth: 3, borderColor: "#000", mt: 1 }} />
+          </Box>
+        )}
+
+        <Box sx={{ height: 50 }} />
+      </Box>
+    </>
+  );
+}
+
+function ButtonRow({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", gap: 1.5, pt: 1.5, flexWrap: "wrap" }}>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,63 @@
+// The shortages notebook, which can also export its drug names as text.
+import TextSnippetIcon from "@mui/icons-material/TextSnippet";
+import { Box, Button, TextField } from "@mui/material";
+import { useRef, useState } from "react";
+import { clipboard } from "#platform/clipboard";
+import { useMessage } from "../../app/messages.tsx";
+import { ScreenBar } from "../details/ScreenParts.tsx";
+import { exportText as namesAsLines } from "./rowText.ts";
+import { buildListStructue, useOpenDrug, useStoredDrugList } from "./StoredDrugList.tsx";
+
+export function Decreases() {
+  const { listRows, deleteFromDecreases } = useStoredDrugList("decreases");
+  const openDrug = useOpenDrug();
+  const showMessage = useMessage();
+  const [exportText, setExportText] = useState("");
+  const field = useRef<HTMLTextAreaElement | null>(null);
+
+  const exportAsText = () => {
+    setExportText(namesAsLines(listRows));
+    showMessage("Exported Succefully", 2000);
+  };
+
+  const copyAll = () => {
+    field.current?.select();
+    clipboard.copyText(exportText).catch(() => undefined);
+  };
+
+  return (
+    <>
+      <ScreenBar title=" كشكول النواقص " />
+      {buildListStructue(listRows, "#fce4ec", openDrug, (id) => {
+        deleteFromDecreases(id).catch(() => undefined);
+      })}
+      <Box sx={{ px: 2, pt: 1, pb: 2, borderTop: "1px solid #eee" }}>
+        <Box sx={{ display: "flex", justifyContent: "center", pb: 1 }}>
+          <Button variant="contained" startIcon={<TextSnippetIcon />} onClick={exportAsText}>
+            Export As Text
+          </Button>
+        </Box>
+        <TextField
+          multiline
+          minRows={2}
+          maxRows={6}
+          fullWidth
+          variant="outlined"
+          placeholder="سوف يتم تصدير النواقص هنا كنص"
+          value={exportText}
+          onChange={(e) => setExportText(e.target.value)}
+          onClick={copyAll}
+          inputRef={field}
+          slotProps={{ htmlInput: { "data-testid": "export-field" } }}
+          sx={{
+            "& textarea::placeholder": {
+              direction: "rtl",
+              textAlign: "right",
+              fontFamily: "Tajwal",
+            },
+          }}
+        />
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,33 @@
+// Texts of one row of the favorites and shortages lists, and the export.
+import { capitalize, cut, textOf } from "../../common/format.ts";
+import type { DrugRecord } from "../../database/DatabaseHelper.ts";
+import { listPriceText } from "../details/drugText.ts";
+
+export interface RowTexts {
+  /** Capitalized name; "" when missing (the Arabic line still names the drug). */
+  name: string;
+  /** " (n) sold", or "" when `sold_times` is missing: no count is better than a made-up 0. */
+  sold: string;
+  /** First 40 UTF-16 units of the Arabic name, then a space. */
+  arabic: string;
+  /** Shortest form with a point (25 gives 25.0); a price that is no number shows as stored. */
+  price: string;
+}
+
+export function rowTexts(row: DrugRecord): RowTexts {
+  const sold = textOf(row.sold_times);
+  return {
+    name: capitalize(textOf(row.name)),
+    sold: sold === "" ? "" : ` (${sold}) sold`,
+    arabic: cut(textOf(row.arabic), 40) + " ",
+    price: listPriceText(row.price),
+  };
+}
+
+/** Names as stored, one per line; a comma inside a name also breaks the line. */
+export function exportText(rows: readonly DrugRecord[]): string {
+  return rows
+    .map((row) => textOf(row.name))
+    .join(",")
+    .replaceAll(",", "\n");
+}
