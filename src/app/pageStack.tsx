@@ -51,40 +51,84 @@ export function usePage(): PageInfo {
 
 const DEPTH = "zardinaDepth";
 
+function depthOf(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[DEPTH];
+  return typeof depth === "number" ? depth : 0;
+}
+
 export function PageStack({ home, homeName }: { home: ReactElement; homeName: string }) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
     { key: 0, name: homeName, element: home, open: { current: true } },
   ]);
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
+  // The stack as the latest call left it, ahead of React's next render.
+  const stack = useRef(entries);
+  // Depth that a pop() in progress is heading to; pushes made meanwhile wait
+  // for it, or the browser would put them below the entry it goes back to.
+  const target = useRef<number | null>(null);
+  const waiting = useRef<Entry[]>([]);
+
+  const commit = useCallback((next: Entry[]) => {
+    stack.current = next;
+    setEntries(next);
+  }, []);
+
+  const pushNow = useCallback(
+    (entry: Entry) => {
+      window.history.pushState({ [DEPTH]: stack.current.length }, "");
+      commit([...stack.current, entry]);
+    },
+    [commit],
+  );
 
   useEffect(() => {
     // A reload starts at the home screen.
     window.history.replaceState({ [DEPTH]: 0 }, "");
     const onPop = (event: PopStateEvent) => {
-      const state = event.state as Record<string, unknown> | null;
-      const depth = typeof state?.[DEPTH] === "number" ? (state[DEPTH] as number) : 0;
-      setEntries((current) => {
-        if (depth >= current.length - 1) return current;
-        for (const e of current.slice(depth + 1)) e.open.current = false;
-        return current.slice(0, depth + 1);
-      });
+      const depth = depthOf(event.state);
+      const top = stack.current.length - 1;
+      if (depth > top) {
+        // Forward, or an entry left from before a reload: nothing to show there.
+        window.history.go(top - depth);
+        return;
+      }
+      if (depth < top) {
+        for (const e of stack.current.slice(depth + 1)) e.open.current = false;
+        commit(stack.current.slice(0, depth + 1));
+      }
+      if (target.current !== null && depth <= target.current) {
+        target.current = null;
+        const pushes = waiting.current;
+        waiting.current = [];
+        for (const entry of pushes) pushNow(entry);
+      }
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
-  }, []);
+  }, [commit, pushNow]);
 
-  const push = useCallback((name: string, element: ReactElement) => {
-    const depth = entriesRef.current.length;
-    window.history.pushState({ [DEPTH]: depth }, "");
-    const entry: Entry = { key: nextKey.current++, name, element, open: { current: true } };
-    entriesRef.current = [...entriesRef.current, entry];
-    setEntries(entriesRef.current);
-  }, []);
+  const push = useCallback(
+    (name: string, element: ReactElement) => {
+      const entry: Entry = { key: nextKey.current++, name, element, open: { current: true } };
+      if (target.current !== null) waiting.current.push(entry);
+      else pushNow(entry);
+    },
+    [pushNow],
+  );
 
   const pop = useCallback(() => {
-    if (entriesRef.current.length > 1) window.history.back();
+    const queued = waiting.current.pop();
+    if (queued) {
+      // Closing a screen that has not been shown yet.
+      queued.open.current = false;
+      return;
+    }
+    const from = target.current ?? stack.current.length - 1;
+    if (from <= 0) return;
+    const closing = stack.current[from];
+    if (closing) closing.open.current = false;
+    target.current = from - 1;
+    window.history.back();
   }, []);
 
   const nav = useMemo(() => ({ push, pop }), [push, pop]);
@@ -102,12 +146,6 @@ function Page({ entry, isTop }: { entry: Entry; isTop: boolean }): ReactNode {
   const info = useMemo<PageInfo>(
     () => ({ isTop, isOpen: () => entry.open.current }),
     [isTop, entry],
-  );
-  useEffect(
-    () => () => {
-      entry.open.current = false;
-    },
-    [entry],
   );
   return (
     <div

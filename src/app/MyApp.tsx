@@ -1,0 +1,38 @@
+// The app root: theme, fonts, locale, bottom messages and the page stack with
+// the search screen at home.
+import { createTheme, CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
+import { enUS } from "@mui/material/locale";
+import { MapSearchPage } from "../screens/search/MapSearchPage.tsx";
+import { BusyDatabase } from "./BusyDatabase.tsx";
+import { DEFAULT_FAMILY, fontFaceCss } from "./fonts.ts";
+import { MessageHost } from "./messages.tsx";
+import { PageStack, type Navigation } from "./pageStack.tsx";
+
+const theme = createTheme(
+  {
+    palette: { background: { default: "#ffffff", paper: "#ffffff" } },
+    typography: { fontFamily: DEFAULT_FAMILY },
+  },
+  enUS,
+);
+
+export function MyApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={fontFaceCss} />
+      <MessageHost>
+        <PageStack home={<MapSearchPage />} homeName="MapSearchPage" />
+        <BusyDatabase />
+      </MessageHost>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * Opens a whole new home (a search screen started afresh) on top of every open
+ * screen; going back from it shows the screen that opened it.
+ */
+export function pushFreshAppRoot(nav: Navigation): void {
+  nav.push("MapSearchPage", <MapSearchPage />);
+}

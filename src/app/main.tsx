@@ -1,0 +1,26 @@
+// The process entry.
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { registerSW } from "virtual:pwa-register";
+import { firebaseOptions } from "./config.ts";
+import { MyApp } from "./MyApp.tsx";
+import { preparePush } from "./startup.ts";
+
+export function main(): void {
+  // Prepare the UI toolkit and the offline cache before anything else runs.
+  const container = document.getElementById("root");
+  if (!container) throw new Error("index.html has no #root");
+  const root = createRoot(container);
+  registerSW({ immediate: true });
+
+  // Firebase is loaded only when the deployment configured it.
+  void preparePush(firebaseOptions(), () =>
+    import("#platform/notifications").then((m) => m.pushService),
+  ).then(() => {
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  });
+}
