@@ -2,16 +2,7 @@
 // screen's connectivity check found a network.
 import { Box, CircularProgress } from "@mui/material";
 import { useState } from "react";
-
-export function pictureAddress(src: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(src);
-  } catch {
-    return null;
-  }
-  return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
-}
+import { pictureAddress } from "./drugText.ts";
 
 /** While loading: a pale box with a small spinner. On failure: nothing, as when offline. */
 export function NetworkPicture({

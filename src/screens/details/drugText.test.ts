@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { priceText, updatedDateText } from "./drugText.ts";
+import { pictureAddress, priceText, updatedDateText } from "./drugText.ts";
 
 describe("priceText", () => {
   it.each([
@@ -10,10 +10,10 @@ describe("priceText", () => {
     ["0.125", "0.13"],
     ["2.675", "2.67"],
     [19.75, "19.75"],
-    ["", ""],
-    [null, ""],
-    ["n/a", "n/a"],
-    ["1e999", "1e999"],
+    ["", "-"],
+    [null, "-"],
+    ["n/a", "-"],
+    ["1e999", "-"],
   ])("%j shows %j", (stored, shown) => expect(priceText(stored)).toBe(shown));
 });
 
@@ -39,4 +39,16 @@ describe("updatedDateText west of Greenwich", () => {
       process.env.TZ = before;
     }
   });
+});
+
+describe("pictureAddress", () => {
+  it.each([
+    ["https://images.example/drugs/1.jpg", "https://images.example/drugs/1.jpg"],
+    ["http://10.0.0.5/a b.png", "http://10.0.0.5/a%20b.png"],
+    ["javascript:alert(1)", null],
+    ["data:image/png;base64,AAAA", null],
+    ["file:///etc/passwd", null],
+    ["assets/img/x.png", null],
+    ["", null],
+  ])("%j loads %j", (src, address) => expect(pictureAddress(src)).toBe(address));
 });

@@ -10,9 +10,9 @@ describe("rowTexts", () => {
     ["7.25", "7.25"],
     ["12.50", "12.5"],
     [" 3 ", "3.0"],
-    ["", ""],
-    [null, ""],
-    ["n/a", "n/a"],
+    ["", "-"],
+    [null, "-"],
+    ["n/a", "-"],
   ])("price %j shows %j", (price, shown) => {
     expect(rowTexts(drug({ name: "x", price, sold_times: 1 })).price).toBe(shown);
   });

@@ -10,7 +10,7 @@ export interface RowTexts {
   sold: string;
   /** First 40 UTF-16 units of the Arabic name, then a space. */
   arabic: string;
-  /** Shortest form with a point (25 gives 25.0); a price that is no number shows as stored. */
+  /** Shortest form with a point (25 gives 25.0); a price that is no number shows "-". */
   price: string;
 }
 
