@@ -8,7 +8,7 @@ function withoutTrailingSlash(url: string): string {
 
 export function priceServerBase(): string {
   if (testBase !== null) return testBase;
-  const configured = import.meta.env?.ZARDINA_PRICE_SERVER as string | undefined;
+  const configured = import.meta.env.ZARDINA_PRICE_SERVER as string | undefined;
   if (configured && configured.trim() !== "") return withoutTrailingSlash(configured.trim());
   const origin = globalThis.location?.origin;
   return origin && origin !== "null" ? withoutTrailingSlash(origin) : "";
