@@ -1,0 +1,310 @@
+// The camera scanner: a full-screen page of its own root above the whole app,
+// over the rear camera, giving back the first code it reads.
+import { keyframes } from "@emotion/react";
+import FlashlightOffIcon from "@mui/icons-material/FlashlightOff";
+import FlashlightOnIcon from "@mui/icons-material/FlashlightOn";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import { useEffect, useRef, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { createDetector, type CodeDetector } from "./detector.ts";
+import { defaultScanOptions, type BarcodeScanner, type ScanOptions } from "./types.ts";
+
+const CANCELLED = "-1";
+/** Fewer reads than frames: enough to feel instant, light on a phone's battery. */
+const MIN_GAP_MS = 100;
+
+type Outcome = { readonly code: string } | { readonly error: unknown };
+type Torch = "none" | "off" | "on";
+
+let open = false;
+
+export const barcodeScanner = {
+  async scan(options: ScanOptions = defaultScanOptions): Promise<string> {
+    if (open) throw new DOMException("A scan is already open", "InvalidStateError");
+    open = true;
+    try {
+      const outcome = await runScan(options);
+      if ("error" in outcome) throw outcome.error;
+      return outcome.code;
+    } finally {
+      open = false;
+    }
+  },
+} satisfies BarcodeScanner;
+
+function runScan(options: ScanOptions): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const root = createRoot(host);
+    let done = false;
+    const back = holdBackAction(() => finish({ code: CANCELLED }));
+    function finish(outcome: Outcome) {
+      if (done) return;
+      done = true;
+      // Unmounting stops the camera and the reading loop.
+      root.unmount();
+      host.remove();
+      void back.release().then(() => resolve(outcome));
+    }
+    root.render(<ScannerPage options={options} onDone={finish} />);
+  });
+}
+
+/**
+ * The browser's back action closes the scanner as Cancel does. One history
+ * entry is held while the scanner is open and given back before the caller
+ * hears the result, so the page stack's history stays as it was.
+ */
+function holdBackAction(onBack: () => void): { release(): Promise<void> } {
+  let popped = false;
+  const onPop = () => {
+    popped = true;
+    window.removeEventListener("popstate", onPop);
+    onBack();
+  };
+  const state: unknown = window.history.state;
+  window.history.pushState(
+    { ...(typeof state === "object" ? state : {}), zardinaScanner: true },
+    "",
+  );
+  window.addEventListener("popstate", onPop);
+  return {
+    release() {
+      window.removeEventListener("popstate", onPop);
+      if (popped) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const timer = window.setTimeout(settle, 1000);
+        function settle() {
+          window.clearTimeout(timer);
+          window.removeEventListener("popstate", settle);
+          resolve();
+        }
+        window.addEventListener("popstate", settle);
+        window.history.back();
+      });
+    },
+  };
+}
+
+async function openRearCamera(): Promise<MediaStream> {
+  const media = navigator.mediaDevices as MediaDevices | undefined;
+  if (!media?.getUserMedia)
+    throw new DOMException("This browser gives no camera access", "NotSupportedError");
+  return media.getUserMedia({
+    audio: false,
+    video: { facingMode: { ideal: "environment" }, width: { ideal: 1280 }, height: { ideal: 720 } },
+  });
+}
+
+function stopStream(stream: MediaStream) {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+/** Runs `read` on new video frames, one at a time and at most every MIN_GAP_MS. */
+function onFrames(video: HTMLVideoElement, read: () => Promise<void>): () => void {
+  let stopped = false;
+  let last = -Infinity;
+  let frameHandle = 0;
+  const byFrame = typeof video.requestVideoFrameCallback === "function";
+  const next = () => {
+    if (stopped) return;
+    frameHandle = byFrame
+      ? video.requestVideoFrameCallback(tick)
+      : window.requestAnimationFrame(tick);
+  };
+  const tick = (now: number) => {
+    if (stopped) return;
+    if (now - last < MIN_GAP_MS) return next();
+    last = now;
+    void read().finally(next);
+  };
+  next();
+  return () => {
+    stopped = true;
+    if (byFrame) video.cancelVideoFrameCallback(frameHandle);
+    else window.cancelAnimationFrame(frameHandle);
+  };
+}
+
+function torchOf(track: MediaStreamTrack): boolean {
+  const capabilities = track.getCapabilities?.() as
+    (MediaTrackCapabilities & { torch?: boolean }) | undefined;
+  return capabilities?.torch === true;
+}
+
+const sweep = keyframes`
+  from { top: 0%; }
+  to { top: calc(100% - 2px); }
+`;
+
+function ScannerPage({
+  options,
+  onDone,
+}: {
+  options: ScanOptions;
+  onDone: (outcome: Outcome) => void;
+}) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const trackRef = useRef<MediaStreamTrack | null>(null);
+  const [torch, setTorch] = useState<Torch>("none");
+  const onDoneRef = useRef(onDone);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    let stopped = false;
+    let stream: MediaStream | null = null;
+    let stopFrames = () => {};
+    const done = (outcome: Outcome) => {
+      if (!stopped) onDoneRef.current(outcome);
+    };
+    const detectorReady: Promise<CodeDetector> = createDetector();
+    detectorReady.catch(() => {});
+
+    (async () => {
+      const opened = await openRearCamera();
+      if (stopped) return stopStream(opened);
+      stream = opened;
+      const track = opened.getVideoTracks()[0];
+      if (!track) throw new DOMException("The camera gave no video", "NotReadableError");
+      trackRef.current = track;
+      if (torchOf(track)) setTorch("off");
+      track.addEventListener("ended", () =>
+        done({ error: new DOMException("The camera stopped", "NotReadableError") }),
+      );
+      video.srcObject = opened;
+      await video.play();
+      const detector = await detectorReady;
+      if (stopped) return;
+      stopFrames = onFrames(video, async () => {
+        let codes: readonly { rawValue?: string }[];
+        try {
+          codes = await detector.detect(video);
+        } catch (error) {
+          // A frame that is not ready yet is skipped; a broken reader ends the scan.
+          if (error instanceof DOMException && error.name === "InvalidStateError") return;
+          return done({ error });
+        }
+        const first = codes[0];
+        if (first) done({ code: first.rawValue ?? "" });
+      });
+    })().catch((error: unknown) => done({ error }));
+
+    return () => {
+      stopped = true;
+      stopFrames();
+      if (stream) stopStream(stream);
+      trackRef.current = null;
+      video.srcObject = null;
+    };
+  }, []);
+
+  const toggleTorch = () => {
+    const track = trackRef.current;
+    if (!track || torch === "none") return;
+    const next = torch === "off";
+    track
+      .applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] })
+      .then(() => setTorch(next ? "on" : "off"))
+      .catch(() => {});
+  };
+
+  return (
+    <Box
+      data-testid="barcode-scanner"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Barcode scanner"
+      sx={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 2000,
+        bgcolor: "#000",
+        overflow: "hidden",
+        touchAction: "none",
+      }}
+    >
+      <video
+        ref={videoRef}
+        muted
+        playsInline
+        autoPlay
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          objectFit: "cover",
+        }}
+      />
+      <Box
+        sx={{
+          position: "absolute",
+          left: "10%",
+          right: "10%",
+          top: "32%",
+          height: "36%",
+          border: "2px solid rgba(255,255,255,0.8)",
+          borderRadius: 1,
+          boxShadow: "0 0 0 100vmax rgba(0,0,0,0.35)",
+        }}
+      >
+        <Box
+          data-testid="scanner-line"
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            height: "2px",
+            bgcolor: options.lineColor,
+            boxShadow: `0 0 6px ${options.lineColor}`,
+            animation: `${sweep} 1.6s ease-in-out infinite alternate`,
+            "@media (prefers-reduced-motion: reduce)": { animation: "none", top: "50%" },
+          }}
+        />
+      </Box>
+      <Box
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          px: 2,
+          pt: 2,
+          pb: "calc(16px + env(safe-area-inset-bottom))",
+          bgcolor: "rgba(0,0,0,0.45)",
+        }}
+      >
+        <Button
+          autoFocus
+          onClick={() => onDoneRef.current({ code: CANCELLED })}
+          sx={{ color: "#fff", fontSize: 18, textTransform: "none" }}
+        >
+          {options.cancelLabel}
+        </Button>
+        {options.showFlashButton && (
+          <IconButton
+            data-testid="scanner-torch"
+            aria-label="Flash"
+            aria-pressed={torch === "on"}
+            disabled={torch === "none"}
+            onClick={toggleTorch}
+            sx={{ color: "#fff", "&.Mui-disabled": { color: "rgba(255,255,255,0.35)" } }}
+          >
+            {torch === "on" ? (
+              <FlashlightOnIcon fontSize="large" />
+            ) : (
+              <FlashlightOffIcon fontSize="large" />
+            )}
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,229 @@
+// The camera scanner in Chromium, over its fake camera fed generated barcode
+// videos, on a test page built with the app's own Vite and PWA configuration
+// and served by the price server.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createPriceServer, type PriceServer } from "../../price-server/src/server.ts";
+import { makeBarcodeVideo } from "./fakeCamera.ts";
+import { launchBrowser, phone, repoRoot } from "./harness.ts";
+
+const fakeCamera = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
+const fromFile = (video: string) => [...fakeCamera, `--use-file-for-fake-video-capture=${video}`];
+
+let workDir: string;
+let server: PriceServer;
+let origin: string;
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), "zardina-scanner-"));
+  const outDir = join(workDir, "site");
+  await build({
+    configFile: join(repoRoot, "vite.config.ts"),
+    root: join(repoRoot, "tests/e2e/pages/scanner"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+  server = await createPriceServer({
+    dataFile: join(workDir, "price-server.db"),
+    staticDir: outDir,
+    logger: false,
+  });
+  origin = (await server.app.listen({ host: "127.0.0.1", port: 0 })).replace("[::1]", "127.0.0.1");
+});
+
+afterAll(async () => {
+  await server?.app.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  /** Every request the page and its service worker made. */
+  requests: string[];
+}
+
+async function openPage(browser: Browser, query = "", permissions?: string[]): Promise<Opened> {
+  const context = await browser.newContext({ ...phone, ...(permissions ? { permissions } : {}) });
+  const requests: string[] = [];
+  context.on("request", (request) => requests.push(request.url()));
+  // Keeps hold of every stream the scanner opens, to check that each one is stopped.
+  await context.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    if (!media) return;
+    const open = media.getUserMedia.bind(media);
+    const seen = ((window as unknown as { __streams: MediaStream[] }).__streams = []);
+    const asked = ((window as unknown as { __constraints: unknown[] }).__constraints = []);
+    media.getUserMedia = async (constraints) => {
+      asked.push(constraints);
+      const stream = await open(constraints);
+      seen.push(stream);
+      return stream;
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/index.html${query}`);
+  return { context, page, requests };
+}
+
+async function outcome(page: Page): Promise<string> {
+  await page.waitForFunction(() => {
+    const text = document.getElementById("result")?.textContent ?? "";
+    return text !== "" && text !== "scanning";
+  });
+  return (await page.locator("#result").textContent()) ?? "";
+}
+
+async function cameraState(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __streams: MediaStream[];
+      __constraints: MediaStreamConstraints[];
+    };
+    return {
+      opened: w.__streams.length,
+      live: w.__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === "live").length,
+      facingMode: (w.__constraints[0]?.video as MediaTrackConstraints | undefined)?.facingMode,
+      historyHeld: (history.state as { zardinaScanner?: boolean } | null)?.zardinaScanner === true,
+    };
+  });
+}
+
+function expectSameOrigin(requests: string[]) {
+  expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+}
+
+describe("reading a code", () => {
+  it.each([
+    ["an EAN-13 with a leading zero", "ean13", "0123456789012"],
+    ["a Code 128 text", "code128", "ZARD-42 test"],
+  ] as const)("gives back %s exactly and closes the camera", async (_name, format, code) => {
+    const browser = await launchBrowser(fromFile(await makeBarcodeVideo(code, format)));
+    try {
+      const { page, requests } = await openPage(browser);
+      await page.click("#scan");
+      expect(await outcome(page)).toBe(`code:${code}`);
+      await expect.poll(() => page.locator("[data-testid=barcode-scanner]").count()).toBe(0);
+      expect(await cameraState(page)).toEqual({
+        opened: 1,
+        live: 0,
+        facingMode: { ideal: "environment" },
+        historyHeld: false,
+      });
+      // Linux Chromium has no native reader: the ZXing wasm came from our own origin.
+      expect(requests.some((url) => url.endsWith(".wasm"))).toBe(true);
+      expectSameOrigin(requests);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("reads offline from the precached app, with no request leaving the origin", async () => {
+    const code = "6221234567891";
+    const browser = await launchBrowser(fromFile(await makeBarcodeVideo(code)));
+    try {
+      const { context, page, requests } = await openPage(browser, "?offline");
+      const cachedWasm = await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          const keys = await cache.keys();
+          if (keys.some((r) => new URL(r.url).pathname.endsWith(".wasm"))) return true;
+        }
+        return false;
+      });
+      expect(cachedWasm).toBe(true);
+      await context.setOffline(true);
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.click("#scan");
+      expect(await outcome(page)).toBe(`code:${code}`);
+      expectSameOrigin(requests);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe("closing without a code", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    // Chromium's own test pattern: a camera that never shows a barcode.
+    browser = await launchBrowser(fakeCamera);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ["the Cancel button", (page: Page) => page.getByRole("button", { name: "Cancel" }).click()],
+    ["the back action", (page: Page) => page.evaluate(() => history.back())],
+  ])("%s gives -1, stops the camera and leaves history as it was", async (_name, close) => {
+    const { page, context } = await openPage(browser);
+    try {
+      await page.click("#scan");
+      const scanner = page.locator("[data-testid=barcode-scanner]");
+      await scanner.locator("video").evaluate(
+        (video: HTMLVideoElement) =>
+          new Promise<void>((resolve) => {
+            if (video.readyState >= 2) resolve();
+            else video.addEventListener("loadeddata", () => resolve(), { once: true });
+          }),
+      );
+      expect(
+        await scanner
+          .getByTestId("scanner-line")
+          .evaluate((e) => getComputedStyle(e).backgroundColor),
+      ).toBe("rgb(255, 102, 102)");
+      // The fake camera has no torch: the flash button shows, disabled.
+      await expect.poll(() => scanner.getByTestId("scanner-torch").isDisabled()).toBe(true);
+      expect((await cameraState(page)).live).toBe(1);
+
+      await close(page);
+      expect(await outcome(page)).toBe("code:-1");
+      expect(await scanner.count()).toBe(0);
+      expect(await cameraState(page)).toMatchObject({ opened: 1, live: 0, historyHeld: false });
+
+      // The entry the scanner held is given back: the page is on its own entry again.
+      expect(await page.evaluate(() => history.state as unknown)).toBeNull();
+
+      // The scanner opens again after a close.
+      await page.click("#scan");
+      await expect.poll(() => scanner.count()).toBe(1);
+      await page.getByRole("button", { name: "Cancel" }).click();
+      expect(await outcome(page)).toBe("code:-1");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("a camera that cannot be used", () => {
+  it.each([
+    ["a refused permission", ["--use-fake-device-for-media-stream"], [], "NotAllowedError"],
+    ["no camera at all", ["--use-fake-ui-for-media-stream"], undefined, "NotFoundError"],
+  ] as const)(
+    "%s rejects the scan and removes the scanner",
+    async (_name, flags, permissions, error) => {
+      const browser = await launchBrowser([...flags]);
+      try {
+        const { page, requests } = await openPage(
+          browser,
+          "",
+          permissions ? [...permissions] : undefined,
+        );
+        await page.click("#scan");
+        expect(await outcome(page)).toBe(`error:${error}`);
+        expect(await page.locator("[data-testid=barcode-scanner]").count()).toBe(0);
+        expect(await cameraState(page)).toMatchObject({ live: 0, historyHeld: false });
+        expectSameOrigin(requests);
+      } finally {
+        await browser.close();
+      }
+    },
+  );
+});
