@@ -56,8 +56,9 @@ async function openPage(browser: Browser, query = "", permissions?: string[]): P
     const media = navigator.mediaDevices;
     if (!media) return;
     const open = media.getUserMedia.bind(media);
-    const seen = ((window as unknown as { __streams: MediaStream[] }).__streams = []);
-    const asked = ((window as unknown as { __constraints: unknown[] }).__constraints = []);
+    const seen: MediaStream[] = [];
+    const asked: (MediaStreamConstraints | undefined)[] = [];
+    Object.assign(window, { __streams: seen, __constraints: asked });
     media.getUserMedia = async (constraints) => {
       asked.push(constraints);
       const stream = await open(constraints);
