@@ -56,6 +56,7 @@ function realJson(x: number): string {
   if (Number.isNaN(x)) return "null";
   if (x === Infinity) return "9e999";
   if (x === -Infinity) return "-9e999";
+  if (Object.is(x, -0)) return "-0.0";
   const s = String(x);
   return /[.eE]/.test(s) ? s : s + ".0";
 }
@@ -67,7 +68,9 @@ export function jsonValue(v: unknown): string {
       // The per-row bind encodes a lone surrogate as U+FFFD; SQLite's JSON would not.
       return JSON.stringify(/[\ud800-\udfff]/.test(v) ? v.replace(LONE_SURROGATE, "\ufffd") : v);
     case "number":
-      return Number.isInteger(v) && v >= -TWO_63 && v < TWO_63 ? String(v) : realJson(v);
+      if (!Number.isInteger(v) || v < -TWO_63 || v >= TWO_63) return realJson(v);
+      // Past 2^53 String() pads with zeros; the exact digits are the bound integer.
+      return Number.isSafeInteger(v) ? String(v) : BigInt(v).toString();
     case "bigint":
       if (v < INT64_MIN || v > INT64_MAX) throw new RangeError(`Integer too big to store: ${v}`);
       return String(v);

@@ -1,0 +1,126 @@
+// Test and benchmark page: the shipping web SQLite driver and DatabaseHelper,
+// driven from Playwright through window.zardina.
+import { sqliteDriver } from "#platform/sqlite";
+import { contractCases, restartCases } from "../../../../src/platform/sqlite/contract.ts";
+import { DatabaseHelper, parseSeed, SEED_ASSET } from "../../../../src/database/DatabaseHelper.ts";
+import { databaseBusy, seedImporting } from "../../../../src/database/importStatus.ts";
+import { parseDownload } from "../../../../src/database/downloadJson.ts";
+import { seedInserts } from "../../../../src/database/bulk.ts";
+import { assetReader } from "#platform/assets";
+
+const contractPath = "/contract.db";
+let importsSeen = 0;
+seedImporting.subscribe(() => {
+  if (seedImporting.get()) importsSeen++;
+});
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+const api = {
+  contractNames: () => Object.keys(contractCases),
+  runCase: (name: string) => contractCases[name]!(sqliteDriver, contractPath),
+  restartBefore: () => restartCases.before(sqliteDriver, contractPath),
+  restartAfter: () => restartCases.after(sqliteDriver, contractPath),
+
+  /** First use of the helper on this page: what it found and whether it imported. */
+  async helperState() {
+    const h = new DatabaseHelper();
+    const [found, db] = await Promise.all([
+      h.getMaps("", "", " name ", " ORDER BY name ASC "),
+      h.database,
+    ]);
+    const [count] = await db.query("SELECT count(*) AS n FROM druglist");
+    const [version] = await db.query("PRAGMA user_version");
+    return {
+      count: count?.["n"],
+      version: version?.["user_version"],
+      firstIds: found.slice(0, 3).map((r) => r["original_id"]),
+      importsSeen,
+      same: (await new DatabaseHelper().database) === db,
+    };
+  },
+  async deleteDrug(originalId: number) {
+    const db = await new DatabaseHelper().database;
+    await db.execute("DELETE FROM druglist WHERE original_id = ?", [originalId]);
+  },
+  async openHelperError() {
+    try {
+      await new DatabaseHelper().getItem(1);
+      return { error: null, busy: databaseBusy.get() };
+    } catch (e) {
+      return {
+        error: e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+        busy: databaseBusy.get(),
+      };
+    }
+  },
+  async replace(url: string) {
+    const text = await (await fetch(url)).text();
+    await new DatabaseHelper().delCrInsertMultipleRows(parseDownload(text));
+    const db = await new DatabaseHelper().database;
+    return db.query(
+      "SELECT id, original_id, price, typeof(price) AS tp, units FROM druglist ORDER BY id LIMIT 3",
+    );
+  },
+
+  // Benchmarks: each step timed alone, on the real worker and OPFS.
+  async benchImport() {
+    const t0 = performance.now();
+    const h = new DatabaseHelper();
+    await h.database;
+    const ms = performance.now() - t0;
+    const db = await h.database;
+    const [count] = await db.query("SELECT count(*) AS n FROM druglist");
+    return { ms, count: count?.["n"] };
+  },
+  /** The import alone, without opening: parse plus inserts into a fresh table. */
+  async benchImportOnly() {
+    const db = await new DatabaseHelper().database;
+    await db.execute("DROP TABLE IF EXISTS druglist_bench");
+    await db.execute("CREATE TABLE druglist_bench AS SELECT * FROM druglist WHERE 0");
+    const t0 = performance.now();
+    const text = await assetReader.readText(SEED_ASSET);
+    await db.transaction(async (tx) => tx.batch(seedInserts(parseSeed(text), "druglist_bench")));
+    const ms = performance.now() - t0;
+    await db.execute("DROP TABLE druglist_bench");
+    return ms;
+  },
+  async benchQueries(prefixes: string[], rounds: number) {
+    const h = new DatabaseHelper();
+    await h.database;
+    const times: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      for (const p of prefixes) {
+        const t0 = performance.now();
+        await h.getMaps(p, "", " name ", " ORDER BY name ASC ");
+        times.push(performance.now() - t0);
+      }
+    }
+    times.sort((a, b) => a - b);
+    return { p50: percentile(times, 50), p95: percentile(times, 95) };
+  },
+  async benchReplace(url: string) {
+    const text = await (await fetch(url)).text();
+    const h = new DatabaseHelper();
+    await h.database;
+    const t0 = performance.now();
+    await h.delCrInsertMultipleRows(parseDownload(text));
+    const ms = performance.now() - t0;
+    const [count] = await (await h.database).query("SELECT count(*) AS n FROM druglist");
+    return { ms, count: count?.["n"] };
+  },
+  async setCacheSize(kib: number) {
+    const db = await new DatabaseHelper().database;
+    await db.execute(`PRAGMA cache_size = -${Math.trunc(kib)}`);
+  },
+};
+
+declare global {
+  interface Window {
+    zardina: typeof api;
+  }
+}
+window.zardina = api;
+document.title = "ready";

@@ -1,0 +1,104 @@
+// The SQLite contract and DatabaseHelper's first and second start, in Chromium
+// against OPFS, through the shipping worker driver.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { rmSync } from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchPersistent } from "./harness.ts";
+import { buildSqlitePage, servePage, type PageServer } from "./sqlitePage.ts";
+import { contractCases } from "../../src/platform/sqlite/contract.ts";
+
+const seed = [
+  '3,"Gamma","جاما","","12.5","x","","cat","co","tab",10,"0123","oral","",5,"",0',
+  '1,"Alpha","الفا","","20.00","x","","cat","co","tab",10,"","oral","",9,"",0',
+  '2,"Beta","بيتا","",7,"x","","cat","co","tab",10,"","oral","",1,"",0',
+]
+  .map((l) => l + "\r\n")
+  .join("");
+
+let dir: string;
+let server: PageServer;
+let browser: { context: BrowserContext; userDataDir: string; close(): Promise<void> };
+let page: Page;
+
+async function open(p: Page): Promise<void> {
+  await p.goto(server.url);
+  await p.waitForFunction(() => document.title === "ready");
+}
+
+beforeAll(async () => {
+  dir = await buildSqlitePage();
+  server = await servePage(dir);
+  server.put("/assets/druglist.csv", seed);
+  server.put(
+    "/download.json",
+    '[{"original_id": 8, "price": 20.0, "units": "4"}, {"original_id": 9, "price": 20}]',
+  );
+  browser = await launchPersistent();
+  page = await browser.context.newPage();
+  await open(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(browser.userDataDir, { recursive: true, force: true });
+});
+
+describe("SQLite driver contract (Chromium, OPFS)", () => {
+  it.each(Object.keys(contractCases))("%s", async (name) => {
+    await page.evaluate((n) => window.zardina.runCase(n), name);
+  });
+
+  it("the file outlives a reload of the page", async () => {
+    await page.evaluate(() => window.zardina.restartBefore());
+    await page.reload();
+    await page.waitForFunction(() => document.title === "ready");
+    await page.evaluate(() => window.zardina.restartAfter());
+  });
+});
+
+describe("DatabaseHelper in Chromium", () => {
+  it("imports on the first start only; a reload opens the same file", async () => {
+    await page.reload();
+    await page.waitForFunction(() => document.title === "ready");
+    expect(await page.evaluate(() => window.zardina.helperState())).toEqual({
+      count: 3,
+      version: 1,
+      firstIds: [1, 2, 3],
+      importsSeen: 1,
+      same: true,
+    });
+    await page.evaluate(() => window.zardina.deleteDrug(2));
+    await page.reload();
+    await page.waitForFunction(() => document.title === "ready");
+    expect(await page.evaluate(() => window.zardina.helperState())).toEqual({
+      count: 2,
+      version: 1,
+      firstIds: [1, 3],
+      importsSeen: 0,
+      same: true,
+    });
+  });
+
+  it("a second tab gets the busy error instead of a broken database", async () => {
+    const second = await browser.context.newPage();
+    await open(second);
+    expect(await second.evaluate(() => window.zardina.openHelperError())).toEqual({
+      error: expect.stringMatching(/^DatabaseBusyError: .*another tab/),
+      busy: true,
+    });
+    await second.close();
+    // The first tab still works.
+    expect(await page.evaluate(() => window.zardina.helperState())).toMatchObject({ count: 2 });
+  });
+
+  it("replaces the list from the download, keeping 20.0 apart from 20", async () => {
+    expect(
+      await page.evaluate((u) => window.zardina.replace(u), `${server.url}download.json`),
+    ).toEqual([
+      { id: 1, original_id: 8, price: "20.0", tp: "text", units: 4 },
+      { id: 2, original_id: 9, price: "20", tp: "text", units: null },
+    ]);
+  });
+});
