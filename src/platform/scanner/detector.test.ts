@@ -1,0 +1,69 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { ZXING_WASM_SHA256 } from "barcode-detector/ponyfill";
+import { describe, expect, it } from "vitest";
+import { createDetector, scanFormats, type CodeDetector, type DetectorClass } from "./detector.ts";
+
+/** A browser detector class reading the given formats, remembering what it was built with. */
+function nativeReading(formats: readonly string[] | Error) {
+  const built: string[][] = [];
+  const Native = class {
+    constructor(options: { formats: string[] }) {
+      built.push(options.formats);
+    }
+    static async getSupportedFormats() {
+      if (formats instanceof Error) throw formats;
+      return formats;
+    }
+    async detect() {
+      return [];
+    }
+  };
+  return { Native: Native as unknown as DetectorClass, built };
+}
+
+const ponyfillDetector: CodeDetector = { detect: async () => [] };
+
+describe("createDetector", () => {
+  it.each([
+    ["lists ean_13", ["qr_code", "ean_13", "code_128", "upc_a"], "native"],
+    ["reads only QR codes", ["qr_code"], "ponyfill"],
+    ["lists nothing", [], "ponyfill"],
+    ["cannot list its formats", new Error("service unavailable"), "ponyfill"],
+  ] as const)("a browser detector that %s gives the %s", async (_case, formats, expected) => {
+    const { Native, built } = nativeReading(formats);
+    const ponyfillAsked: string[][] = [];
+    const detector = await createDetector(Native, async (f) => {
+      ponyfillAsked.push(f);
+      return ponyfillDetector;
+    });
+    if (expected === "native") {
+      expect(detector).not.toBe(ponyfillDetector);
+      // Only the formats the browser reads, so its constructor cannot refuse them.
+      expect(built).toEqual([["ean_13", "upc_a", "code_128"]]);
+      expect(ponyfillAsked).toEqual([]);
+    } else {
+      expect(detector).toBe(ponyfillDetector);
+      expect(built).toEqual([]);
+      expect(ponyfillAsked).toEqual([[...scanFormats]]);
+    }
+  });
+
+  it("uses the ponyfill, for every retail and Code 128 format, where the browser has no detector", async () => {
+    const asked: string[][] = [];
+    await createDetector(undefined, async (f) => {
+      asked.push(f);
+      return ponyfillDetector;
+    });
+    expect(asked).toEqual([["ean_13", "ean_8", "upc_a", "upc_e", "code_128"]]);
+  });
+});
+
+describe("the self-hosted ZXing wasm", () => {
+  it("is the build the ponyfill's glue code was made for", () => {
+    const path = createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm");
+    const sha256 = createHash("sha256").update(readFileSync(path)).digest("hex");
+    expect(sha256).toBe(ZXING_WASM_SHA256);
+  });
+});
