@@ -29,7 +29,9 @@ export default defineConfig({
     react(),
     seedCsv(),
     VitePWA({
-      registerType: "autoUpdate",
+      // A new version waits until every window of the app is closed: a reload
+      // in the middle of a sale would lose the open screens.
+      registerType: "prompt",
       injectRegister: null,
       manifest: {
         name: "Zardina",
@@ -59,6 +61,8 @@ export default defineConfig({
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/api_dr88g\//, /^\/aorder\.php/],
         cleanupOutdatedCaches: true,
+        // The first install takes the open page at once, so it works offline from the first visit.
+        clientsClaim: true,
       },
     }),
   ],
