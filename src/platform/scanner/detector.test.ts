@@ -3,7 +3,13 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { ZXING_WASM_SHA256 } from "barcode-detector/ponyfill";
 import { describe, expect, it } from "vitest";
-import { createDetector, scanFormats, type CodeDetector, type DetectorClass } from "./detector.ts";
+import {
+  codeText,
+  createDetector,
+  scanFormats,
+  type CodeDetector,
+  type DetectorClass,
+} from "./detector.ts";
 
 /** A browser detector class reading the given formats, remembering what it was built with. */
 function nativeReading(formats: readonly string[] | Error) {
@@ -57,6 +63,36 @@ describe("createDetector", () => {
       return ponyfillDetector;
     });
     expect(asked).toEqual([["ean_13", "ean_8", "upc_a", "upc_e", "code_128"]]);
+  });
+});
+
+describe("codeText", () => {
+  it.each([
+    ["a 13-digit EAN-13 as read", { format: "ean_13", rawValue: "0712345678904" }, "0712345678904"],
+    [
+      "a UPC-A given as 12 digits, with its leading 0 back",
+      { format: "upc_a", rawValue: "712345678904" },
+      "0712345678904",
+    ],
+    [
+      "a UPC-A already given as 13 digits",
+      { format: "upc_a", rawValue: "0712345678904" },
+      "0712345678904",
+    ],
+    ["a UPC-E as read", { format: "upc_e", rawValue: "01234565" }, "01234565"],
+    [
+      "a Code 128 of 12 digits as read",
+      { format: "code_128", rawValue: "712345678904" },
+      "712345678904",
+    ],
+    [
+      "a Code 128 text with spaces as read",
+      { format: "code_128", rawValue: " ZARD 42 " },
+      " ZARD 42 ",
+    ],
+    ["no text at all as the empty text", { format: "ean_13" }, ""],
+  ])("gives %s", (_case, code, expected) => {
+    expect(codeText(code)).toBe(expected);
   });
 });
 

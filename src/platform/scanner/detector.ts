@@ -6,6 +6,17 @@ export const scanFormats = ["ean_13", "ean_8", "upc_a", "upc_e", "code_128"] as 
 
 export interface DetectedCode {
   readonly rawValue?: string;
+  readonly format?: string;
+}
+
+/**
+ * The text of a read code; "" when the reader gave none. Some readers (Android's)
+ * report an EAN-13 that starts with 0 as a 12-digit UPC-A: packs and the drug
+ * list carry the 13 digits, so the 0 is put back and every reader agrees.
+ */
+export function codeText(code: DetectedCode): string {
+  const text = code.rawValue ?? "";
+  return code.format === "upc_a" && /^\d{12}$/.test(text) ? `0${text}` : text;
 }
 
 export interface CodeDetector {

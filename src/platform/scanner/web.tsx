@@ -8,7 +8,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { createDetector, type CodeDetector } from "./detector.ts";
+import { codeText, createDetector, type CodeDetector, type DetectedCode } from "./detector.ts";
 import { defaultScanOptions, type BarcodeScanner, type ScanOptions } from "./types.ts";
 
 const CANCELLED = "-1";
@@ -180,7 +180,7 @@ function ScannerPage({
       const detector = await detectorReady;
       if (stopped) return;
       stopFrames = onFrames(video, async () => {
-        let codes: readonly { rawValue?: string }[];
+        let codes: readonly DetectedCode[];
         try {
           codes = await detector.detect(video);
         } catch (error) {
@@ -189,7 +189,7 @@ function ScannerPage({
           return done({ error });
         }
         const first = codes[0];
-        if (first) done({ code: first.rawValue ?? "" });
+        if (first) done({ code: codeText(first) });
       });
     })().catch((error: unknown) => done({ error }));
 
@@ -245,8 +245,8 @@ function ScannerPage({
           position: "absolute",
           left: "10%",
           right: "10%",
-          top: "32%",
-          height: "36%",
+          top: "36%",
+          height: "28%",
           border: "2px solid rgba(255,255,255,0.8)",
           borderRadius: 1,
           boxShadow: "0 0 0 100vmax rgba(0,0,0,0.35)",
@@ -284,7 +284,12 @@ function ScannerPage({
         <Button
           autoFocus
           onClick={() => onDoneRef.current({ code: CANCELLED })}
-          sx={{ color: "#fff", fontSize: 18, textTransform: "none" }}
+          sx={{
+            color: "#fff",
+            fontFamily: "Lato, sans-serif",
+            fontSize: 18,
+            textTransform: "none",
+          }}
         >
           {options.cancelLabel}
         </Button>
