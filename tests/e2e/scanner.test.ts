@@ -61,6 +61,8 @@ async function openPage(browser: Browser, query = "", permissions?: string[]): P
     Object.assign(window, { __streams: seen, __constraints: asked });
     media.getUserMedia = async (constraints) => {
       asked.push(constraints);
+      // A test may hold the camera's answer back, as a slow permission prompt does.
+      await (window as unknown as { __cameraGate?: Promise<void> }).__cameraGate;
       const stream = await open(constraints);
       seen.push(stream);
       return stream;
@@ -197,6 +199,24 @@ describe("closing without a code", () => {
       await expect.poll(() => scanner.count()).toBe(1);
       await page.getByRole("button", { name: "Cancel" }).click();
       expect(await outcome(page)).toBe("code:-1");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("stops a camera that opens only after the user cancelled", async () => {
+    const { page, context } = await openPage(browser);
+    try {
+      await page.evaluate(() => {
+        const w = window as unknown as { __cameraGate: Promise<void>; __openCamera: () => void };
+        w.__cameraGate = new Promise((resolve) => (w.__openCamera = resolve));
+      });
+      await page.click("#scan");
+      await page.getByRole("button", { name: "Cancel" }).click();
+      expect(await outcome(page)).toBe("code:-1");
+      await page.evaluate(() => (window as unknown as { __openCamera: () => void }).__openCamera());
+      await expect.poll(async () => (await cameraState(page)).opened).toBe(1);
+      await expect.poll(async () => (await cameraState(page)).live).toBe(0);
     } finally {
       await context.close();
     }
