@@ -1,0 +1,212 @@
+// The favorites list and the shortages notebook in Chromium, filled through
+// the details screen and opened from the home menu, against the reference
+// price server on loopback.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import * as F from "../../scripts/sample-fixtures.ts";
+import type { SeedDrug } from "../../scripts/sample-fixtures.ts";
+import { launchBrowser, phone, startServer, topPage, type RunningServer } from "./harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+const opened: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const c of opened) await c.close().catch(() => undefined);
+  await browser?.close();
+  await server?.close();
+});
+
+async function openApp(permissions: string[] = []): Promise<Page> {
+  const context = await browser.newContext({ ...phone, permissions });
+  opened.push(context);
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  await page.goto(server.url);
+  await topPage(page).getByTestId("search-field").waitFor();
+  return page;
+}
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const cap = (s: string) => (s === "" ? s : s[0]!.toUpperCase() + s.slice(1));
+const screen = (page: Page) => topPage(page).getAttribute("data-screen");
+
+/** Types the name into the search field and taps that drug's card. */
+async function openDrug(page: Page, drug: SeedDrug): Promise<void> {
+  const top = topPage(page);
+  await top.getByTestId("search-field").fill(drug.name);
+  const title = new RegExp(`^${escape(cap(drug.name))} \\(\\d+\\)\\s*$`);
+  await top
+    .getByTestId("result-card")
+    .filter({ has: page.locator("[data-field=title]", { hasText: title }) })
+    .first()
+    .click();
+  await expect.poll(() => screen(page)).toBe("Medication");
+  await topPage(page).getByTestId("details-table").waitFor();
+}
+
+const pressed = (page: Page, toggle: string) =>
+  topPage(page).getByTestId(toggle).getAttribute("aria-pressed");
+
+/** Marks each drug through its details screen, coming back home after each. */
+async function mark(page: Page, toggle: "favorite-toggle" | "shortage-toggle", drugs: SeedDrug[]) {
+  for (const drug of drugs) {
+    await openDrug(page, drug);
+    await expect.poll(() => pressed(page, toggle)).toBe("false");
+    await topPage(page).getByTestId(toggle).click();
+    await expect.poll(() => pressed(page, toggle)).toBe("true");
+    await page.goBack();
+    await expect.poll(() => screen(page)).toBe("MapSearchPage");
+  }
+}
+
+/** From the home screen: clears the search so the menu shows, then taps its button. */
+async function openFromMenu(page: Page, button: "Favorites" | "Decreases", name: string) {
+  const top = topPage(page);
+  await top.getByTestId("search-field").fill("");
+  await top.locator(`[data-menu="${button}"]`).click();
+  await expect.poll(() => screen(page)).toBe(name);
+}
+
+const rowIds = (page: Page) =>
+  topPage(page)
+    .getByTestId("list-row")
+    .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute("data-id"))));
+
+async function rowTexts(page: Page) {
+  return topPage(page)
+    .getByTestId("list-row")
+    .evaluateAll((rows) =>
+      rows.map((r) =>
+        ["row-title", "row-arabic", "row-price"].map(
+          (id) => r.querySelector(`[data-testid=${id}]`)?.textContent ?? null,
+        ),
+      ),
+    );
+}
+
+describe("the typical request", () => {
+  it("search, tap, the heart, the favorites list, delete, and the mark is off", async () => {
+    const page = await openApp();
+    const drug = F.FIXTURE_PHARCO;
+    const soldBefore = server.store.soldCount(drug.original_id);
+
+    await openDrug(page, drug);
+    await expect.poll(() => server.store.soldCount(drug.original_id)).toBe(soldBefore + 1);
+    expect(await topPage(page).getByTestId("screen-title").textContent()).toBe(drug.name);
+    await topPage(page).getByTestId("favorite-toggle").click();
+    await expect.poll(() => pressed(page, "favorite-toggle")).toBe("true");
+
+    await page.goBack();
+    await expect.poll(() => screen(page)).toBe("MapSearchPage");
+    await openFromMenu(page, "Favorites", "Favorites");
+    expect(await topPage(page).getByTestId("screen-title").textContent()).toBe(
+      "  الأدوية المفضلة ",
+    );
+    await expect.poll(() => rowIds(page)).toEqual([drug.original_id]);
+    expect(await rowTexts(page)).toEqual([
+      [`${drug.name} (${drug.sold_times}) sold`, `${drug.arabic} `, "24.0"],
+    ]);
+
+    await topPage(page).getByTestId("delete").click();
+    await expect.poll(() => rowIds(page)).toEqual([]);
+
+    await page.goBack();
+    await expect.poll(() => screen(page)).toBe("MapSearchPage");
+    await openDrug(page, drug);
+    await expect.poll(() => pressed(page, "favorite-toggle")).toBe("false");
+    // a fresh start agrees: the delete was stored
+    await page.reload();
+    await openFromMenu(page, "Favorites", "Favorites");
+    await topPage(page).getByTestId("drug-list").waitFor();
+    expect(await rowIds(page)).toEqual([]);
+  });
+});
+
+describe("rows", () => {
+  it("come in table order, cut the Arabic at 40, print prices shortest; delete and tap", async () => {
+    const page = await openApp();
+    // marked out of table order: 13, 8, 1
+    const marked = [F.FIXTURE_PRICE_25_OLD_20, F.FIXTURE_ARABIC_45, F.FIXTURE_FIRST];
+    await mark(page, "favorite-toggle", marked);
+    await openFromMenu(page, "Favorites", "Favorites");
+    await expect.poll(() => rowIds(page)).toEqual([1, 8, 13]);
+    expect(await rowTexts(page)).toEqual([
+      [`${F.FIXTURE_FIRST.name} (5230) sold`, `${F.FIXTURE_FIRST.arabic} `, "48.0"],
+      [
+        `${F.FIXTURE_ARABIC_45.name} (260) sold`,
+        `${F.FIXTURE_ARABIC_45.arabic.slice(0, 40)} `,
+        "27.5",
+      ],
+      [
+        `${F.FIXTURE_PRICE_25_OLD_20.name} (330) sold`,
+        `${F.FIXTURE_PRICE_25_OLD_20.arabic} `,
+        "25.0",
+      ],
+    ]);
+
+    // Two quick deletes both hold.
+    const deletes = topPage(page).getByTestId("delete");
+    await topPage(page).evaluate((top) => {
+      const buttons = [...top.querySelectorAll("[data-testid=delete]")] as HTMLElement[];
+      buttons[0]!.click();
+      buttons[1]!.click();
+    });
+    await expect.poll(() => rowIds(page)).toEqual([13]);
+    expect(await deletes.count()).toBe(1);
+
+    const soldBefore = server.store.soldCount(13);
+    await topPage(page).getByTestId("row-title").first().click();
+    await expect.poll(() => screen(page)).toBe("Medication");
+    await expect
+      .poll(() => topPage(page).getByTestId("screen-title").textContent())
+      .toBe(F.FIXTURE_PRICE_25_OLD_20.name);
+    await expect.poll(() => server.store.soldCount(13)).toBe(soldBefore + 1);
+
+    // the list beneath was not refreshed and still shows its row
+    await page.goBack();
+    await expect.poll(() => screen(page)).toBe("Favorites");
+    expect(await rowIds(page)).toEqual([13]);
+  });
+});
+
+describe("shortages export", () => {
+  it("exports names one per line, splitting a comma, and a tap copies them all", async () => {
+    const page = await openApp(["clipboard-read", "clipboard-write"]);
+    const field = topPage(page).getByTestId("export-field");
+    const message = page.getByTestId("bottom-message");
+
+    // An empty notebook exports an empty text, with the message all the same.
+    await openFromMenu(page, "Decreases", "Decreases");
+    expect(await topPage(page).getByTestId("screen-title").textContent()).toBe(" كشكول النواقص ");
+    expect(await field.getAttribute("placeholder")).toBe("سوف يتم تصدير النواقص هنا كنص");
+    await field.fill("typed by hand");
+    await topPage(page).getByRole("button", { name: "Export As Text" }).click();
+    await expect.poll(() => message.textContent()).toBe("Exported Succefully");
+    expect(await field.inputValue()).toBe("");
+    await page.goBack();
+    await expect.poll(() => screen(page)).toBe("MapSearchPage");
+
+    await mark(page, "shortage-toggle", [F.FIXTURE_X_Y, F.FIXTURE_ASPIRIN, F.FIXTURE_PANADOL]);
+    await openFromMenu(page, "Decreases", "Decreases");
+    await expect.poll(() => rowIds(page)).toEqual([3, 4, 5]);
+    await topPage(page).getByRole("button", { name: "Export As Text" }).click();
+    expect(await field.inputValue()).toBe("aspirin\npanadol\nx\ny");
+    await expect.poll(() => message.textContent()).toBe("Exported Succefully");
+
+    await field.click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe("aspirin\npanadol\nx\ny");
+    const selected = await field.evaluate((el) => {
+      const area = el as HTMLTextAreaElement;
+      return area.value.slice(area.selectionStart, area.selectionEnd);
+    });
+    expect(selected).toBe("aspirin\npanadol\nx\ny");
+  });
+});
