@@ -1,0 +1,276 @@
+// The home screen in Chromium against the reference price server: search as
+// you type, the label count, the result cards, the menu and the banner.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import {
+  FIXTURE_ACTIVE_40,
+  FIXTURE_ARABIC_31,
+  FIXTURE_DATE_NOT_NUMBER,
+  FIXTURE_FIRST,
+  FIXTURE_PHARCO,
+  FIXTURE_PRICE_20_UNITS_10,
+  FIXTURE_PRICE_NOT_NUMBER,
+  FIXTURE_UNITS_ZERO,
+  FIXTURE_ZARDOTEST_FORTE,
+  ZARDOTEST_FORTE_PREFIX,
+  ZARDOTEST_PREFIX,
+  type SeedDrug,
+} from "../../scripts/sample-fixtures.ts";
+import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+import {
+  cardNames,
+  cards,
+  connectionScript,
+  expectShown,
+  labelOf,
+  openApp,
+  searchScreen,
+} from "./searchSupport.ts";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+function cairoDay(): string {
+  const parts = new Intl.DateTimeFormat("en-GB", {
+    timeZone: "Africa/Cairo",
+    day: "2-digit",
+    month: "2-digit",
+    year: "numeric",
+  }).formatToParts(new Date());
+  const get = (type: string) => parts.find((p) => p.type === type)!.value;
+  return `${get("day")}-${get("month")}-${get("year")}`;
+}
+
+describe("search as you type", () => {
+  it("opens on the menu with an empty list, the default label and the first-start date", async () => {
+    const { context, top } = await openApp(browser, server);
+    try {
+      await expect.poll(() => top.getByTestId("update-date").innerText()).toBe(cairoDay());
+      expect(await labelOf(top)).toBe("Trade Name / Starting / Alphabetical ( 0 )");
+      expect(await cards(top).count()).toBe(0);
+      expect(await top.getByTestId("home-menu").isVisible()).toBe(true);
+      expect(
+        await top.getByTestId("search-field").evaluate((e) => e === document.activeElement),
+      ).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("runs a search on every letter and ends on the last text's rows", async () => {
+    const { context, top, field } = await openApp(browser, server);
+    try {
+      // Letter by letter, waiting for each: the count follows the rows, every row matches.
+      let typed = "";
+      for (const letter of ZARDOTEST_PREFIX) {
+        typed += letter;
+        await field.press(letter);
+        await expect.poll(() => labelOf(top)).toMatch(/\( \d+ \)$/);
+        await expect
+          .poll(async () => {
+            const names = await cardNames(top);
+            const count = Number(/\( (\d+) \)$/.exec(await labelOf(top))![1]);
+            return names.length === count && names.every((n) => n.toLowerCase().startsWith(typed));
+          })
+          .toBe(true);
+      }
+      await expectShown(top, 3);
+
+      // Fast typing: many searches overlap, the screen shows the last one.
+      await field.pressSequentially(ZARDOTEST_FORTE_PREFIX.slice(typed.length), { delay: 0 });
+      await expectShown(top, 1);
+      expect(await cardNames(top)).toEqual([FIXTURE_ZARDOTEST_FORTE.name]);
+      expect(await top.getByTestId("home-menu").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("brings the menu and the banner back when the text is deleted, keeping the count", async () => {
+    server.store.setBanner("عرض اليوم على الاصناف", "https://example.com/offer");
+    const { context, top, field } = await openApp(browser, server, {
+      initScript: connectionScript("wifi"),
+    });
+    try {
+      await expect.poll(() => top.getByTestId("banner").innerText()).toBe("عرض اليوم على الاصناف");
+      await field.pressSequentially(ZARDOTEST_PREFIX);
+      await expectShown(top, 3);
+      expect(await top.getByTestId("banner").count()).toBe(0);
+      for (let i = 0; i < ZARDOTEST_PREFIX.length; i++) await field.press("Backspace");
+      await expect.poll(() => top.getByTestId("home-menu").count()).toBe(1);
+      expect(await cards(top).count()).toBe(0);
+      expect(await top.getByTestId("banner").innerText()).toBe("عرض اليوم على الاصناف");
+      expect(await labelOf(top)).toBe("Trade Name / Starting / Alphabetical ( 3 )");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("clears a field holding text on a tap, keeping the rows; the home icon empties everything", async () => {
+    const { context, top, field } = await openApp(browser, server);
+    try {
+      await field.pressSequentially(ZARDOTEST_PREFIX);
+      await expectShown(top, 3);
+      await field.click();
+      await expect.poll(() => field.inputValue()).toBe("");
+      expect(await cards(top).count()).toBe(3);
+      expect(await top.getByTestId("home-menu").count()).toBe(0);
+
+      // A tap into the empty field brings the menu back.
+      await field.click();
+      await expect.poll(() => top.getByTestId("home-menu").count()).toBe(1);
+      expect(await cards(top).count()).toBe(0);
+
+      await field.pressSequentially(ZARDOTEST_FORTE_PREFIX);
+      await expectShown(top, 1);
+      await top.getByRole("button", { name: "home" }).click();
+      await expect.poll(() => top.getByTestId("home-menu").count()).toBe(1);
+      expect(await field.inputValue()).toBe("");
+      expect(await cards(top).count()).toBe(0);
+      expect(await labelOf(top)).toBe("Trade Name / Starting / Alphabetical ( 1 )");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("result cards", () => {
+  let app: Awaited<ReturnType<typeof openApp>>;
+  beforeAll(async () => {
+    app = await openApp(browser, server);
+  });
+  afterAll(async () => {
+    await app?.context.close();
+  });
+
+  async function cardOf(drug: SeedDrug) {
+    await app.field.fill(drug.name);
+    await expect
+      .poll(() => cardNames(app.top))
+      .toContain(drug.name.charAt(0).toUpperCase() + drug.name.slice(1));
+    const card = cards(app.top)
+      .filter({ hasText: drug.name.slice(1) })
+      .first();
+    const field = (name: string) => card.locator(`[data-field=${name}]`);
+    return { card, field };
+  }
+
+  it.each(
+    (
+      [
+        [FIXTURE_PRICE_20_UNITS_10, "price", "20.0 L.E."],
+        [FIXTURE_PRICE_20_UNITS_10, "units", "10 units * u. price: 2.00 L.E."],
+        [FIXTURE_PHARCO, "active", `${FIXTURE_PHARCO.active} (PHARCO)`],
+        [
+          FIXTURE_ACTIVE_40,
+          "active",
+          `${FIXTURE_ACTIVE_40.active.slice(0, 25)} (${FIXTURE_ACTIVE_40.company.slice(0, 15).toUpperCase()})`,
+        ],
+        [FIXTURE_ARABIC_31, "arabic", FIXTURE_ARABIC_31.arabic.slice(0, 30)],
+        [FIXTURE_FIRST, "oldprice", FIXTURE_FIRST.oldprice],
+        [FIXTURE_FIRST, "date", "10/06/2024"],
+        [FIXTURE_UNITS_ZERO, "units", "0 units * u. price: - L.E."],
+        [FIXTURE_PRICE_NOT_NUMBER, "price", "- L.E."],
+        [FIXTURE_PRICE_NOT_NUMBER, "units", "30 units * u. price: - L.E."],
+      ] as const
+    ).map(([drug, name, text]) => [drug.name, name, text, drug] as const),
+  )("%s: %s reads %j", async (_title, name, text, drug) => {
+    const { field } = await cardOf(drug);
+    expect((await field(name).textContent())?.replace(/\s+/g, " ").trim()).toBe(text);
+  });
+
+  it("shows no date when Date_updated is not a number, and never NaN or Infinity", async () => {
+    for (const drug of [FIXTURE_DATE_NOT_NUMBER, FIXTURE_UNITS_ZERO, FIXTURE_PRICE_NOT_NUMBER]) {
+      const { card } = await cardOf(drug);
+      expect(await card.innerText()).not.toMatch(/NaN|Infinity|undefined|null/);
+    }
+    const { field } = await cardOf(FIXTURE_DATE_NOT_NUMBER);
+    expect(await field("date").count()).toBe(0);
+  });
+
+  it("shows the Arabic name right to left in Tajwal", async () => {
+    const { field } = await cardOf(FIXTURE_FIRST);
+    const style = await field("arabic").evaluate((e) => {
+      const s = getComputedStyle(e);
+      return { direction: s.direction, font: s.fontFamily };
+    });
+    expect(style.direction).toBe("rtl");
+    expect(style.font).toMatch(/^"?Tajwal"?/);
+  });
+
+  it("reports a tapped drug as sold to the price server", async () => {
+    const before = server.store.soldCount(FIXTURE_PHARCO.original_id);
+    const { card } = await cardOf(FIXTURE_PHARCO);
+    await card.click();
+    await expect.poll(() => server.store.soldCount(FIXTURE_PHARCO.original_id)).toBe(before + 1);
+  });
+});
+
+describe("online conditions", () => {
+  it("hides the banner offline; Updates, Prices and the update icon then show nothing", async () => {
+    server.store.setBanner("banner while offline", "https://example.com");
+    const { context, page, top } = await openApp(browser, server, {
+      initScript: connectionScript("none"),
+    });
+    try {
+      await expect.poll(() => top.getByTestId("update-date").innerText()).not.toBe("");
+      expect(await top.getByTestId("banner").count()).toBe(0);
+      for (const button of ["Updates", "Prices"]) {
+        await top.locator(`[data-menu="${button}"]`).click();
+      }
+      await top.getByRole("button", { name: "update", exact: true }).click();
+      await page.waitForTimeout(300);
+      expect(await page.locator("[data-screen]").count()).toBe(1);
+      expect(await page.getByTestId("bottom-message").count()).toBe(0);
+      expect(await top.getAttribute("data-screen")).toBe("MapSearchPage");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("first start", () => {
+  // Records whether the progress indicator was ever drawn, however briefly; in
+  // session storage, since the page may reload itself when its service worker takes over.
+  const watchProgress = `
+    new MutationObserver(() => {
+      if (document.querySelector("[data-testid=seed-progress]"))
+        sessionStorage.setItem("sawProgress", "yes");
+    }).observe(document, { childList: true, subtree: true });
+  `;
+  const sawProgress = (page: import("playwright-core").Page) =>
+    page.evaluate(() => sessionStorage.getItem("sawProgress") === "yes");
+
+  it("shows a thin progress line while a new install imports its list, and not on the next start", async () => {
+    const { context, page, top, field } = await openApp(browser, server, {
+      initScript: watchProgress,
+    });
+    try {
+      await expect.poll(() => sawProgress(page), { timeout: 30_000 }).toBe(true);
+      // Nothing else changed: the menu, the label and the field are all there.
+      expect(await top.getByTestId("home-menu").isVisible()).toBe(true);
+      await field.pressSequentially(ZARDOTEST_PREFIX);
+      await expectShown(top, 3);
+
+      await page.evaluate(() => sessionStorage.removeItem("sawProgress"));
+      await page.reload();
+      const again = await searchScreen(page);
+      // Once a search has answered, the database is open: no import happened.
+      await again.field.pressSequentially(ZARDOTEST_PREFIX);
+      await expectShown(again.top, 3);
+      expect(await sawProgress(page)).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,65 @@
+// Opening the app on a phone and reading the search screen, for the search and settings tests.
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+import { phone, topPage, type RunningServer } from "./harness.ts";
+
+export interface OpenApp {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The visible page of the stack. */
+  readonly top: Locator;
+  readonly field: Locator;
+}
+
+/** Makes the Network Information API report `type` (for example "none" or "wifi"). */
+export function connectionScript(type: string): string {
+  return `Object.defineProperty(Navigator.prototype, "connection", {
+    configurable: true,
+    get: () => ({ type: ${JSON.stringify(type)} }),
+  });`;
+}
+
+export async function openApp(
+  browser: Browser,
+  server: RunningServer,
+  options: { initScript?: string } = {},
+): Promise<OpenApp> {
+  const context = await browser.newContext({ ...phone });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await context.newPage();
+  await page.goto(server.url + "/");
+  return { context, page, ...(await searchScreen(page)) };
+}
+
+/** The search screen on top, once its field is usable and the seed list has been imported. */
+export async function searchScreen(page: Page): Promise<{ top: Locator; field: Locator }> {
+  const top = topPage(page);
+  const field = top.getByTestId("search-field");
+  await field.waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector("[data-testid=seed-progress]"), null, {
+    timeout: 60_000,
+  });
+  return { top, field };
+}
+
+/** The label line of the search field. */
+export function labelOf(top: Locator): Promise<string> {
+  return top.locator("label").first().innerText();
+}
+
+export function cards(top: Locator): Locator {
+  return top.getByTestId("result-card");
+}
+
+/** The titles of the shown cards, without their sold counts. */
+export async function cardNames(top: Locator): Promise<string[]> {
+  return cards(top)
+    .locator("[data-field=title]")
+    .evaluateAll((els) => els.map((e) => e.firstChild?.textContent ?? ""));
+}
+
+/** Waits until the label shows `count` and exactly that many cards are drawn. */
+export async function expectShown(top: Locator, count: number): Promise<void> {
+  await expect.poll(() => labelOf(top)).toMatch(new RegExp(`\\( ${count} \\)$`));
+  await expect.poll(() => cards(top).count()).toBe(count);
+}
