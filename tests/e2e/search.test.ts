@@ -16,7 +16,7 @@ import {
   ZARDOTEST_PREFIX,
   type SeedDrug,
 } from "../../scripts/sample-fixtures.ts";
-import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
 import {
   cardNames,
   cards,
@@ -208,11 +208,29 @@ describe("result cards", () => {
     expect(style.font).toMatch(/^"?Tajwal"?/);
   });
 
-  it("reports a tapped drug as sold to the price server", async () => {
+  it("reports a tapped drug as sold and opens its details", async () => {
     const before = server.store.soldCount(FIXTURE_PHARCO.original_id);
     const { card } = await cardOf(FIXTURE_PHARCO);
     await card.click();
     await expect.poll(() => server.store.soldCount(FIXTURE_PHARCO.original_id)).toBe(before + 1);
+    const details = topPage(app.page);
+    await expect.poll(() => details.getAttribute("data-screen")).toBe("Medication");
+    await expect.poll(() => details.innerText()).toContain(FIXTURE_PHARCO.active);
+    await app.page.goBack();
+    await expect.poll(() => topPage(app.page).getAttribute("data-screen")).toBe("MapSearchPage");
+    expect(await cardNames(app.top)).toContain(FIXTURE_PHARCO.name);
+  });
+});
+
+describe("home menu", () => {
+  it.each(["Favorites", "Decreases"])("%s opens its screen", async (button) => {
+    const { context, page, top } = await openApp(browser, server);
+    try {
+      await top.locator(`[data-menu="${button}"]`).click();
+      await expect.poll(() => topPage(page).getAttribute("data-screen")).toBe(button);
+    } finally {
+      await context.close();
+    }
   });
 });
 

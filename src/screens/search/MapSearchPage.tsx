@@ -18,6 +18,9 @@ import {
   writeFirstStartDefaults,
 } from "../../preferences/searchSettings.ts";
 import { Settings } from "../../preferences/Settings.tsx";
+import { Medication } from "../details/Medication.tsx";
+import { Decreases } from "../lists/Decreases.tsx";
+import { Favorites } from "../lists/Favorites.tsx";
 import { getPreferences } from "../../preferences/store.ts";
 import { fetchData as requestBanner, searchBanner } from "../../server/banner.ts";
 import { checkConnectivity as checkOnline, searchScreenOnline } from "../../server/online.ts";
@@ -159,11 +162,15 @@ export function MapSearchPage() {
 
   const openSettings = useCallback(() => push("Settings", <Settings />), [push]);
 
-  const openDrug = useCallback((row: DrugRecord) => {
-    const id = readWholeNumber(row.original_id);
-    if (id === null) return;
-    sendSoldItem(id);
-  }, []);
+  const openDrug = useCallback(
+    (row: DrugRecord) => {
+      const id = readWholeNumber(row.original_id);
+      if (id === null) return;
+      sendSoldItem(id);
+      push("Medication", <Medication originalId={id} />);
+    },
+    [push],
+  );
 
   const onType = (text: string) => {
     setSearchText(text);
@@ -187,7 +194,10 @@ export function MapSearchPage() {
   };
 
   // Screens not built yet are left out: their controls do nothing.
-  const onMenu = (_button: MenuButton) => {};
+  const onMenu = (button: MenuButton) => {
+    if (button === "Favorites") push("Favorites", <Favorites />);
+    else if (button === "Decreases") push("Decreases", <Decreases />);
+  };
   const onBottom = (icon: BottomIcon) => {
     if (icon === "settings") openSettings();
   };
