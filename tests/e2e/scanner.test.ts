@@ -9,7 +9,9 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPriceServer, type PriceServer } from "../../price-server/src/server.ts";
 import { makeBarcodeVideo } from "./fakeCamera.ts";
-import { launchBrowser, phone, repoRoot } from "./harness.ts";
+import * as F from "../../scripts/sample-fixtures.ts";
+import { launchBrowser, phone, repoRoot, startServer, topPage } from "./harness.ts";
+import { cards, openApp } from "./searchSupport.ts";
 
 const fakeCamera = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
 const fromFile = (video: string) => [...fakeCamera, `--use-file-for-fake-video-capture=${video}`];
@@ -247,4 +249,30 @@ describe("a camera that cannot be used", () => {
       }
     },
   );
+});
+
+describe("in the app's page stack", () => {
+  it("the back action cancels the scan without closing the screen beneath; the next back does", async () => {
+    const app = await startServer();
+    const browser = await launchBrowser(fakeCamera);
+    try {
+      const { page, top, field } = await openApp(browser, app);
+      await field.fill(F.FIXTURE_SCAN.name);
+      await cards(top).first().click();
+      await expect.poll(() => topPage(page).getAttribute("data-screen")).toBe("Medication");
+
+      await topPage(page).getByRole("button", { name: "Send Exact Barcode For This Med" }).click();
+      await page.getByTestId("barcode-scanner").locator("video").waitFor();
+      await page.goBack();
+      await expect.poll(() => page.getByTestId("barcode-scanner").count()).toBe(0);
+      await expect.poll(() => topPage(page).getByTestId("report-field").inputValue()).toBe("-1");
+      expect(await topPage(page).getAttribute("data-screen")).toBe("Medication");
+
+      await page.goBack();
+      await expect.poll(() => topPage(page).getAttribute("data-screen")).toBe("MapSearchPage");
+    } finally {
+      await browser.close();
+      await app.close();
+    }
+  });
 });
