@@ -33,6 +33,8 @@ export default defineConfig({
       // in the middle of a sale would lose the open screens.
       registerType: "prompt",
       injectRegister: null,
+      // The icons are in the glob below already; listed twice they break the precache.
+      includeManifestIcons: false,
       manifest: {
         name: "Zardina",
         short_name: "Zardina",
@@ -58,6 +60,9 @@ export default defineConfig({
         // Everything the app needs offline: code, wasm, the seed list, fonts, pictures, sound.
         globPatterns: ["**/*.{js,mjs,css,html,wasm,csv,woff,woff2,png,svg,mp3,webmanifest}"],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        // Only Vite's hashed files may skip the revision check; public assets
+        // (the seed list, pictures, sound) keep their name when they change.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/api_dr88g\//, /^\/aorder\.php/],
         cleanupOutdatedCaches: true,
