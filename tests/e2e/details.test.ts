@@ -255,6 +255,9 @@ describe("reports", () => {
     const page = await openApp();
     const asked: string[] = [];
     page.context().on("request", (r) => asked.push(r.url()));
+    // The first search imports the seed list, which is fetched while still online.
+    await openDrug(page, F.FIXTURE_EMPTY);
+    await page.goBack();
     await page.context().setOffline(true);
     await openDrug(page, F.FIXTURE_FIRST);
     await topPage(page).getByTestId("similars-table").waitFor();
