@@ -166,6 +166,15 @@ describe("offline", () => {
     expect(served).toEqual(Object.fromEntries(files.map((f) => [f.url, f.size])));
   });
 
+  it("has a scan sound that the browser decodes", async () => {
+    const seconds = await page.evaluate(async () => {
+      const bytes = await (await fetch("assets/tick.mp3")).arrayBuffer();
+      return (await new OfflineAudioContext(1, 1, 44_100).decodeAudioData(bytes)).duration;
+    });
+    expect(seconds).toBeGreaterThan(0.05);
+    expect(seconds).toBeLessThan(0.5);
+  });
+
   it("does not pretend to reach the price server", async () => {
     const outcome = await page.evaluate(() =>
       fetch("api_dr88g/api.php").then(
