@@ -43,7 +43,7 @@ const cosmoSample: BindValue[] = [100000, 100000, "sakata atfal", "سكاتة ا
 
 // A negative cache_size is in KiB: room for a national list of 100,000 drugs,
 // so a search scan reads memory instead of the file every keystroke.
-const CACHE_KIB = 96 * 1024;
+export const CACHE_KIB = 64 * 1024;
 
 /** SQLite's limit on bound parameters in one statement. */
 const MAX_VARIABLES = 32766;
@@ -299,7 +299,8 @@ async function userVersion(db: Pick<SqliteConnection, "query">): Promise<number>
   return Number(rows[0]?.["user_version"] ?? 0);
 }
 
-function searchStatement(
+/** The statement of a search and its bound values (also run natively by the benchmark). */
+export function searchStatement(
   table: "druglist" | "cosmo",
   text: string,
   position: string,

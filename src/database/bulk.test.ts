@@ -1,13 +1,18 @@
-// The cheap bulk inserts must store exactly what one bound insert per row stores.
+// The batch path (one prepared statement, values bound through the C API)
+// must store exactly what one insert per row bound through oo1 stores.
 import { beforeAll, describe, expect, it } from "vitest";
 import { sqliteDriver } from "../platform/sqlite/node.ts";
-import { SqlReal, type BindValue, type SqliteConnection } from "../platform/sqlite/types.ts";
+import {
+  SqlReal,
+  type BindValue,
+  type SqliteConnection,
+  type Statement,
+} from "../platform/sqlite/types.ts";
 import {
   downloadInserts,
   downloadInsertsPerRow,
   drugColumns,
   seedInserts,
-  seedInsertsPerRow,
   seedValue,
 } from "./bulk.ts";
 import { createDruglist } from "./DatabaseHelper.ts";
@@ -17,6 +22,11 @@ let db: SqliteConnection;
 beforeAll(async () => {
   db = await sqliteDriver.open("/databases/bulk-equality.db");
 });
+
+/** The reference: each statement alone, bound value by value. */
+async function oneByOne(statements: readonly Statement[]): Promise<void> {
+  for (const s of statements) await db.execute(s.sql, s.bind);
+}
 
 async function tables(): Promise<void> {
   for (const t of ["cheap", "perrow"]) {
@@ -82,12 +92,12 @@ function edgeRows(): unknown[][] {
   );
 }
 
-describe("bulk inserts over json_each store what per-row bound inserts store", () => {
+describe("batched inserts store what inserts bound one by one store", () => {
   it("for seed rows", async () => {
     await tables();
     const rows = edgeRows() as BindValue[][];
     await db.batch(seedInserts(rows, "cheap"));
-    await db.batch(seedInsertsPerRow(rows, "perrow"));
+    await oneByOne(seedInserts(rows, "perrow"));
     const cheap = await stored("cheap");
     expect(cheap).toHaveLength(rows.length);
     expect(cheap).toEqual(await stored("perrow"));
@@ -100,7 +110,7 @@ describe("bulk inserts over json_each store what per-row bound inserts store", (
       drugColumns.map((_c, c) => seedValue(fields[(r + c) % fields.length]!, (r + c) % 3 === 0)),
     );
     await db.batch(seedInserts(rows, "cheap"));
-    await db.batch(seedInsertsPerRow(rows, "perrow"));
+    await oneByOne(seedInserts(rows, "perrow"));
     expect(await stored("cheap")).toEqual(await stored("perrow"));
   });
 
@@ -115,19 +125,40 @@ describe("bulk inserts over json_each store what per-row bound inserts store", (
       return drug;
     });
     await db.batch(downloadInserts(drugs, "cheap"));
-    await db.batch(downloadInsertsPerRow(drugs, "perrow"));
+    await oneByOne(downloadInsertsPerRow(drugs, "perrow"));
     expect(await stored("cheap")).toEqual(await stored("perrow"));
   });
 
-  it("spans several statements for a long list and keeps the order", async () => {
+  it("keeps the order of a long list, and a row missing values gets NULL, not the last row's", async () => {
     await tables();
-    const drugs = Array.from({ length: 9001 }, (_, i) => ({ original_id: i * 3, name: `n${i}` }));
-    const statements = downloadInserts(drugs, "cheap");
-    expect(statements.length).toBeGreaterThan(1);
-    await db.batch(statements);
+    const drugs: Record<string, unknown>[] = Array.from({ length: 9001 }, (_, i) => ({
+      original_id: i * 3,
+      name: `n${i}`,
+    }));
+    await db.batch(downloadInserts(drugs, "cheap"));
     const rows = await db.query("SELECT id, original_id FROM cheap ORDER BY id");
     expect(rows.map((r) => r["original_id"])).toEqual(drugs.map((d) => d.original_id));
     expect(rows.map((r) => r["id"])).toEqual(drugs.map((_, i) => i + 1));
+    await db.batch([
+      { sql: "INSERT INTO cheap (original_id, name) VALUES (?, ?)", bind: [1, "full"] },
+      { sql: "INSERT INTO cheap (original_id, name) VALUES (?, ?)", bind: [2] },
+    ]);
+    expect(
+      await db.query("SELECT name FROM cheap WHERE original_id IN (1, 2) AND id > 9001"),
+    ).toEqual([{ name: "full" }, { name: null }]);
+  });
+
+  it("a failing row stops the batch with SQLite's error", async () => {
+    await tables();
+    const sql = "INSERT INTO cheap (id, name) VALUES (?, ?)";
+    await expect(
+      db.batch([
+        { sql, bind: [1, "a"] },
+        { sql, bind: [1, "b"] },
+        { sql, bind: [2, "c"] },
+      ]),
+    ).rejects.toThrow(/UNIQUE constraint failed/);
+    expect(await db.query("SELECT id, name FROM cheap")).toEqual([{ id: 1, name: "a" }]);
   });
 
   it.each([

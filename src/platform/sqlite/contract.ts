@@ -1,6 +1,12 @@
 // The behaviour every SQLite driver must show, as plain async cases that take
 // a driver, so the same cases run in Node and in Chromium against OPFS.
-import { SqlReal, type Row, type SqliteConnection, type SqliteDriver } from "./types.ts";
+import {
+  SqlReal,
+  type BindValue,
+  type Row,
+  type SqliteConnection,
+  type SqliteDriver,
+} from "./types.ts";
 
 function fail(message: string): never {
   throw new Error(message);
@@ -65,6 +71,49 @@ export const contractCases: Record<string, ContractCase> = {
       ],
       "stored rows",
     );
+    await db.close();
+  },
+
+  async "a batch stores what the same statements run one by one store"(driver, path) {
+    const db = await fresh(driver, path);
+    const values = [
+      20,
+      new SqlReal(20),
+      new SqlReal(-0),
+      -0,
+      12.5,
+      "20.0",
+      "0123",
+      null,
+      undefined,
+      9007199254740993n,
+      -9223372036854775808n,
+      2 ** 63,
+      1e21,
+      Infinity,
+      -Infinity,
+      NaN,
+      new SqlReal(Infinity),
+      true,
+      new Uint8Array([1, 2]),
+      "عربي 💊",
+      "nul\u0000in",
+      "",
+    ];
+    const sql = "INSERT INTO t (txt, num, any) VALUES (?, ?, ?)";
+    const statements = values.map((v) => ({ sql, bind: [v, v, v] as BindValue[] }));
+    await db.batch(statements);
+    for (const s of statements) await db.execute(s.sql, s.bind);
+    const rows = await db.query(
+      "SELECT id, txt, typeof(txt) AS tt, num, typeof(num) AS tn, any, typeof(any) AS ta FROM t ORDER BY id",
+    );
+    const n = values.length;
+    same(
+      plain(rows.slice(n)).map((r) => ({ ...r, id: 0 })),
+      plain(rows.slice(0, n)).map((r) => ({ ...r, id: 0 })),
+      "batched against one by one",
+    );
+    same(rows.length, 2 * n, "row count");
     await db.close();
   },
 

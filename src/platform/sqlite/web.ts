@@ -77,7 +77,7 @@ export const sqliteDriver = {
         return (res.rows ?? []) as Row[];
       },
       async batch(statements) {
-        await send({ op: "batch", conn, statements: statementsToWire(statements) });
+        await send({ op: "batch", conn, json: statementsToWire(statements) });
       },
       async close() {
         await send({ op: "close", conn });

@@ -73,7 +73,7 @@ async function handle(req: Request): Promise<Response> {
     case "query":
       return { id: req.id, ok: true, rows: engine(req.conn).query(req.sql, fromWire(req.bind)) };
     case "batch":
-      engine(req.conn).batch(statementsFromWire(req.statements));
+      engine(req.conn).batch(statementsFromWire(req.json));
       return { id: req.id, ok: true };
     case "close":
       engines.get(req.conn)?.close();

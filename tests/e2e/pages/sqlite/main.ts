@@ -87,6 +87,23 @@ const api = {
     await db.execute("DROP TABLE druglist_bench");
     return ms;
   },
+  /** Where the import's time goes. */
+  async benchImportSteps() {
+    const db = await new DatabaseHelper().database;
+    await db.execute("DROP TABLE IF EXISTS druglist_bench");
+    await db.execute("CREATE TABLE druglist_bench AS SELECT * FROM druglist WHERE 0");
+    const t0 = performance.now();
+    const text = await assetReader.readText(SEED_ASSET);
+    const t1 = performance.now();
+    const rows = parseSeed(text);
+    const t2 = performance.now();
+    const statements = seedInserts(rows, "druglist_bench");
+    const t3 = performance.now();
+    await db.transaction(async (tx) => tx.batch(statements));
+    const t4 = performance.now();
+    await db.execute("DROP TABLE druglist_bench");
+    return { read: t1 - t0, parse: t2 - t1, statements: t3 - t2, insert: t4 - t3 };
+  },
   async benchQueries(prefixes: string[], rounds: number) {
     const h = new DatabaseHelper();
     await h.database;

@@ -1,0 +1,330 @@
+// npm run bench: the drug database in headless Chromium against OPFS (the
+// shipping worker driver and DatabaseHelper) and, on the same rows, native
+// SQLite (better-sqlite3) running the same statements. Writes
+// bench/results/latest.json.
+import Database from "better-sqlite3";
+import { chromium } from "playwright-core";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { buildSqlitePage, servePage } from "../tests/e2e/sqlitePage.ts";
+import {
+  CACHE_KIB,
+  createCosmo,
+  createDruglist,
+  createDruglistUpdated,
+  createReceipts,
+  parseSeed,
+  searchStatement,
+} from "../src/database/DatabaseHelper.ts";
+import { downloadInserts, seedInserts } from "../src/database/bulk.ts";
+import { parseDownload } from "../src/database/downloadJson.ts";
+import { SqlReal, type Statement } from "../src/platform/sqlite/types.ts";
+
+const benchDir = import.meta.dirname;
+const sizes = (process.env.BENCH_ROWS ?? "30000,100000").split(",").map(Number);
+const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+/** What a user types into the search field, a letter at a time. */
+const prefixes = [
+  "a",
+  "b",
+  "c",
+  "d",
+  "f",
+  "l",
+  "m",
+  "p",
+  "s",
+  "z",
+  "am",
+  "pa",
+  "br",
+  "co",
+  "ne",
+  "ar",
+  "fl",
+  "ce",
+  "di",
+  "me",
+  "ox",
+  "ra",
+  "to",
+  "vi",
+  "zi",
+  "ame",
+  "pan",
+  "asp",
+  "aug",
+  "cip",
+  "dol",
+  "flu",
+  "mox",
+  "nud",
+  "pro",
+  "sal",
+  "vol",
+  "amox",
+  "pana",
+  "para",
+  "1",
+  "62",
+  "amo 5",
+  "pan 500",
+  "أ",
+  "ب",
+  "با",
+  "أمي",
+  "بنا",
+  "6221112223338",
+];
+const WARMUP_ROUNDS = 1;
+const ROUNDS = 4;
+const REPEATS = 3;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+}
+const r2 = (x: number) => Math.round(x * 100) / 100;
+
+/** better-sqlite3 binds every number as a double: integers go in as bigint, reals as numbers. */
+function nativeValues(statements: readonly Statement[]): { sql: string; bind: unknown[] }[] {
+  return statements.map((s) => ({
+    sql: s.sql,
+    bind: (s.bind ?? []).map((v) =>
+      v instanceof SqlReal ? v.value : typeof v === "number" && Number.isInteger(v) ? BigInt(v) : v,
+    ),
+  }));
+}
+
+/** The same statements, each text prepared once as the worker does. */
+function runStatements(
+  db: Database.Database,
+  statements: readonly { sql: string; bind: unknown[] }[],
+): void {
+  let sql = "";
+  let stmt: Database.Statement | null = null;
+  for (const s of statements) {
+    if (s.sql !== sql || !stmt) {
+      sql = s.sql;
+      stmt = db.prepare(sql);
+    }
+    stmt.run(...s.bind);
+  }
+}
+
+interface Native {
+  importMs: number;
+  queryP50: number;
+  queryP95: number;
+  replaceMs: number;
+}
+
+function native(csvPath: string, jsonPath: string): Native {
+  const dir = mkdtempSync(join(tmpdir(), "zardina-bench-native-"));
+  const db = new Database(join(dir, "drugz.db"));
+  db.pragma(`cache_size = -${CACHE_KIB}`);
+  db.exec(createDruglist);
+  db.exec(createCosmo);
+  db.exec(createReceipts);
+  const imports: number[] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    db.exec("DROP TABLE IF EXISTS druglist");
+    db.exec(createDruglist);
+    const t0 = performance.now();
+    const text = new TextDecoder("utf-8").decode(readFileSync(csvPath));
+    const statements = seedInserts(parseSeed(text));
+    const t1 = performance.now();
+    // Converting the values for better-sqlite3 is not counted.
+    const values = nativeValues(statements);
+    const t2 = performance.now();
+    db.exec("BEGIN EXCLUSIVE");
+    runStatements(db, values);
+    db.exec("COMMIT");
+    imports.push(t1 - t0 + (performance.now() - t2));
+  }
+  const times: number[] = [];
+  for (let r = 0; r < WARMUP_ROUNDS + ROUNDS; r++) {
+    for (const p of prefixes) {
+      const [sql, bind] = searchStatement("druglist", p, "", " name ", " ORDER BY name ASC ", 100);
+      const t0 = performance.now();
+      db.prepare(sql).all(...(bind as string[]));
+      if (r >= WARMUP_ROUNDS) times.push(performance.now() - t0);
+    }
+  }
+  const replaces: number[] = [];
+  const download = readFileSync(jsonPath, "utf8");
+  for (let i = 0; i < REPEATS; i++) {
+    const t0 = performance.now();
+    const statements = downloadInserts(parseDownload(download));
+    const t1 = performance.now();
+    const values = nativeValues(statements);
+    const t2 = performance.now();
+    db.exec("BEGIN");
+    db.exec("DROP TABLE IF EXISTS druglist");
+    db.exec(createDruglistUpdated);
+    runStatements(db, values);
+    db.exec("COMMIT");
+    replaces.push(t1 - t0 + (performance.now() - t2));
+  }
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+  return {
+    importMs: median(imports),
+    queryP50: percentile(times, 50),
+    queryP95: percentile(times, 95),
+    replaceMs: median(replaces),
+  };
+}
+
+interface Browser {
+  firstStartMs: number;
+  importMs: number;
+  queryP50: number;
+  queryP95: number;
+  smallCacheP50: number;
+  smallCacheP95: number;
+  replaceMs: number;
+}
+
+async function browser(
+  pageDir: string,
+  csvPath: string,
+  jsonPath: string,
+  rows: number,
+): Promise<Browser> {
+  const server = await servePage(pageDir);
+  server.put("/assets/druglist.csv", { file: csvPath });
+  server.put("/download.json", { file: jsonPath });
+  const profile = mkdtempSync(join(tmpdir(), "zardina-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => document.title === "ready");
+    const first = await page.evaluate(() => window.zardina.benchImport());
+    if (first.count !== rows) throw new Error(`imported ${first.count} rows, expected ${rows}`);
+    const imports: number[] = [];
+    for (let i = 0; i < REPEATS; i++)
+      imports.push(await page.evaluate(() => window.zardina.benchImportOnly()));
+    const measure = () =>
+      page.evaluate(
+        async ([list, warm, rounds]) => {
+          await window.zardina.benchQueries(list, warm);
+          return window.zardina.benchQueries(list, rounds);
+        },
+        [prefixes, WARMUP_ROUNDS, ROUNDS] as const,
+      );
+    // SQLite's default cache (2 MB) against one sized to hold the table.
+    await page.evaluate(() => window.zardina.setCacheSize(2000));
+    const small = await measure();
+    await page.evaluate((kib) => window.zardina.setCacheSize(kib), CACHE_KIB);
+    const sized = await measure();
+    const replaces: number[] = [];
+    for (let i = 0; i < REPEATS; i++) {
+      const res = await page.evaluate(
+        (u) => window.zardina.benchReplace(u),
+        `${server.url}download.json`,
+      );
+      if (res.count !== rows) throw new Error(`replaced with ${res.count} rows, expected ${rows}`);
+      replaces.push(res.ms);
+    }
+    return {
+      firstStartMs: first.ms,
+      importMs: median(imports),
+      queryP50: sized.p50,
+      queryP95: sized.p95,
+      smallCacheP50: small.p50,
+      smallCacheP95: small.p95,
+      replaceMs: median(replaces),
+    };
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+type AppMeasures = (opts: { rows: number; csvPath: string; chromiumPath: string }) => Promise<{
+  keystroke: { p50_ms: number; p95_ms: number };
+  cold_start: { ms: number };
+}>;
+
+async function appMeasures(): Promise<AppMeasures | null> {
+  const file = join(benchDir, "app-measures.ts");
+  if (!existsSync(file)) return null;
+  const mod = (await import(pathToFileURL(file).href)) as { measureApp?: AppMeasures };
+  return mod.measureApp ?? null;
+}
+
+async function main(): Promise<void> {
+  const pageDir = await buildSqlitePage();
+  const measureApp = await appMeasures();
+  const runs: Record<string, unknown>[] = [];
+  const table: string[] = [];
+  try {
+    for (const rows of sizes) {
+      const csvPath = resolve(benchDir, `data/druglist-${rows}.csv`);
+      const jsonPath = resolve(benchDir, `data/druglist-${rows}.json`);
+      console.log(`\n${rows} rows: native...`);
+      const n = native(csvPath, jsonPath);
+      console.log(`${rows} rows: Chromium (OPFS)...`);
+      const b = await browser(pageDir, csvPath, jsonPath, rows);
+      const run: Record<string, unknown> = {
+        rows,
+        import: {
+          browser_ms: r2(b.importMs),
+          native_ms: r2(n.importMs),
+          ratio: r2(b.importMs / n.importMs),
+        },
+        query: {
+          browser_p50_ms: r2(b.queryP50),
+          browser_p95_ms: r2(b.queryP95),
+          native_p50_ms: r2(n.queryP50),
+          native_p95_ms: r2(n.queryP95),
+          ratio_p95: r2(b.queryP95 / n.queryP95),
+        },
+        replace: {
+          browser_ms: r2(b.replaceMs),
+          native_ms: r2(n.replaceMs),
+          ratio: r2(b.replaceMs / n.replaceMs),
+        },
+      };
+      if (measureApp) {
+        console.log(`${rows} rows: the app...`);
+        const app = await measureApp({ rows, csvPath, chromiumPath });
+        run["keystroke"] = app.keystroke;
+        run["cold_start"] = app.cold_start;
+      }
+      runs.push(run);
+      const line = (what: string, br: number, nat: number) =>
+        `${String(rows).padStart(7)}  ${what.padEnd(30)} ${r2(br).toFixed(2).padStart(10)} ${r2(nat).toFixed(2).padStart(10)} ${(br / nat).toFixed(2).padStart(7)}x`;
+      table.push(
+        line("import (parse + insert)", b.importMs, n.importMs),
+        line("getMaps p50", b.queryP50, n.queryP50),
+        line("getMaps p95", b.queryP95, n.queryP95),
+        line("getMaps p50, 2 MB cache", b.smallCacheP50, n.queryP50),
+        line("getMaps p95, 2 MB cache", b.smallCacheP95, n.queryP95),
+        line("replacement from download", b.replaceMs, n.replaceMs),
+        `${String(rows).padStart(7)}  first start (open+import) ${r2(b.firstStartMs).toFixed(2).padStart(14)} ms in Chromium`,
+      );
+    }
+  } finally {
+    rmSync(pageDir, { recursive: true, force: true });
+  }
+  console.log(`\n   rows  measure                        browser ms  native ms   ratio`);
+  for (const l of table) console.log(l);
+  mkdirSync(join(benchDir, "results"), { recursive: true });
+  const out = join(benchDir, "results/latest.json");
+  writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), runs }, null, 2) + "\n");
+  console.log(`\nwritten ${out}`);
+}
+
+await main();

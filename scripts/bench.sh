@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# npm run bench: the database benchmark (never part of npm test).
+set -euo pipefail
+source "$(dirname "${BASH_SOURCE[0]}")/ensure-deps.sh"
+source "$(dirname "${BASH_SOURCE[0]}")/ensure-chromium.sh"
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+for rows in 30000 100000; do
+  if [ ! -f "bench/data/druglist-$rows.csv" ] || [ ! -f "bench/data/druglist-$rows.json" ] || [ scripts/gen-druglist.ts -nt "bench/data/druglist-$rows.csv" ]; then
+    npx tsx scripts/gen-druglist.ts --rows "$rows" --out "bench/data/druglist-$rows.csv" --json "bench/data/druglist-$rows.json"
+  fi
+done
+# The download decoder reads each number's source text (a flag on Node 20).
+exec npx tsx --harmony-json-parse-with-source bench/run.ts
