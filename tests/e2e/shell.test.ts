@@ -166,6 +166,34 @@ describe("offline", () => {
     expect(served).toEqual(Object.fromEntries(files.map((f) => [f.url, f.size])));
   });
 
+  it.each([
+    { family: "Lato", sample: "Amoxicillin 500 mg" },
+    { family: "Tajwal", sample: "أموكسيسيلين" },
+    { family: "Rounded", sample: "Prescription" },
+  ])("has the $family font from the cache", async ({ family, sample }) => {
+    const loaded = await page.evaluate(
+      async ([f, text]) =>
+        (await document.fonts.load(`16px "${f}"`, text)).map((face) => face.family),
+      [family, sample] as const,
+    );
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.every((name) => name.replace(/"/g, "") === family)).toBe(true);
+  });
+
+  it("draws on white with Lato as the default family, in US English", async () => {
+    const root = await page.evaluate(() => {
+      const style = getComputedStyle(document.body);
+      return {
+        background: style.backgroundColor,
+        family: style.fontFamily,
+        lang: document.documentElement.lang,
+      };
+    });
+    expect(root.background).toBe("rgb(255, 255, 255)");
+    expect(root.family).toMatch(/^"?Lato"?,/);
+    expect(root.lang).toBe("en-US");
+  });
+
   it("has a scan sound that the browser decodes", async () => {
     const seconds = await page.evaluate(async () => {
       const bytes = await (await fetch("assets/tick.mp3")).arrayBuffer();
