@@ -45,8 +45,11 @@ import {
   LoadingScreen,
   ScreenBar,
   usePageOpen,
+  asWritten,
   borderedTable,
   cellWidth,
+  nameCell,
+  otherCell,
 } from "./ScreenParts.tsx";
 import { priceText, updatedDateText } from "./drugText.ts";
 import { Similars } from "./Similars.tsx";
@@ -260,7 +263,9 @@ export function Medication({ originalId }: { originalId: number }) {
           <Button
             variant="contained"
             onClick={orderDrug}
-            endIcon={<ShoppingBagIcon sx={{ fontSize: "1.4em !important" }} />}
+            endIcon={
+              <ShoppingBagIcon sx={{ textTransform: "none", fontSize: "1.4em !important" }} />
+            }
             sx={{
               maxWidth: "100%",
               whiteSpace: "pre",
@@ -280,7 +285,13 @@ export function Medication({ originalId }: { originalId: number }) {
             variant="contained"
             color="error"
             onClick={() => push("Similars", <Similars originalId={originalId} />)}
-            sx={{ whiteSpace: "pre", fontFamily: "Tajwal", fontSize: 16, borderRadius: 5 }}
+            sx={{
+              textTransform: "none",
+              whiteSpace: "pre",
+              fontFamily: "Tajwal",
+              fontSize: 16,
+              borderRadius: 5,
+            }}
           >
             {" عرض كل البدائل والمثائل "}
           </Button>
@@ -330,7 +341,12 @@ export function Medication({ originalId }: { originalId: number }) {
         </Typography>
 
         <Box sx={{ display: "flex", justifyContent: "center", pb: 1 }}>
-          <Button variant="outlined" startIcon={<BarcodeReaderIcon />} onClick={_scanBarcode}>
+          <Button
+            variant="outlined"
+            startIcon={<BarcodeReaderIcon />}
+            onClick={_scanBarcode}
+            sx={asWritten}
+          >
             Send Exact Barcode For This Med
           </Button>
         </Box>
@@ -348,7 +364,7 @@ export function Medication({ originalId }: { originalId: number }) {
           />
         </Box>
         <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
-          <Button variant="contained" startIcon={<SendIcon />} onClick={sendReport}>
+          <Button variant="contained" startIcon={<SendIcon />} onClick={sendReport} sx={asWritten}>
             Send Report
           </Button>
         </Box>
@@ -376,7 +392,7 @@ export function Medication({ originalId }: { originalId: number }) {
                   {similarRows.map((row, index) => (
                     <TableRow key={index}>
                       <TableCell>{index + 1}</TableCell>
-                      <TableCell sx={{ maxWidth: cellWidth.name }}>
+                      <TableCell sx={nameCell}>
                         <DrugNameLink
                           name={textOf(row.name)}
                           onOpen={() =>
@@ -385,9 +401,7 @@ export function Medication({ originalId }: { originalId: number }) {
                         />
                       </TableCell>
                       <TableCell sx={{ color: red }}>{textOf(row.price)}</TableCell>
-                      <TableCell sx={{ maxWidth: cellWidth.other }}>
-                        {textOf(row.company)}
-                      </TableCell>
+                      <TableCell sx={otherCell}>{textOf(row.company)}</TableCell>
                     </TableRow>
                   ))}
                 </TableBody>

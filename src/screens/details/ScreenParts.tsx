@@ -71,10 +71,17 @@ export function ScreenBar({ title }: { title: string }) {
 /** Cells of the drug tables: fixed widths that wrap, like the phone layout. */
 export const cellWidth = { name: 150, other: 100, wide: 250 } as const;
 
+/** Table cells that wrap within their width but never shrink to a word's letters. */
+export const nameCell = { minWidth: 120, maxWidth: cellWidth.name } as const;
+export const otherCell = { minWidth: 80, maxWidth: cellWidth.other } as const;
+
 export const borderedTable = {
   border: "1px solid #bdbdbd",
   "& td, & th": { border: "1px solid #bdbdbd", px: 1, verticalAlign: "middle" },
 } as const;
+
+/** Button labels are shown as written, not upper-cased. */
+export const asWritten = { textTransform: "none" } as const;
 
 /** A drug name that opens that drug's details. */
 export function DrugNameLink({ name, onOpen }: { name: string; onOpen: () => void }) {
@@ -83,7 +90,7 @@ export function DrugNameLink({ name, onOpen }: { name: string; onOpen: () => voi
       component="button"
       underline="hover"
       onClick={onOpen}
-      sx={{ fontWeight: 700, color: "#0d47a1", textAlign: "left", wordBreak: "break-word" }}
+      sx={{ fontWeight: 700, color: "#0d47a1", textAlign: "left", fontSize: 14 }}
     >
       {capitalize(name)}
     </Link>

@@ -24,8 +24,10 @@ import {
   LoadingScreen,
   ScreenBar,
   usePageOpen,
+  asWritten,
   borderedTable,
-  cellWidth,
+  nameCell,
+  otherCell,
 } from "./ScreenParts.tsx";
 import { latestAnswer } from "./latestAnswer.ts";
 
@@ -128,12 +130,14 @@ export function Similars({ originalId }: { originalId: number }) {
           <Button
             variant="contained"
             onClick={() => _getSimilarsMaps(active, route, orderFragment.current)}
+            sx={asWritten}
           >
             Exact similars
           </Button>
           <Button
             variant="contained"
             onClick={() => _getAlternativesMaps(description, route, orderFragment.current)}
+            sx={asWritten}
           >
             Exact alternatives
           </Button>
@@ -143,6 +147,7 @@ export function Similars({ originalId }: { originalId: number }) {
             variant="contained"
             color="error"
             onClick={() => _getSimilarsMaps(active, "", orderFragment.current)}
+            sx={asWritten}
           >
             All similars
           </Button>
@@ -150,6 +155,7 @@ export function Similars({ originalId }: { originalId: number }) {
             variant="contained"
             color="error"
             onClick={() => _getAlternativesMaps(description, "", orderFragment.current)}
+            sx={asWritten}
           >
             All alternatives
           </Button>
@@ -162,7 +168,7 @@ export function Similars({ originalId }: { originalId: number }) {
               color="success"
               size="small"
               onClick={() => sortBy(fragment)}
-              sx={{ minWidth: 80, minHeight: 30, whiteSpace: "pre" }}
+              sx={{ textTransform: "none", minWidth: 80, minHeight: 30, whiteSpace: "pre" }}
             >
               {label}
             </Button>
@@ -186,7 +192,7 @@ export function Similars({ originalId }: { originalId: number }) {
                   {resultRows.map((row, index) => (
                     <TableRow key={index}>
                       <TableCell>{index + 1}</TableCell>
-                      <TableCell sx={{ maxWidth: cellWidth.name }}>
+                      <TableCell sx={nameCell}>
                         <DrugNameLink
                           name={textOf(row.name)}
                           onOpen={() =>
@@ -195,13 +201,9 @@ export function Similars({ originalId }: { originalId: number }) {
                         />
                       </TableCell>
                       <TableCell sx={{ color: "#d32f2f" }}>{textOf(row.price)}</TableCell>
-                      <TableCell sx={{ maxWidth: cellWidth.other }}>
-                        {textOf(row.company)}
-                      </TableCell>
-                      <TableCell sx={{ maxWidth: cellWidth.other }}>{textOf(row.active)}</TableCell>
-                      <TableCell sx={{ maxWidth: cellWidth.other }}>
-                        {textOf(row.description)}
-                      </TableCell>
+                      <TableCell sx={otherCell}>{textOf(row.company)}</TableCell>
+                      <TableCell sx={otherCell}>{textOf(row.active)}</TableCell>
+                      <TableCell sx={otherCell}>{textOf(row.description)}</TableCell>
                     </TableRow>
                   ))}
                 </TableBody>

@@ -4,7 +4,7 @@ import { Box, Button, TextField } from "@mui/material";
 import { useRef, useState } from "react";
 import { clipboard } from "#platform/clipboard";
 import { useMessage } from "../../app/messages.tsx";
-import { ScreenBar } from "../details/ScreenParts.tsx";
+import { ScreenBar, asWritten } from "../details/ScreenParts.tsx";
 import { exportText as namesAsLines } from "./rowText.ts";
 import { buildListStructue, useOpenDrug, useStoredDrugList } from "./StoredDrugList.tsx";
 
@@ -33,7 +33,12 @@ export function Decreases() {
       })}
       <Box sx={{ px: 2, pt: 1, pb: 2, borderTop: "1px solid #eee" }}>
         <Box sx={{ display: "flex", justifyContent: "center", pb: 1 }}>
-          <Button variant="contained" startIcon={<TextSnippetIcon />} onClick={exportAsText}>
+          <Button
+            variant="contained"
+            startIcon={<TextSnippetIcon />}
+            onClick={exportAsText}
+            sx={asWritten}
+          >
             Export As Text
           </Button>
         </Box>
