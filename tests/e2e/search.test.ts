@@ -23,8 +23,10 @@ import {
   connectionScript,
   expectShown,
   labelOf,
+  forgetSeedImport,
   openApp,
   searchScreen,
+  seedImportState,
 } from "./searchSupport.ts";
 
 let server: RunningServer;
@@ -106,11 +108,18 @@ describe("search as you type", () => {
       await field.pressSequentially(ZARDOTEST_PREFIX);
       await expectShown(top, 3);
       expect(await top.getByTestId("banner").count()).toBe(0);
-      for (let i = 0; i < ZARDOTEST_PREFIX.length; i++) await field.press("Backspace");
+      // Deleting letter by letter: the last non-empty search is the first letter's.
+      for (let i = 1; i < ZARDOTEST_PREFIX.length; i++) await field.press("Backspace");
+      await expect.poll(() => cardNames(top)).not.toHaveLength(3);
+      const firstLetterCount = await cards(top).count();
+      await expectShown(top, firstLetterCount);
+      await field.press("Backspace");
       await expect.poll(() => top.getByTestId("home-menu").count()).toBe(1);
       expect(await cards(top).count()).toBe(0);
       expect(await top.getByTestId("banner").innerText()).toBe("عرض اليوم على الاصناف");
-      expect(await labelOf(top)).toBe("Trade Name / Starting / Alphabetical ( 3 )");
+      expect(await labelOf(top)).toBe(
+        `Trade Name / Starting / Alphabetical ( ${firstLetterCount} )`,
+      );
     } finally {
       await context.close();
     }
@@ -258,35 +267,23 @@ describe("online conditions", () => {
 });
 
 describe("first start", () => {
-  // Records whether the progress indicator was ever drawn, however briefly; in
-  // session storage, since the page may reload itself when its service worker takes over.
-  const watchProgress = `
-    new MutationObserver(() => {
-      if (document.querySelector("[data-testid=seed-progress]"))
-        sessionStorage.setItem("sawProgress", "yes");
-    }).observe(document, { childList: true, subtree: true });
-  `;
-  const sawProgress = (page: import("playwright-core").Page) =>
-    page.evaluate(() => sessionStorage.getItem("sawProgress") === "yes");
-
   it("shows a thin progress line while a new install imports its list, and not on the next start", async () => {
-    const { context, page, top, field } = await openApp(browser, server, {
-      initScript: watchProgress,
-    });
+    // openApp waits for the progress line to come and go.
+    const { context, page, top, field } = await openApp(browser, server);
     try {
-      await expect.poll(() => sawProgress(page), { timeout: 30_000 }).toBe(true);
+      expect(await seedImportState(page)).toBe("done");
       // Nothing else changed: the menu, the label and the field are all there.
       expect(await top.getByTestId("home-menu").isVisible()).toBe(true);
       await field.pressSequentially(ZARDOTEST_PREFIX);
       await expectShown(top, 3);
 
-      await page.evaluate(() => sessionStorage.removeItem("sawProgress"));
+      await forgetSeedImport(page);
       await page.reload();
       const again = await searchScreen(page);
       // Once a search has answered, the database is open: no import happened.
       await again.field.pressSequentially(ZARDOTEST_PREFIX);
       await expectShown(again.top, 3);
-      expect(await sawProgress(page)).toBe(false);
+      expect(await seedImportState(page)).toBe(null);
     } finally {
       await context.close();
     }

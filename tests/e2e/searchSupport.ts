@@ -19,26 +19,60 @@ export function connectionScript(type: string): string {
   });`;
 }
 
+// Notes in session storage (it outlives the reload the service worker may cause)
+// when the seed-import progress line appears and when it goes away.
+const watchImport = `
+  new MutationObserver(() => {
+    const shown = document.querySelector("[data-testid=seed-progress]") !== null;
+    const state = sessionStorage.getItem("seedImport");
+    if (shown && state === null) sessionStorage.setItem("seedImport", "shown");
+    if (!shown && state === "shown") sessionStorage.setItem("seedImport", "done");
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** What the progress line did since the last `forgetSeedImport`: null, "shown" or "done". */
+export function seedImportState(page: Page): Promise<string | null> {
+  return page.evaluate(() => sessionStorage.getItem("seedImport"));
+}
+
+export function forgetSeedImport(page: Page): Promise<void> {
+  return page.evaluate(() => sessionStorage.removeItem("seedImport"));
+}
+
+/** A fresh install in a new phone context, once its seed list has been imported. */
 export async function openApp(
   browser: Browser,
   server: RunningServer,
   options: { initScript?: string } = {},
 ): Promise<OpenApp> {
   const context = await browser.newContext({ ...phone });
+  await context.addInitScript(watchImport);
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   await page.goto(server.url + "/");
-  return { context, page, ...(await searchScreen(page)) };
+  const screen = await searchScreen(page);
+  try {
+    await page.waitForFunction(() => sessionStorage.getItem("seedImport") === "done", null, {
+      timeout: 90_000,
+    });
+  } catch (error) {
+    const state = await seedImportState(page).catch(() => "?");
+    const text = await page
+      .locator("body")
+      .innerText()
+      .catch(() => "?");
+    throw new Error(`the seed import did not finish (state ${state}); the page shows: ${text}`, {
+      cause: error,
+    });
+  }
+  return { context, page, ...screen };
 }
 
-/** The search screen on top, once its field is usable and the seed list has been imported. */
+/** The search screen on top, once its field is there. */
 export async function searchScreen(page: Page): Promise<{ top: Locator; field: Locator }> {
   const top = topPage(page);
   const field = top.getByTestId("search-field");
   await field.waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => !document.querySelector("[data-testid=seed-progress]"), null, {
-    timeout: 60_000,
-  });
   return { top, field };
 }
 
@@ -60,6 +94,8 @@ export async function cardNames(top: Locator): Promise<string[]> {
 
 /** Waits until the label shows `count` and exactly that many cards are drawn. */
 export async function expectShown(top: Locator, count: number): Promise<void> {
-  await expect.poll(() => labelOf(top)).toMatch(new RegExp(`\\( ${count} \\)$`));
-  await expect.poll(() => cards(top).count()).toBe(count);
+  await expect
+    .poll(() => labelOf(top), { timeout: 10_000 })
+    .toMatch(new RegExp(`\\( ${count} \\)$`));
+  await expect.poll(() => cards(top).count(), { timeout: 10_000 }).toBe(count);
 }
