@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { clearPreferencesForTests, preferenceStore as store } from "../platform/preferences/node.ts";
+import {
+  clearPreferencesForTests,
+  preferenceStore as store,
+} from "../platform/preferences/node.ts";
 import {
   labelLine,
   loadSearchSettings,

@@ -97,7 +97,9 @@ export async function launchPersistent(
   };
 }
 
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...phone });
   const page = await context.newPage();
   return { context, page };
