@@ -73,6 +73,8 @@ export function MapSearchPage() {
   const [resultRows, setResultRows] = useState<readonly DrugRecord[]>(noRows);
   const [updateDateText, setUpdateDateText] = useState("");
   const [dialog, setDialog] = useState<BarcodeHolders | null>(null);
+  // The text whose result is on screen (read by the benchmark and the tests).
+  const [shownText, setShownText] = useState<string | null>(null);
 
   const settings = useObservable(searchSettingsCopy);
   const count = useObservable(resultCount);
@@ -124,6 +126,7 @@ export function MapSearchPage() {
       void saveSharedPrefrences();
       if (seq > shown.current) {
         shown.current = seq;
+        setShownText(t);
         if (t !== "") {
           setResultRows(found);
           menuVisible.set(false);
@@ -245,7 +248,7 @@ export function MapSearchPage() {
           }}
         />
       </div>
-      <div style={scroller} data-testid="result-list">
+      <div style={scroller} data-testid="result-list" data-shown={shownText ?? undefined}>
         {online && showMenu && (
           <button
             type="button"

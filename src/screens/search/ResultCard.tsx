@@ -19,6 +19,9 @@ const card: CSSProperties = {
   border: "none",
   font: "inherit",
   color: "#212121",
+  // Cards below the fold skip layout and paint until scrolled to.
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 112px",
 };
 const left: CSSProperties = {
   flex: 1,
@@ -63,6 +66,15 @@ const oldPrice: CSSProperties = {
   textDecoration: "line-through",
 };
 const date: CSSProperties = { color: "#616161", fontSize: 11 };
+
+/** Rows come back as new objects on every search; a card whose values are the same is not redrawn. */
+function sameCard(a: { row: Row; onOpen: unknown }, b: { row: Row; onOpen: unknown }): boolean {
+  if (a.onOpen !== b.onOpen) return false;
+  if (a.row === b.row) return true;
+  const keys = Object.keys(a.row);
+  if (keys.length !== Object.keys(b.row).length) return false;
+  return keys.every((k) => Object.is(a.row[k], b.row[k]));
+}
 
 export const ResultCard = memo(function ResultCard({
   row,
@@ -109,4 +121,4 @@ export const ResultCard = memo(function ResultCard({
       </span>
     </button>
   );
-});
+}, sameCard);

@@ -1,0 +1,213 @@
+// Measures the built app in Chromium against the reference price server:
+// keystroke to rows drawn on the search screen, and cold start to a usable
+// search field once the database exists.
+import { chromium, type Page } from "playwright-core";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { createPriceServer } from "../price-server/src/server.ts";
+
+const root = resolve(import.meta.dirname, "..");
+
+/** What a user types, a letter at a time (the same prefixes as the query benchmark). */
+const prefixes = [
+  "a", "b", "c", "d", "f", "l", "m", "p", "s", "z",
+  "am", "pa", "br", "co", "ne", "ar", "fl", "ce", "di", "me",
+  "ox", "ra", "to", "vi", "zi", "ame", "pan", "asp", "aug", "cip",
+  "dol", "flu", "mox", "nud", "pro", "sal", "vol", "amox", "pana", "para",
+  "1", "62", "amo 5", "pan 500", "أ", "ب", "با", "أمي", "بنا", "6221112223338",
+]; // prettier-ignore
+
+const ROUNDS = 3;
+const COLD_STARTS = 5;
+
+const args = ["--disable-gpu", "--no-first-run", "--disable-background-networking"];
+const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "en-US",
+  timezoneId: "Africa/Cairo",
+} as const;
+
+// In the page: notes when the search field is there and focused, then types "a"
+// into it and notes when its rows are on screen.
+const coldStartProbe = `
+  (() => {
+    const marks = (window.__coldStart = {});
+    const check = () => {
+      const field = document.querySelector("[data-testid=search-field]");
+      if (!marks.field && field && document.activeElement === field) {
+        marks.field = performance.now();
+        const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+        set.call(field, "a");
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+      }
+      const list = document.querySelector("[data-testid=result-list]");
+      if (marks.field && !marks.rows && list && list.dataset.shown === "a") {
+        requestAnimationFrame(() => (marks.rows = performance.now()));
+      }
+    };
+    new MutationObserver(check).observe(document, {
+      childList: true, subtree: true, attributes: true, attributeFilter: ["data-shown"],
+    });
+    document.addEventListener("focusin", check, true);
+  })();
+`;
+
+function quantile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1);
+  return sorted[Math.max(0, i)]!;
+}
+
+const r2 = (x: number) => Math.round(x * 100) / 100;
+
+/** A build whose seed is `csvPath`; waits its turn while another build of the project runs. */
+async function build(csvPath: string, outDir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const result = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+      cwd: root,
+      env: { ...process.env, ZARDINA_SEED_CSV: csvPath },
+      encoding: "utf8",
+    });
+    if (result.status === 0) return;
+    const locked = /another Vite build process/.test(result.stderr + result.stdout);
+    if (!locked || attempt >= 40) throw new Error(`vite build failed:\n${result.stderr}`);
+    await new Promise((r) => setTimeout(r, 3000));
+  }
+}
+
+async function waitShown(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => document.querySelector<HTMLElement>("[data-testid=result-list]")?.dataset.shown === t,
+    text,
+    { timeout: 120_000 },
+  );
+}
+
+/** Time from the input event of the last letter of `prefix` to the frame that shows its rows. */
+async function keystroke(page: Page, prefix: string): Promise<number> {
+  // Emptying the field searches "", so the shown text always changes on the measured key.
+  const field = page.getByTestId("search-field");
+  await field.fill("");
+  await waitShown(page, "");
+  const head = [...prefix].slice(0, -1).join("");
+  const last = [...prefix].at(-1)!;
+  if (head !== "") {
+    await field.pressSequentially(head);
+    await waitShown(page, head);
+  }
+  // The listeners are in place before the key is pressed.
+  await page.evaluate((text) => {
+    const field = document.querySelector<HTMLInputElement>("[data-testid=search-field]")!;
+    const list = document.querySelector<HTMLElement>("[data-testid=result-list]")!;
+    (window as unknown as { __keystroke: Promise<number> }).__keystroke = new Promise((done) => {
+      let start = 0;
+      field.addEventListener("beforeinput", (e) => (start = e.timeStamp), { once: true });
+      const observer = new MutationObserver(() => {
+        if (start === 0 || list.dataset.shown !== text) return;
+        observer.disconnect();
+        requestAnimationFrame(() => done(performance.now() - start));
+      });
+      observer.observe(list, { attributes: true, attributeFilter: ["data-shown"] });
+    });
+  }, prefix);
+  await page.keyboard.type(last);
+  return page.evaluate(() => (window as unknown as { __keystroke: Promise<number> }).__keystroke);
+}
+
+export async function measureApp(opts: {
+  rows: number;
+  csvPath: string;
+  chromiumPath: string;
+}): Promise<{
+  keystroke: { p50_ms: number; p95_ms: number };
+  cold_start: { ms: number; field_ms: number };
+}> {
+  const work = mkdtempSync(join(tmpdir(), "zardina-app-bench-"));
+  const outDir = join(work, "dist");
+  await build(opts.csvPath, outDir);
+  const server = await createPriceServer({
+    dataFile: join(work, "price-server.db"),
+    staticDir: outDir,
+    drugsCsv: opts.csvPath,
+    logger: false,
+  });
+  const url = (await server.app.listen({ host: "127.0.0.1", port: 0 })).replace(
+    "[::1]",
+    "127.0.0.1",
+  );
+  const profile = join(work, "profile");
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: opts.chromiumPath,
+      headless: true,
+      args,
+      ...phone,
+    });
+  try {
+    // First start: creates the database, then the keystrokes on a warm app.
+    const samples: number[] = [];
+    {
+      const context = await launch();
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url + "/");
+      await page.getByTestId("search-field").waitFor({ timeout: 120_000 });
+      await page.getByTestId("search-field").pressSequentially("a");
+      await waitShown(page, "a");
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const prefix of prefixes) samples.push(await keystroke(page, prefix));
+      }
+      await context.close();
+    }
+
+    // Cold starts: a new browser process over the same profile each time.
+    const fieldMs: number[] = [];
+    const rowsMs: number[] = [];
+    for (let i = 0; i < COLD_STARTS; i++) {
+      const context = await launch();
+      await context.addInitScript(coldStartProbe);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url + "/");
+      const marks = await page
+        .waitForFunction(
+          () => {
+            const m = (window as unknown as { __coldStart?: { field?: number; rows?: number } })
+              .__coldStart;
+            return m?.rows ? m : null;
+          },
+          null,
+          { timeout: 120_000 },
+        )
+        .then((h) => h.jsonValue() as Promise<{ field: number; rows: number }>);
+      fieldMs.push(marks.field);
+      rowsMs.push(marks.rows);
+      await context.close();
+    }
+
+    samples.sort((a, b) => a - b);
+    fieldMs.sort((a, b) => a - b);
+    rowsMs.sort((a, b) => a - b);
+    return {
+      keystroke: { p50_ms: r2(quantile(samples, 0.5)), p95_ms: r2(quantile(samples, 0.95)) },
+      cold_start: { ms: r2(quantile(rowsMs, 0.5)), field_ms: r2(quantile(fieldMs, 0.5)) },
+    };
+  } finally {
+    await server.app.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+// npx tsx bench/app-measures.ts [rows]: one measurement on its own.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const rows = Number(process.argv[2] ?? 30000);
+  const csvPath = resolve(import.meta.dirname, `data/druglist-${rows}.csv`);
+  measureApp({
+    rows,
+    csvPath,
+    chromiumPath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  }).then((r) => console.log(JSON.stringify(r, null, 2)));
+}
