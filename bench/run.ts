@@ -11,6 +11,7 @@ import { pathToFileURL } from "node:url";
 import { buildSqlitePage, servePage } from "../tests/e2e/sqlitePage.ts";
 import {
   CACHE_KIB,
+  PAGE_SIZE,
   createCosmo,
   createDruglist,
   createDruglistUpdated,
@@ -126,6 +127,7 @@ interface Native {
 function native(csvPath: string, jsonPath: string): Native {
   const dir = mkdtempSync(join(tmpdir(), "zardina-bench-native-"));
   const db = new Database(join(dir, "drugz.db"));
+  db.pragma(`page_size = ${PAGE_SIZE}`);
   db.pragma(`cache_size = -${CACHE_KIB}`);
   db.exec(createDruglist);
   db.exec(createCosmo);

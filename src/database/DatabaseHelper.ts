@@ -44,6 +44,9 @@ const cosmoSample: BindValue[] = [100000, 100000, "sakata atfal", "سكاتة ا
 // A negative cache_size is in KiB: room for a national list of 100,000 drugs,
 // so a search scan reads memory instead of the file every keystroke.
 export const CACHE_KIB = 64 * 1024;
+// Larger pages mean fewer file-system calls when a new install writes its list
+// (only a new file takes it; an existing one keeps its page size).
+export const PAGE_SIZE = 16384;
 
 /** SQLite's limit on bound parameters in one statement. */
 const MAX_VARIABLES = 32766;
@@ -109,6 +112,7 @@ export class DatabaseHelper {
     const path = joinPath(await sqliteDriver.databaseDirectory(), DATABASE_NAME);
     const db = await sqliteDriver.open(path);
     try {
+      await db.execute(`PRAGMA page_size = ${PAGE_SIZE}`);
       await db.execute(`PRAGMA cache_size = -${CACHE_KIB}`);
       if ((await userVersion(db)) === 1) return db;
       await db.transaction(async (tx) => {
