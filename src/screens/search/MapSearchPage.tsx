@@ -260,7 +260,8 @@ export function MapSearchPage() {
           </button>
         )}
         {resultRows.map((row) => (
-          <ResultCard key={String(row.original_id)} row={row} onOpen={openDrug} />
+          // id is the row number: original_id may repeat after an update.
+          <ResultCard key={String(row.id)} row={row} onOpen={openDrug} />
         ))}
         {showMenu && <HomeMenu onPress={onMenu} />}
       </div>
