@@ -602,3 +602,14 @@ describe("replacing the drug table by the download", () => {
     ]);
   });
 });
+
+describe("the home screen's layout check", () => {
+  it("reads the cosmo value of drug 1, and fails on a table without the column", async () => {
+    const h = await install(csv([line({ original_id: "1", name: q("one"), cosmo: "0" })]));
+    expect(await h.readCosmoOfFirstDrug()).toBe(0);
+    const db = await h.database;
+    await db.execute("DROP TABLE druglist");
+    await db.execute("CREATE TABLE druglist (id INTEGER PRIMARY KEY, original_id INTEGER)");
+    await expect(h.readCosmoOfFirstDrug()).rejects.toThrow(/cosmo/);
+  });
+});

@@ -7,6 +7,7 @@ import {
   SqlReal,
   type BindValue,
   type Row,
+  type SqlValue,
   type SqliteConnection,
   type SqliteTransaction,
 } from "../platform/sqlite/types.ts";
@@ -170,6 +171,17 @@ export class DatabaseHelper {
     const drugs = db.query(...searchStatement("druglist", text, position, column, order, 50));
     const items = db.query(...searchStatement("cosmo", text, position, column, order, 50));
     return [...(await drugs), ...(await items)];
+  }
+
+  /**
+   * The home screen's opening check of the drug table's layout: the `cosmo`
+   * value of drug 1. A table of an older layout, without the column, fails it;
+   * nothing is done with the answer either way.
+   */
+  async readCosmoOfFirstDrug(): Promise<SqlValue | undefined> {
+    const db = await this.database;
+    const [row] = await db.query("SELECT cosmo FROM druglist WHERE original_id = ?", [1]);
+    return row?.["cosmo"];
   }
 
   async getItem(originalId: number): Promise<DrugRecord | null> {

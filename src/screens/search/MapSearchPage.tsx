@@ -160,8 +160,10 @@ export function MapSearchPage() {
     void _searchMaps("");
     void checkConnectivity();
     void saveSharedPrefrences();
+    // The layout check of the drug table; its answer is not used.
+    db.readCosmoOfFirstDrug().catch(() => undefined);
     setResultRows(noRows);
-  }, [_searchMaps, checkConnectivity, saveSharedPrefrences]);
+  }, [_searchMaps, checkConnectivity, saveSharedPrefrences, db]);
 
   const openSettings = useCallback(() => push("Settings", <Settings />), [push]);
 
