@@ -73,7 +73,12 @@ export const cellWidth = { name: 150, other: 100, wide: 250 } as const;
 
 /** Table cells that wrap within their width but never shrink to a word's letters. */
 export const nameCell = { minWidth: 120, maxWidth: cellWidth.name } as const;
-export const otherCell = { minWidth: 80, maxWidth: cellWidth.other } as const;
+export const otherCell = {
+  minWidth: cellWidth.other,
+  maxWidth: cellWidth.other,
+  // A single long word (a maker's name) breaks instead of running into the next cell.
+  overflowWrap: "anywhere",
+} as const;
 
 export const borderedTable = {
   border: "1px solid #bdbdbd",
