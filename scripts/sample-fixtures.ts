@@ -2,25 +2,9 @@
 // tests read their ids and values from here instead of guessing. Invented
 // sample data, not for dispensing.
 
-export const DRUG_FIELDS = [
-  "original_id",
-  "name",
-  "arabic",
-  "oldprice",
-  "price",
-  "active",
-  "img",
-  "description",
-  "company",
-  "dosage_form",
-  "units",
-  "barcode",
-  "route",
-  "pharmacology",
-  "sold_times",
-  "Date_updated",
-  "cosmo",
-] as const;
+import { drugColumns } from "../src/database/bulk.ts";
+
+export const DRUG_FIELDS = drugColumns;
 
 export type DrugField = (typeof DRUG_FIELDS)[number];
 

@@ -4,29 +4,13 @@ import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { readCsv, type CsvField } from "./csv.ts";
+import { drugColumns } from "../../src/database/bulk.ts";
 
 /** A stored value keeps the CSV's typing: bigint integer, number real, text, or null. */
 export type DrugValue = string | number | bigint | null;
 
-export const drugFields = [
-  "original_id",
-  "name",
-  "arabic",
-  "oldprice",
-  "price",
-  "active",
-  "img",
-  "description",
-  "company",
-  "dosage_form",
-  "units",
-  "barcode",
-  "route",
-  "pharmacology",
-  "sold_times",
-  "Date_updated",
-  "cosmo",
-] as const;
+// The wire format shares the app's column order.
+export const drugFields = drugColumns;
 
 export type DrugField = (typeof drugFields)[number];
 export type Drug = Record<DrugField, DrugValue>;
