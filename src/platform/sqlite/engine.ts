@@ -23,9 +23,46 @@ interface RawApi {
   sqlite3_clear_bindings(stmt: number): number;
 }
 
-export class Engine {
-  private readonly encoder = new TextEncoder();
+/**
+ * Writes the UTF-8 bytes of a text at `at` and gives their count. Done by hand:
+ * in a browser TextEncoder.encodeInto is a binding call, and a batch makes
+ * hundreds of thousands of them for short texts. A lone surrogate becomes
+ * U+FFFD, as TextEncoder writes it. The caller reserves 3 bytes a code unit.
+ */
+export function utf8Into(text: string, heap: Uint8Array, at: number): number {
+  let o = at;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      heap[o++] = c;
+    } else if (c < 0x800) {
+      heap[o++] = 0xc0 | (c >> 6);
+      heap[o++] = 0x80 | (c & 0x3f);
+    } else if (c >= 0xd800 && c <= 0xdfff) {
+      const d = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        i++;
+        heap[o++] = 0xf0 | (c >> 18);
+        heap[o++] = 0x80 | ((c >> 12) & 0x3f);
+        heap[o++] = 0x80 | ((c >> 6) & 0x3f);
+        heap[o++] = 0x80 | (c & 0x3f);
+      } else {
+        heap[o++] = 0xef;
+        heap[o++] = 0xbf;
+        heap[o++] = 0xbd;
+      }
+    } else {
+      heap[o++] = 0xe0 | (c >> 12);
+      heap[o++] = 0x80 | ((c >> 6) & 0x3f);
+      heap[o++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return o - at;
+}
 
+export class Engine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
@@ -119,7 +156,7 @@ export class Engine {
           const v = bind[i];
           let rc: number;
           if (typeof v === "string") {
-            const { written } = this.encoder.encodeInto(v, heap.subarray(buf + off, buf + cap));
+            const written = utf8Into(v, heap, buf + off);
             rc = x.sqlite3_bind_text(p, i + 1, buf + off, written, 0);
             off += written;
           } else if (typeof v === "number") {
