@@ -1,13 +1,15 @@
 // Runs statements on one sqlite-wasm connection, synchronously. Shared by the
 // browser worker and the in-process Node driver, so both bind the same way.
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { SqlReal, type BindValue, type Row, type Statement } from "./types.ts";
+import { SqlReal, type BindValue, type Row, type SqlValue, type Statement } from "./types.ts";
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const TWO_63 = 2 ** 63;
 const INT64_MAX = 9223372036854775807n;
 const INT64_MIN = -9223372036854775808n;
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** The few raw exports of the wasm module that the batch path calls directly. */
 interface RawApi {
@@ -21,6 +23,56 @@ interface RawApi {
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+
+const scratch = new Uint16Array(8192);
+const fallbackDecoder = new TextDecoder();
+
+/**
+ * Reads `n` UTF-8 bytes at `at` as a text. By hand for the same reason as
+ * utf8Into: a result of 100 drugs holds some 1,800 short texts. Anything long
+ * or not well-formed goes to TextDecoder, which replaces bad bytes with U+FFFD.
+ */
+export function utf8From(heap: Uint8Array, at: number, n: number): string {
+  if (n > scratch.length) return fallbackDecoder.decode(heap.subarray(at, at + n));
+  let k = 0;
+  const end = at + n;
+  for (let i = at; i < end;) {
+    const b = heap[i]!;
+    if (b < 0x80) {
+      scratch[k++] = b;
+      i++;
+    } else if (b >= 0xc2 && b < 0xe0 && i + 1 < end && (heap[i + 1]! & 0xc0) === 0x80) {
+      scratch[k++] = ((b & 0x1f) << 6) | (heap[i + 1]! & 0x3f);
+      i += 2;
+    } else if (b >= 0xe0 && b < 0xf0 && i + 2 < end) {
+      const c = ((b & 0x0f) << 12) | ((heap[i + 1]! & 0x3f) << 6) | (heap[i + 2]! & 0x3f);
+      const ok =
+        (heap[i + 1]! & 0xc0) === 0x80 &&
+        (heap[i + 2]! & 0xc0) === 0x80 &&
+        c >= 0x800 &&
+        (c < 0xd800 || c > 0xdfff);
+      if (!ok) return fallbackDecoder.decode(heap.subarray(at, end));
+      scratch[k++] = c;
+      i += 3;
+    } else {
+      // Four-byte sequences and malformed bytes are rare here.
+      return fallbackDecoder.decode(heap.subarray(at, end));
+    }
+  }
+  return String.fromCharCode.apply(null, scratch.subarray(0, k) as unknown as number[]);
 }
 
 /**
@@ -112,7 +164,7 @@ export class Engine {
     try {
       if (bind && bind.length > 0) this.bindAll(stmt, bind);
       if (rows) {
-        while (stmt.step()) rows.push(stmt.get({}) as Row);
+        this.collect(stmt, rows);
       } else {
         while (stmt.step()) {
           /* rows are discarded */
@@ -120,6 +172,49 @@ export class Engine {
       }
     } finally {
       stmt.finalize();
+    }
+  }
+
+  /** Steps through the rows, reading each column straight from the wasm heap. */
+  private collect(stmt: PreparedStatement, rows: Row[]): void {
+    const { wasm, capi } = this.sqlite3;
+    const x = wasm.exports as unknown as RawApi;
+    const p = stmt.pointer as number;
+    const count = x.sqlite3_column_count(p);
+    const names: string[] = [];
+    for (let i = 0; i < count; i++) names.push(capi.sqlite3_column_name(p, i) ?? "");
+    for (;;) {
+      const rc = x.sqlite3_step(p);
+      if (rc === SQLITE_DONE) return;
+      if (rc !== SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(this.db));
+      const heap = wasm.heap8u();
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < count; i++) {
+        switch (x.sqlite3_column_type(p, i)) {
+          case SQLITE_INTEGER: {
+            const v = x.sqlite3_column_int64(p, i);
+            // As oo1 gives them: a number while it is exact, a bigint beyond.
+            row[names[i]!] = v >= MIN_SAFE && v <= MAX_SAFE ? Number(v) : v;
+            break;
+          }
+          case SQLITE_FLOAT:
+            row[names[i]!] = x.sqlite3_column_double(p, i);
+            break;
+          case SQLITE_TEXT: {
+            const at = x.sqlite3_column_text(p, i);
+            row[names[i]!] = utf8From(heap, at, x.sqlite3_column_bytes(p, i));
+            break;
+          }
+          case SQLITE_BLOB: {
+            const at = x.sqlite3_column_blob(p, i);
+            row[names[i]!] = heap.slice(at, at + x.sqlite3_column_bytes(p, i));
+            break;
+          }
+          default:
+            row[names[i]!] = null;
+        }
+      }
+      rows.push(row);
     }
   }
 
