@@ -165,3 +165,31 @@ function Page({ entry, isTop }: { entry: Entry; isTop: boolean }): ReactNode {
     </div>
   );
 }
+
+/**
+ * While `active` (a dialog is open), the back action calls `onBack` instead of
+ * closing the page: one history entry is held and given back when it ends.
+ */
+export function useBackAction(active: boolean, onBack: () => void): void {
+  const onBackRef = useRef(onBack);
+  onBackRef.current = onBack;
+  useEffect(() => {
+    if (!active) return;
+    let popped = false;
+    const state: unknown = window.history.state;
+    window.history.pushState(
+      { ...(typeof state === "object" && state !== null ? state : {}), zardinaDialog: true },
+      "",
+    );
+    const onPop = () => {
+      popped = true;
+      window.removeEventListener("popstate", onPop);
+      onBackRef.current();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => {
+      window.removeEventListener("popstate", onPop);
+      if (!popped) window.history.back();
+    };
+  }, [active]);
+}

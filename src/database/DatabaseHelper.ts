@@ -18,6 +18,7 @@ import {
 } from "../preferences/searchSettings.ts";
 import { downloadInserts, seedInserts, seedValue } from "./bulk.ts";
 import { readCsv } from "./csv.ts";
+import { trimSpaces } from "../preferences/searchSettings.ts";
 import { seedImporting } from "./importStatus.ts";
 
 export type DrugRecord = Row;
@@ -84,7 +85,7 @@ type SimilarsOrder = "name ASC" | "sold_times DESC" | "CAST( price AS INTEGER ) 
 
 /** The similars screen's three orders; anything else is by name. */
 function recogniseSimilarsOrder(fragment: string | null | undefined): SimilarsOrder {
-  const t = (fragment ?? "").trim();
+  const t = trimSpaces(fragment);
   if (t === "ORDER BY sold_times DESC") return "sold_times DESC";
   if (t === "ORDER BY CAST( price AS INTEGER ) ASC") return "CAST( price AS INTEGER ) ASC";
   return "name ASC";
@@ -170,7 +171,9 @@ export class DatabaseHelper {
     const db = await this.database;
     const drugs = db.query(...searchStatement("druglist", text, position, column, order, 50));
     const items = db.query(...searchStatement("cosmo", text, position, column, order, 50));
-    return [...(await drugs), ...(await items)];
+    // Both awaited together, so a failure of either is the operation's failure.
+    const [a, b] = await Promise.all([drugs, items]);
+    return [...a, ...b];
   }
 
   /**

@@ -91,6 +91,7 @@ describe("search settings", () => {
     ["price", "name"],
     ["name; DROP TABLE druglist", "name"],
     [null, "name"],
+    ["\tactive", "name"],
   ])("column fragment %j selects %s", (f, c) => expect(recogniseColumn(f)).toBe(c));
 
   it.each([
@@ -106,6 +107,7 @@ describe("search settings", () => {
     ["  ORDER BY sold_times DESC  ", "sold_times DESC"],
     ["ORDER BY price", "name ASC"],
     ["order by sold_times desc", "name ASC"],
+    ["\nORDER BY sold_times DESC", "name ASC"],
   ])("order fragment %j selects %s", (f, o) => expect(recogniseOrder(f)).toBe(o));
 });
 

@@ -6,14 +6,21 @@ import { observable, type Observable } from "../common/observable.ts";
 export const searchScreenOnline: Observable<boolean> = observable(false);
 export const calculatorOnline: Observable<boolean> = observable(false);
 
-/** Mobile, Wi-Fi or other sets true; none sets false; any other kind or a failed query leaves it. */
-export async function checkConnectivity(flag: Observable<boolean>): Promise<void> {
+/**
+ * Mobile, Wi-Fi or other sets true; none sets false; any other kind or a
+ * failed query leaves it. Gives true exactly when this check set the flag true.
+ */
+export async function checkConnectivity(flag: Observable<boolean>): Promise<boolean> {
   let kind: string;
   try {
     kind = await networkInfo.connectionKind();
   } catch {
-    return;
+    return false;
   }
-  if (kind === "mobile" || kind === "wifi" || kind === "other") flag.set(true);
-  else if (kind === "none") flag.set(false);
+  if (kind === "mobile" || kind === "wifi" || kind === "other") {
+    flag.set(true);
+    return true;
+  }
+  if (kind === "none") flag.set(false);
+  return false;
 }

@@ -14,7 +14,8 @@ export const bannerPath = "/api_dr88g/api.php";
 // the full list is large, so its download gets much longer.
 export const reportTimeoutMs = 15_000;
 export const bannerTimeoutMs = 15_000;
-export const downloadTimeoutMs = 120_000;
+// The whole list on a slow mobile line: generous, but not forever.
+export const downloadTimeoutMs = 600_000;
 export const pageTimeoutMs = 30_000;
 
 type Fields = ReadonlyArray<readonly [string, string]>;

@@ -184,7 +184,7 @@ describe("SIMILARS table", () => {
 describe("list marks", () => {
   const colour = (page: Page, testId: string) =>
     topPage(page)
-      .getByTestId(testId)
+      .getByTestId(`${testId}-icon`)
       .evaluate((el) => getComputedStyle(el).color);
   const pressed = (page: Page, testId: string) =>
     topPage(page).getByTestId(testId).getAttribute("aria-pressed");

@@ -117,6 +117,26 @@ describe("scanning a barcode that no drug has", () => {
     await app.page.waitForTimeout(300);
     expect(server.store.newBarcodeReports().length).toBe(before);
   });
+
+  it("the back action closes the dialog, sends nothing and keeps the search screen", async () => {
+    const before = server.store.newBarcodeReports().length;
+    await scan(app);
+    const d = dialogOf(app);
+    await d.dialog.waitFor();
+    await d.name.fill("اسبرين فوار");
+    await app.page.goBack();
+    await expect.poll(() => d.dialog.count()).toBe(0);
+    await expect
+      .poll(() => app.page.locator("[data-page-top='true']").getAttribute("data-screen"))
+      .toBe("MapSearchPage");
+    await app.page.waitForTimeout(300);
+    expect(server.store.newBarcodeReports().length).toBe(before);
+    // The dialog gave its history entry back: a second scan and dialog work as before.
+    await scan(app);
+    await d.dialog.waitFor();
+    await app.page.keyboard.press("Escape");
+    await expect.poll(() => d.dialog.count()).toBe(0);
+  });
 });
 
 describe("a cancelled scan", () => {

@@ -220,7 +220,7 @@ export function Medication({ originalId }: { originalId: number }) {
     [
       "Price",
       <>
-        <Box component="span" sx={{ color: red, fontWeight: 700 }}>
+        <Box component="span" sx={{ color: red }}>
           {drug.priceText}
         </Box>
         {" L.E"}
@@ -434,10 +434,16 @@ function ListToggle(props: {
         borderRadius: 2,
         px: 1.5,
         py: 0.5,
-        color: props.on ? red : "#000",
+        color: "#000",
       }}
     >
-      {props.icon}
+      {/* Only the icon shows the mark; the caption stays black. */}
+      <Box
+        data-testid={`${props.testId}-icon`}
+        sx={{ display: "flex", color: props.on ? red : "#000" }}
+      >
+        {props.icon}
+      </Box>
       <Typography dir="rtl" sx={{ fontFamily: "Tajwal", fontSize: 14, whiteSpace: "pre" }}>
         {props.label}
       </Typography>

@@ -48,8 +48,9 @@ function LoadingPicture({ address, gapAbove }: { address: string; gapAbove: numb
         style={{
           position: state === "loading" ? "absolute" : "static",
           opacity: state === "loading" ? 0 : 1,
-          maxWidth: 200,
-          maxHeight: 150,
+          // Scaled to fit the box, larger or smaller, never cropped.
+          width: 200,
+          height: 150,
           objectFit: "contain",
           borderRadius: 12,
           display: "block",

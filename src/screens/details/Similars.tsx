@@ -122,9 +122,7 @@ export function Similars({ originalId }: { originalId: number }) {
     <>
       <ScreenBar title={"Similars of  " + capitalize(name) + "  "} />
       <Box sx={{ flex: 1, overflowY: "auto", overflowX: "hidden", width: "100%" }}>
-        <Box sx={{ pt: 1.5 }}>
-          <NetworkPicture src={img} online={isOnline} />
-        </Box>
+        <NetworkPicture src={img} online={isOnline} gapAbove={12} />
 
         <ButtonRow>
           <Button

@@ -103,8 +103,8 @@ export function MapSearchPage() {
   const fetchData = useCallback(() => requestBanner(searchScreenOnline, searchBanner), []);
 
   const checkConnectivity = useCallback(async () => {
-    await checkOnline(searchScreenOnline);
-    if (searchScreenOnline.get()) await fetchData();
+    // The banner follows only a check that itself found a network.
+    if (await checkOnline(searchScreenOnline)) await fetchData();
   }, [fetchData]);
 
   const _searchMaps = useCallback(
@@ -119,6 +119,7 @@ export function MapSearchPage() {
         return;
       }
       if (!pageRef.current.isOpen()) {
+        void saveSharedPrefrences();
         scanSearch.set(false);
         return;
       }

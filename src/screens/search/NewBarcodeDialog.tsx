@@ -11,6 +11,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
+import { useBackAction } from "../../app/pageStack.tsx";
 
 export interface BarcodeHolders {
   /** The searched text; the only barcode ever sent. */
@@ -32,6 +33,8 @@ export function NewBarcodeDialog({
   onSend: (holders: BarcodeHolders) => void;
   onDismiss: () => void;
 }) {
+  // The system back closes the dialog (sending nothing), not the screen.
+  useBackAction(holders !== null, onDismiss);
   return (
     <Dialog open={holders !== null} onClose={onDismiss} fullWidth data-testid="new-barcode-dialog">
       <DialogTitle sx={{ fontWeight: 700, fontSize: 18 }}>
