@@ -77,7 +77,8 @@ export function Settings() {
           flex: 1,
           minHeight: 0,
           overflowY: "auto",
-          p: 2,
+          pt: 2,
+          px: 2,
           display: "flex",
           flexDirection: "column",
           alignItems: "stretch",
@@ -138,7 +139,8 @@ export function Settings() {
           Save settings
         </Button>
         <Divider />
-        <Box sx={{ height: 50, flex: "none" }} />
+        {/* Exactly 50 below the last divider: the column's own gap is taken back. */}
+        <Box sx={{ height: 50, flex: "none", mt: -1.5 }} />
       </Box>
     </>
   );
