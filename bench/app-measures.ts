@@ -7,30 +7,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createPriceServer } from "../price-server/src/server.ts";
+import { chromiumArgs as args, phone } from "../tests/e2e/harness.ts";
+import { prefixes } from "./prefixes.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
-/** What a user types, a letter at a time (the same prefixes as the query benchmark). */
-const prefixes = [
-  "a", "b", "c", "d", "f", "l", "m", "p", "s", "z",
-  "am", "pa", "br", "co", "ne", "ar", "fl", "ce", "di", "me",
-  "ox", "ra", "to", "vi", "zi", "ame", "pan", "asp", "aug", "cip",
-  "dol", "flu", "mox", "nud", "pro", "sal", "vol", "amox", "pana", "para",
-  "1", "62", "amo 5", "pan 500", "أ", "ب", "با", "أمي", "بنا", "6221112223338",
-]; // prettier-ignore
-
 const ROUNDS = 3;
 const COLD_STARTS = 5;
-
-const args = ["--disable-gpu", "--no-first-run", "--disable-background-networking"];
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: "en-US",
-  timezoneId: "Africa/Cairo",
-} as const;
 
 // In the page: notes when the search field is there and focused, then types "a"
 // into it and notes when its rows are on screen.

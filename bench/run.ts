@@ -22,64 +22,12 @@ import {
 import { downloadInserts, seedInserts } from "../src/database/bulk.ts";
 import { parseDownload } from "../src/database/downloadJson.ts";
 import { SqlReal, type Statement } from "../src/platform/sqlite/types.ts";
+import { prefixes } from "./prefixes.ts";
 
 const benchDir = import.meta.dirname;
 const sizes = (process.env.BENCH_ROWS ?? "30000,100000").split(",").map(Number);
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
-/** What a user types into the search field, a letter at a time. */
-const prefixes = [
-  "a",
-  "b",
-  "c",
-  "d",
-  "f",
-  "l",
-  "m",
-  "p",
-  "s",
-  "z",
-  "am",
-  "pa",
-  "br",
-  "co",
-  "ne",
-  "ar",
-  "fl",
-  "ce",
-  "di",
-  "me",
-  "ox",
-  "ra",
-  "to",
-  "vi",
-  "zi",
-  "ame",
-  "pan",
-  "asp",
-  "aug",
-  "cip",
-  "dol",
-  "flu",
-  "mox",
-  "nud",
-  "pro",
-  "sal",
-  "vol",
-  "amox",
-  "pana",
-  "para",
-  "1",
-  "62",
-  "amo 5",
-  "pan 500",
-  "أ",
-  "ب",
-  "با",
-  "أمي",
-  "بنا",
-  "6221112223338",
-];
 const WARMUP_ROUNDS = 1;
 const ROUNDS = 4;
 const REPEATS = 3;

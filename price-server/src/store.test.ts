@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readCsv } from "./csv.ts";
-import { PriceStore, jsonValue, typedValue } from "./store.ts";
+import { PriceStore, jsonValue, readCsvFields, typedValue } from "./store.ts";
 import { fixtureCsv } from "./testFixtures.ts";
 
 describe("reading CSV", () => {
@@ -22,7 +21,7 @@ describe("reading CSV", () => {
     ["empty fields stay", ",,", [["", "", ""]]],
     ["a stray quote inside a bare field is kept", 'ab"c,d', [['ab"c', "d"]]],
   ])("%s", (_w, text, rows) => {
-    expect(readCsv(text).map((r) => r.map((f) => f.text))).toEqual(rows);
+    expect(readCsvFields(text).map((r) => r.map((f) => f.text))).toEqual(rows);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { readCsv, type CsvField } from "./csv.ts";
+import { readCsv } from "../../src/database/csv.ts";
 import { drugColumns } from "../../src/database/bulk.ts";
 
 /** A stored value keeps the CSV's typing: bigint integer, number real, text, or null. */
@@ -41,6 +41,17 @@ const int64Max = 2n ** 63n - 1n;
 const integerText = /^-?\d+$/;
 const decimalText = /^-?(\d+\.\d*|\.\d+|\d+)([eE][-+]?\d+)?$/;
 const priceText = /^\d{1,9}(\.\d{1,4})?$/;
+
+/** One CSV field and whether it was quoted (a quoted number stays text). */
+export interface CsvField {
+  readonly text: string;
+  readonly quoted: boolean;
+}
+
+/** The app's own seed reader, so the server reads a list exactly as the app does. */
+export function readCsvFields(text: string): CsvField[][] {
+  return readCsv(text, (field, quoted) => ({ text: field, quoted }));
+}
 
 /** A bare field that reads as a number becomes one; everything else stays text. */
 export function typedValue(field: CsvField): DrugValue {
@@ -141,7 +152,7 @@ export class PriceStore {
 
   /** Replaces the whole drug list; nothing changes when a line is short of fields. */
   importCsv(text: string): number {
-    const rows = readCsv(text.startsWith("\uFEFF") ? text.slice(1) : text);
+    const rows = readCsvFields(text.startsWith("\uFEFF") ? text.slice(1) : text);
     rows.forEach((row, index) => {
       if (row.length < drugFields.length) {
         throw new Error(

@@ -1,6 +1,7 @@
 // Push-only page stack on browser history: one history entry per page, the
 // back action pops exactly one page, pages beneath stay mounted (hidden) and
 // keep their state.
+import { holdBackAction } from "./backAction.ts";
 import {
   createContext,
   useCallback,
@@ -168,28 +169,14 @@ function Page({ entry, isTop }: { entry: Entry; isTop: boolean }): ReactNode {
 
 /**
  * While `active` (a dialog is open), the back action calls `onBack` instead of
- * closing the page: one history entry is held and given back when it ends.
+ * closing the page.
  */
 export function useBackAction(active: boolean, onBack: () => void): void {
   const onBackRef = useRef(onBack);
   onBackRef.current = onBack;
   useEffect(() => {
     if (!active) return;
-    let popped = false;
-    const state: unknown = window.history.state;
-    window.history.pushState(
-      { ...(typeof state === "object" && state !== null ? state : {}), zardinaDialog: true },
-      "",
-    );
-    const onPop = () => {
-      popped = true;
-      window.removeEventListener("popstate", onPop);
-      onBackRef.current();
-    };
-    window.addEventListener("popstate", onPop);
-    return () => {
-      window.removeEventListener("popstate", onPop);
-      if (!popped) window.history.back();
-    };
+    const back = holdBackAction(() => onBackRef.current());
+    return () => void back.release();
   }, [active]);
 }

@@ -47,7 +47,7 @@ export function chromiumPath(): string {
   return path;
 }
 
-const chromiumArgs = [
+export const chromiumArgs = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",

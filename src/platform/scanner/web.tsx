@@ -10,6 +10,7 @@ import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { codeText, createDetector, type CodeDetector, type DetectedCode } from "./detector.ts";
 import { defaultScanOptions, type BarcodeScanner, type ScanOptions } from "./types.ts";
+import { holdBackAction } from "../../app/backAction.ts";
 
 const CANCELLED = "-1";
 /** Fewer reads than frames: enough to feel instant, light on a phone's battery. */
@@ -51,42 +52,6 @@ function runScan(options: ScanOptions): Promise<Outcome> {
     }
     root.render(<ScannerPage options={options} onDone={finish} />);
   });
-}
-
-/**
- * The browser's back action closes the scanner as Cancel does. One history
- * entry is held while the scanner is open and given back before the caller
- * hears the result, so the page stack's history stays as it was.
- */
-function holdBackAction(onBack: () => void): { release(): Promise<void> } {
-  let popped = false;
-  const onPop = () => {
-    popped = true;
-    window.removeEventListener("popstate", onPop);
-    onBack();
-  };
-  const state: unknown = window.history.state;
-  window.history.pushState(
-    { ...(typeof state === "object" ? state : {}), zardinaScanner: true },
-    "",
-  );
-  window.addEventListener("popstate", onPop);
-  return {
-    release() {
-      window.removeEventListener("popstate", onPop);
-      if (popped) return Promise.resolve();
-      return new Promise<void>((resolve) => {
-        const timer = window.setTimeout(settle, 1000);
-        function settle() {
-          window.clearTimeout(timer);
-          window.removeEventListener("popstate", settle);
-          resolve();
-        }
-        window.addEventListener("popstate", settle);
-        window.history.back();
-      });
-    },
-  };
 }
 
 async function openRearCamera(): Promise<MediaStream> {

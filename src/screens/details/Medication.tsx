@@ -40,19 +40,10 @@ import { getPreferences } from "../../preferences/store.ts";
 import { checkConnectivity } from "../../server/online.ts";
 import { orderPageUrl, sendErrorReport, sendSaleTransaction } from "../../server/requests.ts";
 import { NetworkPicture } from "./NetworkPicture.tsx";
-import {
-  DrugNameLink,
-  LoadingScreen,
-  ScreenBar,
-  usePageOpen,
-  asWritten,
-  borderedTable,
-  cellWidth,
-  nameCell,
-  otherCell,
-} from "./ScreenParts.tsx";
+import { LoadingScreen, ScreenBar, usePageOpen, asWritten, cellWidth } from "./ScreenParts.tsx";
 import { priceText, updatedDateText } from "./drugText.ts";
 import { Similars } from "./Similars.tsx";
+import { DrugTable } from "./DrugTable.tsx";
 
 interface DrugState {
   name: string;
@@ -377,37 +368,12 @@ export function Medication({ originalId }: { originalId: number }) {
             >
               SIMILARS
             </Typography>
-            <TableContainer sx={{ overflowX: "auto", px: 1 }}>
-              <Table size="small" data-testid="similars-table" sx={borderedTable}>
-                <TableHead>
-                  <TableRow>
-                    {["No.", "Name", "Price", "Company"].map((h) => (
-                      <TableCell key={h} sx={{ fontWeight: 700 }}>
-                        {h}
-                      </TableCell>
-                    ))}
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {similarRows.map((row, index) => (
-                    <TableRow key={index}>
-                      <TableCell>{index + 1}</TableCell>
-                      <TableCell sx={nameCell}>
-                        <DrugNameLink
-                          name={textOf(row.name)}
-                          onOpen={() =>
-                            push("Medication", <Medication originalId={Number(row.original_id)} />)
-                          }
-                        />
-                      </TableCell>
-                      <TableCell sx={{ color: red }}>{textOf(row.price)}</TableCell>
-                      <TableCell sx={otherCell}>{textOf(row.company)}</TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </TableContainer>
-            <Divider sx={{ borderBottomWidth: 3, borderColor: "#000", mt: 1 }} />
+            <DrugTable
+              rows={similarRows}
+              testId="similars-table"
+              withIngredients={false}
+              onOpen={(id) => push("Medication", <Medication originalId={id} />)}
+            />
           </Box>
         )}
 

@@ -1,16 +1,6 @@
 // The drugs that can stand in for one drug: same ingredient (similars) or
 // same category (alternatives), same route or any, sorted three ways.
-import {
-  Box,
-  Button,
-  Divider,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
-} from "@mui/material";
+import { Box, Button } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useNavigation } from "../../app/pageStack.tsx";
 import { capitalize, textOf } from "../../common/format.ts";
@@ -19,17 +9,9 @@ import { DatabaseHelper, type DrugRecord } from "../../database/DatabaseHelper.t
 import { checkConnectivity } from "../../server/online.ts";
 import { Medication } from "./Medication.tsx";
 import { NetworkPicture } from "./NetworkPicture.tsx";
-import {
-  DrugNameLink,
-  LoadingScreen,
-  ScreenBar,
-  usePageOpen,
-  asWritten,
-  borderedTable,
-  nameCell,
-  otherCell,
-} from "./ScreenParts.tsx";
+import { LoadingScreen, ScreenBar, usePageOpen, asWritten } from "./ScreenParts.tsx";
 import { latestAnswer } from "./latestAnswer.ts";
+import { DrugTable } from "./DrugTable.tsx";
 
 type ListKind = "similars" | "alternatives";
 
@@ -175,39 +157,12 @@ export function Similars({ originalId }: { originalId: number }) {
 
         {resultRows.length >= 1 && (
           <Box sx={{ pt: 1 }}>
-            <TableContainer sx={{ overflowX: "auto", px: 1 }}>
-              <Table size="small" data-testid="results-table" sx={borderedTable}>
-                <TableHead>
-                  <TableRow>
-                    {["No.", "Name", "Price", "Company", "Active", "Category"].map((h) => (
-                      <TableCell key={h} sx={{ fontWeight: 700 }}>
-                        {h}
-                      </TableCell>
-                    ))}
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {resultRows.map((row, index) => (
-                    <TableRow key={index}>
-                      <TableCell>{index + 1}</TableCell>
-                      <TableCell sx={nameCell}>
-                        <DrugNameLink
-                          name={textOf(row.name)}
-                          onOpen={() =>
-                            push("Medication", <Medication originalId={Number(row.original_id)} />)
-                          }
-                        />
-                      </TableCell>
-                      <TableCell sx={{ color: "#d32f2f" }}>{textOf(row.price)}</TableCell>
-                      <TableCell sx={otherCell}>{textOf(row.company)}</TableCell>
-                      <TableCell sx={otherCell}>{textOf(row.active)}</TableCell>
-                      <TableCell sx={otherCell}>{textOf(row.description)}</TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </TableContainer>
-            <Divider sx={{ borderBottomWidth: 3, borderColor: "#000", mt: 1 }} />
+            <DrugTable
+              rows={resultRows}
+              testId="results-table"
+              withIngredients={true}
+              onOpen={(id) => push("Medication", <Medication originalId={id} />)}
+            />
           </Box>
         )}
 

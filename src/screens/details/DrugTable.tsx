@@ -1,0 +1,71 @@
+// The bordered, sideways-scrolling table of drugs under a drug's details and
+// on the similars screen; the similars screen adds "Active" and "Category".
+import {
+  Divider,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+} from "@mui/material";
+import { textOf } from "../../common/format.ts";
+import type { DrugRecord } from "../../database/DatabaseHelper.ts";
+import { DrugNameLink, borderedTable, nameCell, otherCell } from "./ScreenParts.tsx";
+
+const red = "#d32f2f";
+
+export function DrugTable({
+  rows,
+  testId,
+  withIngredients,
+  onOpen,
+}: {
+  rows: readonly DrugRecord[];
+  testId: string;
+  /** Adds the "Active" and "Category" columns. */
+  withIngredients: boolean;
+  onOpen: (originalId: number) => void;
+}) {
+  const headers = ["No.", "Name", "Price", "Company"];
+  if (withIngredients) headers.push("Active", "Category");
+  return (
+    <>
+      <TableContainer sx={{ overflowX: "auto", px: 1 }}>
+        <Table size="small" data-testid={testId} sx={borderedTable}>
+          <TableHead>
+            <TableRow>
+              {headers.map((h) => (
+                <TableCell key={h} sx={{ fontWeight: 700 }}>
+                  {h}
+                </TableCell>
+              ))}
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {rows.map((row, index) => (
+              <TableRow key={index}>
+                <TableCell>{index + 1}</TableCell>
+                <TableCell sx={nameCell}>
+                  <DrugNameLink
+                    name={textOf(row.name)}
+                    onOpen={() => onOpen(Number(row.original_id))}
+                  />
+                </TableCell>
+                <TableCell sx={{ color: red }}>{textOf(row.price)}</TableCell>
+                <TableCell sx={otherCell}>{textOf(row.company)}</TableCell>
+                {withIngredients && (
+                  <>
+                    <TableCell sx={otherCell}>{textOf(row.active)}</TableCell>
+                    <TableCell sx={otherCell}>{textOf(row.description)}</TableCell>
+                  </>
+                )}
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </TableContainer>
+      <Divider sx={{ borderBottomWidth: 3, borderColor: "#000", mt: 1 }} />
+    </>
+  );
+}
