@@ -32,11 +32,8 @@ describe("reading CSV", () => {
     [{ text: "20.00", quoted: true }, "20.00", '"20.00"'],
     [{ text: "", quoted: false }, "", '""'],
     [{ text: "12abc", quoted: false }, "12abc", '"12abc"'],
-    [
-      { text: "99999999999999999999", quoted: false },
-      "99999999999999999999",
-      '"99999999999999999999"',
-    ],
+    [{ text: "+5", quoted: false }, 5n, "5"],
+    [{ text: "99999999999999999999", quoted: false }, 1e20, "100000000000000000000.0"],
   ])("%j is stored as %s and sent as %s", (field, value, json) => {
     expect(typedValue(field)).toEqual(value);
     expect(jsonValue(typedValue(field))).toBe(json);

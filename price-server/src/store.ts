@@ -5,6 +5,8 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { readCsv } from "../../src/database/csv.ts";
 import { drugColumns } from "../../src/database/bulk.ts";
+import { seedValue } from "../../src/database/csvTyping.ts";
+import { SqlReal } from "../../src/platform/sqlite/types.ts";
 
 /** A stored value keeps the CSV's typing: bigint integer, number real, text, or null. */
 export type DrugValue = string | number | bigint | null;
@@ -35,10 +37,6 @@ export interface Order {
 
 export const pageSize = 100;
 const sampleChangeCount = 300;
-const int64Min = -(2n ** 63n);
-const int64Max = 2n ** 63n - 1n;
-
-const integerText = /^-?\d+$/;
 const decimalText = /^-?(\d+\.\d*|\.\d+|\d+)([eE][-+]?\d+)?$/;
 const priceText = /^\d{1,9}(\.\d{1,4})?$/;
 
@@ -53,18 +51,11 @@ export function readCsvFields(text: string): CsvField[][] {
   return readCsv(text, (field, quoted) => ({ text: field, quoted }));
 }
 
-/** A bare field that reads as a number becomes one; everything else stays text. */
+/** A field typed as the app's seed import types it: integers as bigint, reals as numbers. */
 export function typedValue(field: CsvField): DrugValue {
-  if (field.quoted) return field.text;
-  if (integerText.test(field.text)) {
-    const big = BigInt(field.text);
-    return big >= int64Min && big <= int64Max ? big : field.text;
-  }
-  if (decimalText.test(field.text)) {
-    const n = Number(field.text);
-    return Number.isFinite(n) ? n : field.text;
-  }
-  return field.text;
+  const value = seedValue(field.text, field.quoted);
+  if (value instanceof SqlReal) return value.value;
+  return typeof value === "number" ? BigInt(value) : value;
 }
 
 /** JSON text of a stored value; an integral real keeps a fraction so that it stays a real. */

@@ -16,7 +16,8 @@ import {
   recogniseOrder,
   recognisePosition,
 } from "../preferences/searchSettings.ts";
-import { downloadInserts, seedInserts, seedValue } from "./bulk.ts";
+import { downloadInserts, seedInserts } from "./bulk.ts";
+import { seedValue } from "./csvTyping.ts";
 import { readCsv } from "./csv.ts";
 import { trimSpaces } from "../preferences/searchSettings.ts";
 import { seedImporting } from "./importStatus.ts";

@@ -8,13 +8,8 @@ import {
   type SqliteConnection,
   type Statement,
 } from "../platform/sqlite/types.ts";
-import {
-  downloadInserts,
-  downloadInsertsPerRow,
-  drugColumns,
-  seedInserts,
-  seedValue,
-} from "./bulk.ts";
+import { downloadInserts, downloadInsertsPerRow, drugColumns, seedInserts } from "./bulk.ts";
+import { seedValue } from "./csvTyping.ts";
 import { createDruglist } from "./DatabaseHelper.ts";
 
 let db: SqliteConnection;

@@ -24,25 +24,6 @@ export const drugColumns = [
   "cosmo",
 ] as const;
 
-const INT64_MAX = 9223372036854775807n;
-const INT64_MIN = -9223372036854775808n;
-
-/** A seed field: an unquoted integer or decimal becomes a number, anything else text. */
-export function seedValue(field: string, quoted: boolean): BindValue {
-  if (quoted || field.length === 0) return field;
-  const c = field.charCodeAt(0);
-  // Only a digit, a sign or a point can start a number.
-  if (!((c >= 48 && c <= 57) || c === 43 || c === 45 || c === 46)) return field;
-  if (/^[+-]?\d+$/.test(field)) {
-    const n = Number(field);
-    if (Number.isSafeInteger(n)) return n;
-    const big = BigInt(field);
-    return big >= INT64_MIN && big <= INT64_MAX ? big : new SqlReal(n);
-  }
-  if (/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(field)) return new SqlReal(Number(field));
-  return field;
-}
-
 const insertSql = (table: string) =>
   `INSERT INTO ${table} (${drugColumns.join(", ")}) VALUES (${drugColumns.map(() => "?").join(", ")})`;
 

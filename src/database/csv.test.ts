@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { readCsv } from "./csv.ts";
-import { seedValue } from "./bulk.ts";
-import { SqlReal } from "../platform/sqlite/types.ts";
 
 const read = (text: string) => readCsv(text, (field, quoted) => (quoted ? `q:${field}` : field));
 
@@ -34,32 +32,5 @@ describe("readCsv", () => {
     ["a trailing comma gives a last empty field", "a,", [["a", ""]]],
   ])("%s", (_name, text, rows) => {
     expect(read(text)).toEqual(rows);
-  });
-});
-
-describe("seedValue: the typing of a seed field", () => {
-  it.each([
-    ["0123", false, 123],
-    ["-5", false, -5],
-    ["+7", false, 7],
-    ["20.00", false, new SqlReal(20)],
-    ["12.5", false, new SqlReal(12.5)],
-    [".5", false, new SqlReal(0.5)],
-    ["1e3", false, new SqlReal(1000)],
-    ["1700000000000", false, 1700000000000],
-    ["9007199254740993", false, 9007199254740993n],
-    ["99999999999999999999", false, new SqlReal(1e20)],
-    ["0123", true, "0123"],
-    ["20.00", true, "20.00"],
-    ["", false, ""],
-    ["", true, ""],
-    [" 12", false, " 12"],
-    ["12a", false, "12a"],
-    ["1.2.3", false, "1.2.3"],
-    ["-", false, "-"],
-    ["Infinity", false, "Infinity"],
-    ["0x1F", false, "0x1F"],
-  ])("%j (quoted %s)", (field, quoted, value) => {
-    expect(seedValue(field, quoted)).toEqual(value);
   });
 });
