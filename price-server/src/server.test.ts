@@ -4,7 +4,7 @@ import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bodyLimit, createPriceServer, type PriceServer } from "./server.ts";
-import { fixtureCsv } from "./testFixtures.ts";
+import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
 
 const form = "application/x-www-form-urlencoded; charset=utf-8";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PriceStore, jsonValue, readCsvFields, typedValue } from "./store.ts";
-import { fixtureCsv } from "./testFixtures.ts";
+import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
 
 describe("reading CSV", () => {
   it.each([

@@ -5,8 +5,9 @@ import { enUS } from "@mui/material/locale";
 import { MapSearchPage } from "../screens/search/MapSearchPage.tsx";
 import { BusyDatabase } from "./BusyDatabase.tsx";
 import { DEFAULT_FAMILY, fontFaceCss } from "./fonts.ts";
-import { MessageHost } from "./messages.tsx";
-import { PageStack, type Navigation } from "./pageStack.tsx";
+import { MessageHost } from "../shell/messages.tsx";
+import { PageStack } from "../shell/pageStack.tsx";
+import { renderScreen } from "./screens.tsx";
 
 const theme = createTheme(
   {
@@ -22,17 +23,9 @@ export function MyApp() {
       <CssBaseline />
       <GlobalStyles styles={fontFaceCss} />
       <MessageHost>
-        <PageStack home={<MapSearchPage />} homeName="MapSearchPage" />
+        <PageStack home={<MapSearchPage />} homeName="MapSearchPage" screens={renderScreen} />
         <BusyDatabase />
       </MessageHost>
     </ThemeProvider>
   );
-}
-
-/**
- * Opens a whole new home (a search screen started afresh) on top of every open
- * screen; going back from it shows the screen that opened it.
- */
-export function pushFreshAppRoot(nav: Navigation): void {
-  nav.push("MapSearchPage", <MapSearchPage />);
 }

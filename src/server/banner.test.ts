@@ -6,7 +6,7 @@ import { createPriceServer, type PriceServer } from "../../price-server/src/serv
 import { observable } from "../common/observable.ts";
 import { fetchData, type Banner } from "./banner.ts";
 import { setPriceServerBaseForTests } from "./config.ts";
-import { refusedUrl, startPeer, type Answer } from "./loopbackPeer.ts";
+import { refusedUrl, startPeer, type Answer } from "../../tests/support/loopbackPeer.ts";
 
 const before: Banner = { title: "Old title", url: "https://old.example/" };
 

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPriceServer, type PriceServer } from "../../price-server/src/server.ts";
-import { fixtureCsv } from "../../price-server/src/testFixtures.ts";
+import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
 import { SqlReal } from "../platform/sqlite/types.ts";
 import { setPriceServerBaseForTests } from "./config.ts";
-import { refusedUrl, startPeer, type LoopbackPeer } from "./loopbackPeer.ts";
+import { refusedUrl, startPeer, type LoopbackPeer } from "../../tests/support/loopbackPeer.ts";
 import {
   getData,
   getPriceListLatest,

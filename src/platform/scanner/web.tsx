@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { codeText, createDetector, type CodeDetector, type DetectedCode } from "./detector.ts";
 import { defaultScanOptions, type BarcodeScanner, type ScanOptions } from "./types.ts";
-import { holdBackAction } from "../../app/backAction.ts";
+import { backAction } from "#platform/back";
 
 const CANCELLED = "-1";
 /** Fewer reads than frames: enough to feel instant, light on a phone's battery. */
@@ -41,7 +41,7 @@ function runScan(options: ScanOptions): Promise<Outcome> {
     document.body.append(host);
     const root = createRoot(host);
     let done = false;
-    const back = holdBackAction(() => finish({ code: CANCELLED }));
+    const back = backAction.hold(() => finish({ code: CANCELLED }));
     function finish(outcome: Outcome) {
       if (done) return;
       done = true;

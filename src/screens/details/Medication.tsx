@@ -22,8 +22,8 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { barcodeScanner } from "#platform/scanner";
 import { linkOpener } from "#platform/links";
-import { useMessage } from "../../app/messages.tsx";
-import { useNavigation } from "../../app/pageStack.tsx";
+import { useMessage } from "../../shell/messages.tsx";
+import { useNavigation } from "../../shell/pageStack.tsx";
 import { capitalize, textOf } from "../../common/format.ts";
 import { observable, useObservable } from "../../common/observable.ts";
 import { DatabaseHelper, type DrugRecord } from "../../database/DatabaseHelper.ts";
@@ -39,11 +39,16 @@ import {
 import { getPreferences } from "../../preferences/store.ts";
 import { checkConnectivity } from "../../server/online.ts";
 import { orderPageUrl, sendErrorReport, sendSaleTransaction } from "../../server/requests.ts";
-import { NetworkPicture } from "./NetworkPicture.tsx";
-import { LoadingScreen, ScreenBar, usePageOpen, asWritten, cellWidth } from "./ScreenParts.tsx";
-import { priceText, updatedDateText } from "./drugText.ts";
-import { Similars } from "./Similars.tsx";
-import { DrugTable } from "./DrugTable.tsx";
+import { NetworkPicture } from "../common/NetworkPicture.tsx";
+import {
+  LoadingScreen,
+  ScreenBar,
+  usePageOpen,
+  asWritten,
+  cellWidth,
+} from "../common/ScreenParts.tsx";
+import { priceText, updatedDateText } from "../common/drugText.ts";
+import { DrugTable } from "../common/DrugTable.tsx";
 
 interface DrugState {
   name: string;
@@ -104,7 +109,7 @@ const green = "#2e7d32";
 
 export function Medication({ originalId }: { originalId: number }) {
   const isOpen = usePageOpen();
-  const { push } = useNavigation();
+  const { open } = useNavigation();
   const showMessage = useMessage();
   const [onlineFlag] = useState(() => observable(false));
   const isOnline = useObservable(onlineFlag);
@@ -275,7 +280,7 @@ export function Medication({ originalId }: { originalId: number }) {
           <Button
             variant="contained"
             color="error"
-            onClick={() => push("Similars", <Similars originalId={originalId} />)}
+            onClick={() => open("Similars", { originalId })}
             sx={{
               textTransform: "none",
               whiteSpace: "pre",
@@ -372,7 +377,7 @@ export function Medication({ originalId }: { originalId: number }) {
               rows={similarRows}
               testId="similars-table"
               withIngredients={false}
-              onOpen={(id) => push("Medication", <Medication originalId={id} />)}
+              onOpen={(id) => open("Medication", { originalId: id })}
             />
           </Box>
         )}

@@ -2,16 +2,15 @@
 // same category (alternatives), same route or any, sorted three ways.
 import { Box, Button } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { useNavigation } from "../../app/pageStack.tsx";
+import { useNavigation } from "../../shell/pageStack.tsx";
 import { capitalize, textOf } from "../../common/format.ts";
 import { observable, useObservable } from "../../common/observable.ts";
 import { DatabaseHelper, type DrugRecord } from "../../database/DatabaseHelper.ts";
 import { checkConnectivity } from "../../server/online.ts";
-import { Medication } from "./Medication.tsx";
-import { NetworkPicture } from "./NetworkPicture.tsx";
-import { LoadingScreen, ScreenBar, usePageOpen, asWritten } from "./ScreenParts.tsx";
-import { latestAnswer } from "./latestAnswer.ts";
-import { DrugTable } from "./DrugTable.tsx";
+import { NetworkPicture } from "../common/NetworkPicture.tsx";
+import { LoadingScreen, ScreenBar, usePageOpen, asWritten } from "../common/ScreenParts.tsx";
+import { latestAnswer } from "../common/latestAnswer.ts";
+import { DrugTable } from "../common/DrugTable.tsx";
 
 type ListKind = "similars" | "alternatives";
 
@@ -29,7 +28,7 @@ interface Keys {
 
 export function Similars({ originalId }: { originalId: number }) {
   const isOpen = usePageOpen();
-  const { push } = useNavigation();
+  const { open } = useNavigation();
   const [onlineFlag] = useState(() => observable(false));
   const isOnline = useObservable(onlineFlag);
   const [isLoading, setIsLoading] = useState(true);
@@ -161,7 +160,7 @@ export function Similars({ originalId }: { originalId: number }) {
               rows={resultRows}
               testId="results-table"
               withIngredients={true}
-              onOpen={(id) => push("Medication", <Medication originalId={id} />)}
+              onOpen={(id) => open("Medication", { originalId: id })}
             />
           </Box>
         )}

@@ -3,14 +3,13 @@ import TextSnippetIcon from "@mui/icons-material/TextSnippet";
 import { Box, Button, TextField } from "@mui/material";
 import { useRef, useState } from "react";
 import { clipboard } from "#platform/clipboard";
-import { useMessage } from "../../app/messages.tsx";
-import { ScreenBar, asWritten } from "../details/ScreenParts.tsx";
+import { useMessage } from "../../shell/messages.tsx";
+import { ScreenBar, asWritten } from "../common/ScreenParts.tsx";
 import { exportText as namesAsLines } from "./rowText.ts";
-import { buildListStructue, useOpenDrug, useStoredDrugList } from "./StoredDrugList.tsx";
+import { buildListStructue, useStoredDrugList } from "./StoredDrugList.tsx";
 
 export function Decreases() {
-  const { listRows, deleteFromDecreases } = useStoredDrugList("decreases");
-  const openDrug = useOpenDrug();
+  const { listRows, deleteFromDecreases, openDrug } = useStoredDrugList("decreases");
   const showMessage = useMessage();
   const [exportText, setExportText] = useState("");
   const field = useRef<HTMLTextAreaElement | null>(null);
@@ -28,9 +27,7 @@ export function Decreases() {
   return (
     <>
       <ScreenBar title=" كشكول النواقص " />
-      {buildListStructue(listRows, "#fce4ec", openDrug, (id) => {
-        deleteFromDecreases(id).catch(() => undefined);
-      })}
+      {buildListStructue(listRows, "#fce4ec", openDrug, (id) => void deleteFromDecreases(id))}
       <Box sx={{ px: 2, pt: 1, pb: 2, borderTop: "1px solid #eee" }}>
         <Box sx={{ display: "flex", justifyContent: "center", pb: 1 }}>
           <Button

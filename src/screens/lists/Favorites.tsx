@@ -1,16 +1,13 @@
 // The favorites list: the drugs marked with the heart on the details screen.
-import { ScreenBar } from "../details/ScreenParts.tsx";
-import { buildListStructue, useOpenDrug, useStoredDrugList } from "./StoredDrugList.tsx";
+import { ScreenBar } from "../common/ScreenParts.tsx";
+import { buildListStructue, useStoredDrugList } from "./StoredDrugList.tsx";
 
 export function Favorites() {
-  const { listRows, deleteFromDecreases } = useStoredDrugList("favorites");
-  const openDrug = useOpenDrug();
+  const { listRows, deleteFromDecreases, openDrug } = useStoredDrugList("favorites");
   return (
     <>
       <ScreenBar title="  الأدوية المفضلة " />
-      {buildListStructue(listRows, "#e8f5e9", openDrug, (id) => {
-        deleteFromDecreases(id).catch(() => undefined);
-      })}
+      {buildListStructue(listRows, "#e8f5e9", openDrug, (id) => void deleteFromDecreases(id))}
     </>
   );
 }

@@ -11,68 +11,21 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { useNavigation } from "../../app/pageStack.tsx";
-import { DatabaseHelper, type DrugRecord } from "../../database/DatabaseHelper.ts";
-import {
-  idText,
-  readIdList,
-  removeFirst,
-  writeIdList,
-  type ListKey,
-} from "../../preferences/lists.ts";
-import { getPreferences } from "../../preferences/store.ts";
-import { sendSoldItem } from "../../server/requests.ts";
-import { Medication } from "../details/Medication.tsx";
-import { usePageOpen } from "../details/ScreenParts.tsx";
-import { latestAnswer } from "../details/latestAnswer.ts";
+import { useNavigation } from "../../shell/pageStack.tsx";
+import type { DrugRecord } from "../../database/DatabaseHelper.ts";
 import { rowTexts } from "./rowText.ts";
+import { useStoredList } from "./useStoredList.ts";
+import type { ListKey } from "../../preferences/lists.ts";
 
+/** The list screen's data, and the opening of a drug from it (the sold-item report first). */
 export function useStoredDrugList(key: ListKey) {
-  const isOpen = usePageOpen();
-  const [listRows, setListRows] = useState<readonly DrugRecord[]>([]);
-  // This screen's copy of the stored list, changed at once by a delete so
-  // that two quick deletes both hold.
-  const storedIds = useRef<string[]>([]);
-  const [refreshes] = useState(latestAnswer);
-
-  const initSharedPrefrences = useCallback(async () => {
-    await refreshes.run(
-      async () => {
-        const ids = await readIdList(await getPreferences(), key);
-        return { ids, rows: await new DatabaseHelper().getResponseOfList(ids) };
-      },
-      ({ ids, rows }) => {
-        if (!isOpen()) return;
-        storedIds.current = ids;
-        setListRows(rows);
-      },
-    );
-  }, [key, isOpen, refreshes]);
-
-  useEffect(() => {
-    initSharedPrefrences().catch(() => undefined);
-  }, [initSharedPrefrences]);
-
-  const deleteFromDecreases = useCallback(
-    async (originalId: number) => {
-      storedIds.current = removeFirst(storedIds.current, idText(originalId));
-      await writeIdList(await getPreferences(), key, storedIds.current);
-      await initSharedPrefrences();
-    },
-    [key, initSharedPrefrences],
-  );
-
-  return { listRows, initSharedPrefrences, deleteFromDecreases };
-}
-
-/** Opens a drug from a list: the sold-item report first, not waited for. */
-export function useOpenDrug() {
-  const { push } = useNavigation();
-  return (originalId: number) => {
-    sendSoldItem(originalId);
-    push("Medication", <Medication originalId={originalId} />);
+  const list = useStoredList(key);
+  const { open } = useNavigation();
+  const openDrug = (originalId: number) => {
+    list.reportSold(originalId);
+    open("Medication", { originalId });
   };
+  return { ...list, openDrug };
 }
 
 export function buildListStructue(

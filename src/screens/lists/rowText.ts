@@ -1,7 +1,7 @@
 // Texts of one row of the favorites and shortages lists, and the export.
 import { capitalize, cut, textOf } from "../../common/format.ts";
 import type { DrugRecord } from "../../database/DatabaseHelper.ts";
-import { listPriceText } from "../details/drugText.ts";
+import { listPriceText } from "../common/drugText.ts";
 
 export interface RowTexts {
   /** Capitalized name; "" when missing (the Arabic line still names the drug). */

@@ -2,43 +2,15 @@
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Tune from "@mui/icons-material/Tune";
 import { IconButton, InputAdornment, LinearProgress, TextField } from "@mui/material";
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
-import { barcodeScanner } from "#platform/scanner";
-import { linkOpener } from "#platform/links";
-import { useNavigation, usePage } from "../../app/pageStack.tsx";
-import { readWholeNumber } from "../../common/format.ts";
-import { useObservable } from "../../common/observable.ts";
-import { DatabaseHelper, type DrugRecord } from "../../database/DatabaseHelper.ts";
-import { seedImporting } from "../../database/importStatus.ts";
-import { defaultScanOptions } from "../../platform/scanner/types.ts";
-import * as keys from "../../preferences/keys.ts";
-import {
-  labelLine,
-  loadSearchSettings,
-  writeFirstStartDefaults,
-} from "../../preferences/searchSettings.ts";
-import { Settings } from "../../preferences/Settings.tsx";
-import { Medication } from "../details/Medication.tsx";
-import { Decreases } from "../lists/Decreases.tsx";
-import { Favorites } from "../lists/Favorites.tsx";
-import { getPreferences } from "../../preferences/store.ts";
-import { fetchData as requestBanner, searchBanner } from "../../server/banner.ts";
-import { checkConnectivity as checkOnline, searchScreenOnline } from "../../server/online.ts";
-import { sendNewBarcodeReport, sendSoldItem } from "../../server/requests.ts";
+import type { CSSProperties } from "react";
+import type { DrugRecord } from "../../database/DatabaseHelper.ts";
+import { useNavigation } from "../../shell/pageStack.tsx";
 import { BottomBar, type BottomIcon } from "./BottomBar.tsx";
 import { HomeMenu, type MenuButton } from "./HomeMenu.tsx";
-import { NewBarcodeDialog, type BarcodeHolders } from "./NewBarcodeDialog.tsx";
+import { NewBarcodeDialog } from "./NewBarcodeDialog.tsx";
 import { ResultCard } from "./ResultCard.tsx";
 import { SearchAppBar } from "./SearchAppBar.tsx";
-import {
-  menuVisible,
-  resultCount,
-  scanSearch,
-  searchSettingsCopy,
-  setSearchSettingsCopy,
-} from "./searchState.ts";
-
-const noRows: readonly DrugRecord[] = [];
+import { useSearch } from "./useSearch.ts";
 
 const fieldBox: CSSProperties = { flex: "none", padding: "14px 10px 6px" };
 const scroller: CSSProperties = {
@@ -63,146 +35,32 @@ const bannerStyle: CSSProperties = {
 };
 
 export function MapSearchPage() {
-  const { push } = useNavigation();
-  const page = usePage();
-  const pageRef = useRef(page);
-  pageRef.current = page;
-  const [db] = useState(() => new DatabaseHelper());
+  const { open } = useNavigation();
+  const {
+    model,
+    searchText,
+    resultRows,
+    updateDateText,
+    dialog,
+    shownText,
+    label,
+    showMenu,
+    online,
+    banner,
+    importing,
+  } = useSearch();
 
-  const [searchText, setSearchText] = useState("");
-  const [resultRows, setResultRows] = useState<readonly DrugRecord[]>(noRows);
-  const [updateDateText, setUpdateDateText] = useState("");
-  const [dialog, setDialog] = useState<BarcodeHolders | null>(null);
-  // The text whose result is on screen (read by the benchmark and the tests).
-  const [shownText, setShownText] = useState<string | null>(null);
+  const openSettings = () => open("Settings", {});
 
-  const settings = useObservable(searchSettingsCopy);
-  const count = useObservable(resultCount);
-  const showMenu = useObservable(menuVisible);
-  const online = useObservable(searchScreenOnline);
-  const banner = useObservable(searchBanner);
-  const importing = useObservable(seedImporting);
-
-  // Searches finish in the order they were asked; the sequence numbers make
-  // sure an earlier answer never replaces a later one on the screen.
-  const asked = useRef(0);
-  const shown = useRef(0);
-
-  const saveSharedPrefrences = useCallback(async () => {
-    try {
-      const store = await getPreferences();
-      await writeFirstStartDefaults(store, new Date());
-      setSearchSettingsCopy(await loadSearchSettings(store));
-      const day = await store.getString(keys.updateDate);
-      if (pageRef.current.isOpen()) setUpdateDateText(day ?? "");
-    } catch {
-      // the store failed: the screen keeps what it shows
-    }
-  }, []);
-
-  const fetchData = useCallback(() => requestBanner(searchScreenOnline, searchBanner), []);
-
-  const checkConnectivity = useCallback(async () => {
-    // The banner follows only a check that itself found a network.
-    if (await checkOnline(searchScreenOnline)) await fetchData();
-  }, [fetchData]);
-
-  const _searchMaps = useCallback(
-    async (t: string) => {
-      const copy = searchSettingsCopy.get();
-      const holders: BarcodeHolders = { searched: t, barcode: t, name: "" };
-      const seq = ++asked.current;
-      let found: DrugRecord[];
-      try {
-        found = await db.getMaps(t, copy._positionMode, copy._searchField, copy._sortingMode);
-      } catch {
-        return;
-      }
-      if (!pageRef.current.isOpen()) {
-        void saveSharedPrefrences();
-        scanSearch.set(false);
-        return;
-      }
-      if (found.length === 0 && scanSearch.get()) setDialog(holders);
-      void saveSharedPrefrences();
-      if (seq > shown.current) {
-        shown.current = seq;
-        setShownText(t);
-        if (t !== "") {
-          setResultRows(found);
-          menuVisible.set(false);
-          resultCount.set(found.length);
-        } else {
-          setResultRows(noRows);
-          menuVisible.set(true);
-        }
-      }
-      scanSearch.set(false);
-    },
-    [db, saveSharedPrefrences],
-  );
-
-  const _scanBarcode = useCallback(async () => {
-    scanSearch.set(true);
-    let code: string;
-    try {
-      code = await barcodeScanner.scan(defaultScanOptions);
-    } catch {
-      return;
-    }
-    if (!pageRef.current.isOpen()) return;
-    void _searchMaps(code);
-  }, [_searchMaps]);
-
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void _searchMaps("");
-    void checkConnectivity();
-    void saveSharedPrefrences();
-    // The layout check of the drug table; its answer is not used.
-    db.readCosmoOfFirstDrug().catch(() => undefined);
-    setResultRows(noRows);
-  }, [_searchMaps, checkConnectivity, saveSharedPrefrences, db]);
-
-  const openSettings = useCallback(() => push("Settings", <Settings />), [push]);
-
-  const openDrug = useCallback(
-    (row: DrugRecord) => {
-      const id = readWholeNumber(row.original_id);
-      if (id === null) return;
-      sendSoldItem(id);
-      push("Medication", <Medication originalId={id} />);
-    },
-    [push],
-  );
-
-  const onType = (text: string) => {
-    setSearchText(text);
-    void _searchMaps(text);
-  };
-
-  const onTapField = () => {
-    if (searchText === "") {
-      setResultRows(noRows);
-      menuVisible.set(true);
-    } else {
-      setSearchText("");
-    }
-    void fetchData();
-  };
-
-  const goHome = () => {
-    setResultRows(noRows);
-    menuVisible.set(true);
-    setSearchText("");
+  const openDrug = (row: DrugRecord) => {
+    const originalId = model.reportSold(row);
+    if (originalId !== null) open("Medication", { originalId });
   };
 
   // Screens not built yet are left out: their controls do nothing.
   const onMenu = (button: MenuButton) => {
-    if (button === "Favorites") push("Favorites", <Favorites />);
-    else if (button === "Decreases") push("Decreases", <Decreases />);
+    if (button === "Favorites") open("Favorites", {});
+    else if (button === "Decreases") open("Decreases", {});
   };
   const onBottom = (icon: BottomIcon) => {
     if (icon === "settings") openSettings();
@@ -212,7 +70,7 @@ export function MapSearchPage() {
     <>
       <SearchAppBar
         updateDateText={updateDateText}
-        onHome={goHome}
+        onHome={model.goHome}
         onCalculator={() => {}}
         onUpdate={() => {}}
       />
@@ -229,17 +87,17 @@ export function MapSearchPage() {
         <TextField
           fullWidth
           autoFocus
-          label={labelLine(settings, count)}
+          label={label}
           placeholder="search"
           value={searchText}
-          onChange={(e) => onType(e.target.value)}
+          onChange={(e) => model.type(e.target.value)}
           slotProps={{
             inputLabel: { shrink: true },
-            htmlInput: { onClick: onTapField, "data-testid": "search-field", dir: "auto" },
+            htmlInput: { onClick: model.tapField, "data-testid": "search-field", dir: "auto" },
             input: {
               endAdornment: (
                 <InputAdornment position="end">
-                  <IconButton aria-label="scan barcode" onClick={() => void _scanBarcode()}>
+                  <IconButton aria-label="scan barcode" onClick={() => void model._scanBarcode()}>
                     <QrCodeScanner />
                   </IconButton>
                   <IconButton aria-label="search settings" edge="end" onClick={openSettings}>
@@ -253,12 +111,7 @@ export function MapSearchPage() {
       </div>
       <div style={scroller} data-testid="result-list" data-shown={shownText ?? undefined}>
         {online && showMenu && (
-          <button
-            type="button"
-            style={bannerStyle}
-            data-testid="banner"
-            onClick={() => void linkOpener.openLink(banner.url)}
-          >
+          <button type="button" style={bannerStyle} data-testid="banner" onClick={model.openBanner}>
             {banner.title}
           </button>
         )}
@@ -271,12 +124,9 @@ export function MapSearchPage() {
       <BottomBar onOpen={onBottom} />
       <NewBarcodeDialog
         holders={dialog}
-        onChange={setDialog}
-        onDismiss={() => setDialog(null)}
-        onSend={(h) => {
-          if (h.searched.length > 5 && h.name.length > 5) sendNewBarcodeReport(h.searched, h.name);
-          setDialog(null);
-        }}
+        onChange={model.editDialog}
+        onDismiss={model.dismissDialog}
+        onSend={model.sendDialog}
       />
     </>
   );

@@ -11,7 +11,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useBackAction } from "../../app/pageStack.tsx";
+import { useBackAction } from "../../shell/pageStack.tsx";
 
 export interface BarcodeHolders {
   /** The searched text; the only barcode ever sent. */

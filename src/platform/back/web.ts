@@ -1,11 +1,12 @@
-// The back action while something is open over the top page.
+// The back action while something is open over the top page, on browser history.
+import type { BackAction, BackActionHold } from "./types.ts";
 
 /**
  * Lets an overlay (the scanner, a dialog) take the browser's back action: one
  * history entry is held while it is open and given back when it closes, so the
  * page stack's history stays as it was. `release` resolves once it is back.
  */
-export function holdBackAction(onBack: () => void): { release(): Promise<void> } {
+export function holdBackAction(onBack: () => void): BackActionHold {
   let popped = false;
   const onPop = () => {
     popped = true;
@@ -35,3 +36,5 @@ export function holdBackAction(onBack: () => void): { release(): Promise<void> }
     },
   };
 }
+
+export const backAction = { hold: holdBackAction } satisfies BackAction;

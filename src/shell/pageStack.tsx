@@ -1,7 +1,8 @@
 // Push-only page stack on browser history: one history entry per page, the
 // back action pops exactly one page, pages beneath stay mounted (hidden) and
 // keep their state.
-import { holdBackAction } from "./backAction.ts";
+import { backAction } from "#platform/back";
+import type { ScreenArgs, ScreenName, ScreenRenderer } from "./screens.ts";
 import {
   createContext,
   useCallback,
@@ -10,11 +11,14 @@ import {
   useMemo,
   useRef,
   useState,
+  Suspense,
   type ReactElement,
   type ReactNode,
 } from "react";
 
 export interface Navigation {
+  /** Opens the named screen on top of the stack. */
+  open<N extends ScreenName>(name: N, args: ScreenArgs[N]): void;
   /** Opens a screen on top of the stack. `name` is the screen's class name. */
   push(name: string, element: ReactElement): void;
   /** Closes the top screen (as the back action does). */
@@ -57,7 +61,17 @@ function depthOf(state: unknown): number {
   return typeof depth === "number" ? depth : 0;
 }
 
-export function PageStack({ home, homeName }: { home: ReactElement; homeName: string }) {
+const noScreens: ScreenRenderer = () => null;
+
+export function PageStack({
+  home,
+  homeName,
+  screens = noScreens,
+}: {
+  home: ReactElement;
+  homeName: string;
+  screens?: ScreenRenderer;
+}) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
     { key: 0, name: homeName, element: home, open: { current: true } },
@@ -132,7 +146,16 @@ export function PageStack({ home, homeName }: { home: ReactElement; homeName: st
     window.history.back();
   }, []);
 
-  const nav = useMemo(() => ({ push, pop }), [push, pop]);
+  const open = useCallback(
+    <N extends ScreenName>(name: N, args: ScreenArgs[N]) => {
+      // A screen this build does not have: the control does nothing.
+      const element = screens(name, args);
+      if (element) push(name, element);
+    },
+    [push, screens],
+  );
+
+  const nav = useMemo<Navigation>(() => ({ open, push, pop }), [open, push, pop]);
 
   return (
     <NavigationContext.Provider value={nav}>
@@ -162,7 +185,10 @@ function Page({ entry, isTop }: { entry: Entry; isTop: boolean }): ReactNode {
       }}
       aria-hidden={!isTop}
     >
-      <PageContext.Provider value={info}>{entry.element}</PageContext.Provider>
+      <PageContext.Provider value={info}>
+        {/* Screens other than home load their code when first opened. */}
+        <Suspense fallback={null}>{entry.element}</Suspense>
+      </PageContext.Provider>
     </div>
   );
 }
@@ -176,7 +202,7 @@ export function useBackAction(active: boolean, onBack: () => void): void {
   onBackRef.current = onBack;
   useEffect(() => {
     if (!active) return;
-    const back = holdBackAction(() => onBackRef.current());
+    const back = backAction.hold(() => onBackRef.current());
     return () => void back.release();
   }, [active]);
 }

@@ -11,7 +11,7 @@ import {
 } from "@mui/material";
 import { capitalize } from "../../common/format.ts";
 import { useState } from "react";
-import { useNavigation, usePage } from "../../app/pageStack.tsx";
+import { useNavigation, usePage } from "../../shell/pageStack.tsx";
 
 /**
  * Whether this screen is still open, as a function that stays the same across

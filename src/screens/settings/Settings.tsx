@@ -1,17 +1,10 @@
 // The settings screen: each button stores its choice the moment it is pressed.
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, Button, Divider, IconButton, Toolbar, Typography } from "@mui/material";
-import { useNavigation } from "../app/pageStack.tsx";
-import { useMessage } from "../app/messages.tsx";
-import * as keys from "./keys.ts";
-import { writeSettingsButton, type SettingsButton } from "./searchSettings.ts";
-import { getPreferences } from "./store.ts";
-
-// Writes run one after another, so two quick presses store the last one pressed.
-let writes: Promise<void> = Promise.resolve();
-function enqueue(write: () => Promise<void>): void {
-  writes = writes.then(write).catch(() => undefined);
-}
+import type { SettingsButton } from "../../preferences/searchSettings.ts";
+import { useMessage } from "../../shell/messages.tsx";
+import { useNavigation } from "../../shell/pageStack.tsx";
+import { useSettings } from "./useSettings.ts";
 
 const groupWidth = 230;
 
@@ -55,10 +48,9 @@ export function Settings() {
   const { pop } = useNavigation();
   const showMessage = useMessage();
 
-  const choose = (label: string) =>
-    enqueue(async () => writeSettingsButton(await getPreferences(), label as SettingsButton));
-  const quantity = (value: 0 | 1) =>
-    enqueue(async () => (await getPreferences()).setInt(keys.unitsDefault, value));
+  const settings = useSettings();
+  const choose = (label: string) => void settings.choose(label as SettingsButton);
+  const quantity = (value: 0 | 1) => void settings.quantity(value);
 
   return (
     <>

@@ -1,0 +1,38 @@
+// The one place that knows every screen: what each name of the page stack
+// draws. Screens other than home load their code when first opened.
+import { lazy } from "react";
+import type { ScreenArgs, ScreenName, ScreenRenderer } from "../shell/screens.ts";
+import { MapSearchPage } from "../screens/search/MapSearchPage.tsx";
+
+const Medication = lazy(() =>
+  import("../screens/details/Medication.tsx").then((m) => ({ default: m.Medication })),
+);
+const Similars = lazy(() =>
+  import("../screens/details/Similars.tsx").then((m) => ({ default: m.Similars })),
+);
+const Favorites = lazy(() =>
+  import("../screens/lists/Favorites.tsx").then((m) => ({ default: m.Favorites })),
+);
+const Decreases = lazy(() =>
+  import("../screens/lists/Decreases.tsx").then((m) => ({ default: m.Decreases })),
+);
+const Settings = lazy(() =>
+  import("../screens/settings/Settings.tsx").then((m) => ({ default: m.Settings })),
+);
+
+type Draw<N extends ScreenName> = (args: ScreenArgs[N]) => React.ReactElement;
+
+// A screen not built yet has no entry: opening it does nothing.
+const screens: { [N in ScreenName]?: Draw<N> } = {
+  MapSearchPage: () => <MapSearchPage />,
+  Medication: ({ originalId }) => <Medication originalId={originalId} />,
+  Similars: ({ originalId }) => <Similars originalId={originalId} />,
+  Favorites: () => <Favorites />,
+  Decreases: () => <Decreases />,
+  Settings: () => <Settings />,
+};
+
+export const renderScreen: ScreenRenderer = (name, args) => {
+  const draw = screens[name] as Draw<typeof name> | undefined;
+  return draw ? draw(args) : null;
+};

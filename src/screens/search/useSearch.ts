@@ -1,0 +1,182 @@
+// The data of the home screen: search as you type, scan a barcode, the
+// update date under the title, the banner and the new-barcode dialog.
+import { barcodeScanner } from "#platform/scanner";
+import { linkOpener } from "#platform/links";
+import { readWholeNumber } from "../../common/format.ts";
+import { DatabaseHelper, type DrugRecord } from "../../database/DatabaseHelper.ts";
+import { seedImporting } from "../../database/importStatus.ts";
+import { defaultScanOptions } from "../../platform/scanner/types.ts";
+import * as keys from "../../preferences/keys.ts";
+import {
+  labelLine,
+  loadSearchSettings,
+  writeFirstStartDefaults,
+} from "../../preferences/searchSettings.ts";
+import { getPreferences } from "../../preferences/store.ts";
+import { fetchData as requestBanner, searchBanner } from "../../server/banner.ts";
+import { checkConnectivity as checkOnline, searchScreenOnline } from "../../server/online.ts";
+import { sendNewBarcodeReport, sendSoldItem } from "../../server/requests.ts";
+import {
+  screenState,
+  useObservable,
+  useScreenModel,
+  type ScreenCalls,
+} from "../common/screenModel.ts";
+import type { BarcodeHolders } from "./NewBarcodeDialog.tsx";
+import {
+  menuVisible,
+  resultCount,
+  scanSearch,
+  searchSettingsCopy,
+  setSearchSettingsCopy,
+} from "./searchState.ts";
+
+const noRows: readonly DrugRecord[] = [];
+
+export interface SearchScreenState {
+  readonly searchText: string;
+  readonly resultRows: readonly DrugRecord[];
+  readonly updateDateText: string;
+  readonly dialog: BarcodeHolders | null;
+  /** The text whose result is on screen (read by the benchmark and the tests). */
+  readonly shownText: string | null;
+}
+
+export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date()) {
+  const db = new DatabaseHelper();
+  const state = screenState<SearchScreenState>({
+    searchText: "",
+    resultRows: noRows,
+    updateDateText: "",
+    dialog: null,
+    shownText: null,
+  });
+
+  const saveSharedPrefrences = () =>
+    calls.run(
+      "preferences",
+      async () => {
+        const store = await getPreferences();
+        await writeFirstStartDefaults(store, now());
+        setSearchSettingsCopy(await loadSearchSettings(store));
+        return (await store.getString(keys.updateDate)) ?? "";
+      },
+      (day) => state.patch({ updateDateText: day }),
+    );
+
+  const fetchData = () => requestBanner(searchScreenOnline, searchBanner);
+
+  const checkConnectivity = async () => {
+    // The banner follows only a check that itself found a network.
+    if (await checkOnline(searchScreenOnline)) await fetchData();
+  };
+
+  const _searchMaps = async (t: string) => {
+    const copy = searchSettingsCopy.get();
+    const holders: BarcodeHolders = { searched: t, barcode: t, name: "" };
+    let found: readonly DrugRecord[] = noRows;
+    const outcome = await calls.inOrder(
+      "search",
+      async () =>
+        (found = await db.getMaps(t, copy._positionMode, copy._searchField, copy._sortingMode)),
+      (rows) => {
+        if (t !== "") {
+          state.patch({ shownText: t, resultRows: rows });
+          menuVisible.set(false);
+          resultCount.set(rows.length);
+        } else {
+          state.patch({ shownText: t, resultRows: noRows });
+          menuVisible.set(true);
+        }
+      },
+    );
+    if (outcome === "failed") return;
+    // The dialog follows every answer of a scan, even one a later search has overtaken.
+    if (outcome !== "closed" && found.length === 0 && scanSearch.get()) {
+      state.patch({ dialog: holders });
+    }
+    void saveSharedPrefrences();
+    scanSearch.set(false);
+  };
+
+  const _scanBarcode = async () => {
+    scanSearch.set(true);
+    await calls.run(
+      "scan",
+      () => barcodeScanner.scan(defaultScanOptions),
+      (code) => void _searchMaps(code),
+    );
+  };
+
+  return {
+    state,
+    settings: searchSettingsCopy,
+    count: resultCount,
+    menuVisible,
+    online: searchScreenOnline,
+    banner: searchBanner,
+    importing: seedImporting,
+    open() {
+      void _searchMaps("");
+      void checkConnectivity();
+      void saveSharedPrefrences();
+      // The layout check of the drug table; its answer is not used.
+      void calls.run("layout check", () => db.readCosmoOfFirstDrug());
+      state.patch({ resultRows: noRows });
+    },
+    saveSharedPrefrences,
+    fetchData,
+    checkConnectivity,
+    _searchMaps,
+    _scanBarcode,
+    /** A typed change of the search text. */
+    type(text: string) {
+      state.patch({ searchText: text });
+      void _searchMaps(text);
+    },
+    /** A tap in the field: an empty field shows the menu, a filled one is cleared. */
+    tapField() {
+      if (state.get().searchText === "") {
+        state.patch({ resultRows: noRows });
+        menuVisible.set(true);
+      } else {
+        state.patch({ searchText: "" });
+      }
+      void fetchData();
+    },
+    /** The app bar's home icon: back to the menu with an empty field. */
+    goHome() {
+      state.patch({ resultRows: noRows, searchText: "" });
+      menuVisible.set(true);
+    },
+    /** The original_id of a tapped row after its sold-item report; null for a row without one. */
+    reportSold(row: DrugRecord): number | null {
+      const id = readWholeNumber(row.original_id);
+      if (id === null) return null;
+      sendSoldItem(id);
+      return id;
+    },
+    openBanner: () => void linkOpener.openLink(searchBanner.get().url),
+    editDialog: (holders: BarcodeHolders) => state.patch({ dialog: holders }),
+    dismissDialog: () => state.patch({ dialog: null }),
+    sendDialog(h: BarcodeHolders) {
+      if (h.searched.length > 5 && h.name.length > 5) sendNewBarcodeReport(h.searched, h.name);
+      state.patch({ dialog: null });
+    },
+  };
+}
+
+export type SearchModel = ReturnType<typeof searchModel>;
+
+export function useSearch() {
+  const model = useScreenModel((calls) => searchModel(calls));
+  return {
+    model,
+    ...useObservable(model.state),
+    label: labelLine(useObservable(model.settings), useObservable(model.count)),
+    showMenu: useObservable(model.menuVisible),
+    online: useObservable(model.online),
+    banner: useObservable(model.banner),
+    importing: useObservable(model.importing),
+  };
+}
