@@ -1,0 +1,51 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { preferenceStore } from "../../platform/preferences/node.ts";
+import { freshInstall, q, seedLine, testScreen } from "../../../tests/support/nodeApp.ts";
+import { storedListModel } from "./useStoredList.ts";
+
+const ids = (rows: readonly { original_id?: unknown }[]) => rows.map((r) => r.original_id);
+
+describe("the stored list screens' data", () => {
+  beforeEach(async () => {
+    await freshInstall([
+      seedLine({ original_id: "1", name: q("Alpha") }),
+      seedLine({ original_id: "2", name: q("Beta") }),
+      seedLine({ original_id: "3", name: q("Gamma") }),
+    ]);
+  });
+
+  it("turns the stored ids into rows in table order, each once, and skips unknown ids", async () => {
+    await preferenceStore.setStringList("favorites", ["3", "1", "99", "3"]);
+    const model = storedListModel("favorites", testScreen());
+    await model.initSharedPrefrences();
+    expect(ids(model.state.get().listRows)).toEqual([1, 3]);
+  });
+
+  it("a delete removes the first copy of the id from the store and reloads", async () => {
+    await preferenceStore.setStringList("decreases", ["2", "1", "2"]);
+    const model = storedListModel("decreases", testScreen());
+    await model.initSharedPrefrences();
+    await model.deleteFromDecreases(2);
+    expect(await preferenceStore.getStringList("decreases")).toEqual(["1", "2"]);
+    expect(ids(model.state.get().listRows)).toEqual([1, 2]);
+  });
+
+  it("two quick deletes both hold", async () => {
+    await preferenceStore.setStringList("decreases", ["1", "2", "3"]);
+    const model = storedListModel("decreases", testScreen());
+    await model.initSharedPrefrences();
+    await Promise.all([model.deleteFromDecreases(1), model.deleteFromDecreases(3)]);
+    expect(await preferenceStore.getStringList("decreases")).toEqual(["2"]);
+    expect(ids(model.state.get().listRows)).toEqual([2]);
+  });
+
+  it("a closed screen is not redrawn", async () => {
+    await preferenceStore.setStringList("favorites", ["1"]);
+    const screen = testScreen();
+    const model = storedListModel("favorites", screen);
+    const loading = model.initSharedPrefrences();
+    screen.close();
+    expect(await loading).toBe("closed");
+    expect(model.state.get().listRows).toEqual([]);
+  });
+});
