@@ -1,0 +1,174 @@
+// The prescription: its items, the arithmetic of the table, the quantity
+// buttons and what a save stores. Every operation returns a new list and
+// leaves the one it was given alone, so a screen can keep it as state.
+import {
+  capitalize,
+  dayText,
+  fixedDecimalsText,
+  readDecimal,
+  readWholeNumber,
+  textOf,
+} from "../../common/format.ts";
+import { itemsText } from "./itemsText.ts";
+
+/** A drug record as the database gives it: column name to value. */
+export type DrugRow = Readonly<Record<string, unknown>>;
+
+/** One line of the prescription; the key order is the order of the stored text. */
+export interface PrescriptionItem {
+  readonly id: number;
+  readonly name: string;
+  readonly quantity: number;
+  /** A number when added from a result card; the record's text when added by a scan. */
+  readonly price: number | string;
+  readonly unitprice: number;
+}
+
+export type Prescription = readonly PrescriptionItem[];
+
+/** "number": the price text read as a number (a tapped card); "text": kept as stored (a scan). */
+export type PriceForm = "number" | "text";
+
+/** Why an item was not added as it stands: its units were unusable (counted as 1) or its price unreadable (refused). */
+export type AddNotice = "unitsCountedAsOne" | "priceUnreadable";
+
+/** Short bottom messages for the notices. */
+export const addNoticeMessages: Readonly<Record<AddNotice, string>> = {
+  unitsCountedAsOne: "عدد الوحدات غير مسجل، حسب كوحدة واحدة / Units unknown: counted as 1",
+  priceUnreadable: "سعر الصنف غير صالح، لم يضف / Unreadable price: item not added",
+};
+
+/** The `unitsDefault` value meaning "one unit only"; any other value sells the whole pack. */
+export const oneUnitOnly = 1;
+
+export interface AddResult {
+  /** The prescription after the add (the same list when the item was refused). */
+  readonly prescription: Prescription;
+  /** Set when the screen should say something about this add. */
+  readonly notice: AddNotice | null;
+}
+
+/**
+ * The item made from a record, or the reason it cannot be made. A record with
+ * units missing, 0 or not a whole number is sold as a pack of one, so no unit
+ * price is ever NaN or Infinity; a price that does not read as a finite number
+ * cannot be priced at all.
+ */
+export function makePrescriptionItem(
+  record: DrugRow,
+  priceForm: PriceForm,
+  unitsMode: number,
+): { item: PrescriptionItem | null; notice: AddNotice | null } {
+  const packPrice = readDecimal(record["price"]);
+  if (!Number.isFinite(packPrice)) return { item: null, notice: "priceUnreadable" };
+  const storedUnits = readWholeNumber(record["units"]);
+  const unitsKnown = storedUnits !== null && storedUnits >= 1;
+  const units = unitsKnown ? storedUnits : 1;
+  const item: PrescriptionItem = {
+    id: readWholeNumber(record["original_id"]) ?? 0,
+    name: textOf(record["name"]),
+    quantity: unitsMode === oneUnitOnly ? 1 : units,
+    price: priceForm === "number" ? packPrice : textOf(record["price"]),
+    unitprice: packPrice / units,
+  };
+  return { item, notice: unitsKnown ? null : "unitsCountedAsOne" };
+}
+
+/** Appends the item made from the record; a refused record leaves the prescription as it was. */
+export function addPrescriptionItem(
+  prescription: Prescription,
+  record: DrugRow,
+  priceForm: PriceForm,
+  unitsMode: number,
+): AddResult {
+  const { item, notice } = makePrescriptionItem(record, priceForm, unitsMode);
+  return { prescription: item ? [...prescription, item] : prescription, notice };
+}
+
+/** One row of the table, its texts ready to show. */
+export interface TableRow {
+  /** "No.": 1 for the newest item. */
+  readonly number: number;
+  /** The item's id: what the row's three buttons act on. */
+  readonly id: number;
+  readonly name: string;
+  readonly quantity: number;
+  readonly unitPrice: string;
+  readonly total: string;
+}
+
+/** The table's column headers; the last one is empty. */
+export const tableHeaders = ["No.", "Name", "Quantity", "U.Price", "Total", ""] as const;
+
+/** A line total rounded to the piastre, as a number. */
+export function roundedLineTotal(item: PrescriptionItem): number {
+  return Number(fixedDecimalsText(item.unitprice * item.quantity, 2));
+}
+
+/** The rows, newest item first, and `runningTotal`: the sum of the line totals already rounded. */
+export function generateTable(prescription: Prescription): {
+  rows: TableRow[];
+  runningTotal: number;
+} {
+  let runningTotal = 0;
+  const rows: TableRow[] = [];
+  const newestFirst = [...prescription].reverse();
+  newestFirst.forEach((item, i) => {
+    runningTotal += roundedLineTotal(item);
+    rows.push({
+      number: i + 1,
+      id: item.id,
+      name: capitalize(item.name),
+      quantity: item.quantity,
+      unitPrice: fixedDecimalsText(item.unitprice, 2),
+      total: fixedDecimalsText(item.quantity * item.unitprice, 2),
+    });
+  });
+  return { rows, runningTotal };
+}
+
+/** The total as the panel shows it: "Total Due: 12.50 L.E". */
+export function totalDueText(runningTotal: number): string {
+  return `Total Due: ${fixedDecimalsText(runningTotal, 2)} L.E`;
+}
+
+function changeOldest(
+  prescription: Prescription,
+  id: number,
+  change: (quantity: number) => number,
+): Prescription {
+  const at = prescription.findIndex((item) => item.id === id);
+  if (at < 0) return prescription;
+  const item = prescription[at]!;
+  const copy = [...prescription];
+  copy[at] = { ...item, quantity: change(item.quantity) };
+  return copy;
+}
+
+/** One more unit on the oldest item of the id. */
+export function increaseQuantity(prescription: Prescription, id: number): Prescription {
+  return changeOldest(prescription, id, (q) => q + 1);
+}
+
+/** One unit less on the oldest item of the id; never below 1 (only delete removes a line). */
+export function decreaseQuantity(prescription: Prescription, id: number): Prescription {
+  return changeOldest(prescription, id, (q) => (q > 1 ? q - 1 : q));
+}
+
+/** Removes every item of the id; the others keep their order. */
+export function removeFromReceipt(prescription: Prescription, id: number): Prescription {
+  return prescription.filter((item) => item.id !== id);
+}
+
+/** The local date as "dd-MM-yyyy". */
+export function getTodayDate(now: Date = new Date()): string {
+  return dayText(now);
+}
+
+/** What a save hands to `insertSingleToReceipt`, in its order: items text, date, cost. */
+export function receiptToSave(
+  prescription: Prescription,
+  now: Date = new Date(),
+): [items: string, readableDate: string, cost: number] {
+  return [itemsText(prescription), getTodayDate(now), generateTable(prescription).runningTotal];
+}
