@@ -222,6 +222,24 @@ describe("opening and the first-start import", () => {
   });
 
   it.each([
+    ["CRLF", "\r\n", "Take with\nwater", "one\rtwo"],
+    ["LF", "\n", "Take with water", "one\rtwo"],
+  ])(
+    "a file of %s line ends keeps other line breaks of unquoted fields in their field",
+    async (_name, end, pharmacology, company) => {
+      const lines = [
+        line({ original_id: "1", pharmacology, company }),
+        line({ original_id: "2", name: q("two") }),
+      ];
+      const h = await install(lines.join(end) + end);
+      expect(await all(h, "SELECT original_id, pharmacology, company FROM druglist")).toEqual([
+        { original_id: 1, pharmacology, company },
+        { original_id: 2, pharmacology: "", company: "" },
+      ]);
+    },
+  );
+
+  it.each([
     ["an empty asset", ""],
     ["a missing final line end", drugs[0]!],
   ])("%s imports what it holds", async (_name, text) => {

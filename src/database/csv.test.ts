@@ -28,7 +28,35 @@ describe("readCsv", () => {
     ["a quote inside an unquoted field is text", 'ab"c,d', [['ab"c', "d"]]],
     ["text after a closing quote is kept", '"ab"c,d', [['q:ab"c', "d"]]],
     ["an unterminated quote runs to the end", 'a,"b,c\r\nd', [["a", "q:b,c\r\nd"]]],
-    ["lone LF and CR end lines too", "a\nb\rc", [["a"], ["b"], ["c"]]],
+    [
+      "a lone LF or CR inside a field of a CRLF file stays in the field",
+      "a,b\nc,d\re\r\nf,g\r\n",
+      [
+        ["a", "b\nc", "d\re"],
+        ["f", "g"],
+      ],
+    ],
+    [
+      "a file of LF line ends",
+      "a,b\nc,d\n",
+      [
+        ["a", "b"],
+        ["c", "d"],
+      ],
+    ],
+    ["in an LF file a CR is text", "a\r,b\nc\n", [["a\r", "b"], ["c"]]],
+    ["a file of CR line ends", "a,b\rc\r", [["a", "b"], ["c"]]],
+    [
+      "a quoted CRLF does not make an LF file a CRLF one",
+      '"x\r\ny",b\nc,d\n',
+      [
+        ["q:x\r\ny", "b"],
+        ["c", "d"],
+      ],
+    ],
+    ["a quoted LF in a CRLF file", '"x\ny"\r\nz\r\n', [["q:x\ny"], ["z"]]],
+    ["control characters are text", "a\u0001b,\u000dc\r\n", [["a\u0001b", "\rc"]]],
+    ["a blank line in an LF file", "a\n\nb\n", [["a"], [""], ["b"]]],
     ["a trailing comma gives a last empty field", "a,", [["a", ""]]],
   ])("%s", (_name, text, rows) => {
     expect(read(text)).toEqual(rows);

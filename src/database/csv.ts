@@ -6,17 +6,69 @@ const QUOTE = 34;
 const COMMA = 44;
 const CR = 13;
 const LF = 10;
+/** The line end of a file that uses "\r\n"; LF and CR stand for a lone one. */
+const CRLF = -1;
 
 /**
- * Reads every record of `text`. Line ends are "\r\n" (a lone "\n" or "\r" is
- * taken as one too). A line end after the last record gives no record; a
- * blank line anywhere else gives a record of one empty field.
+ * The file's line end: "\r\n" when one stands outside quotes, else a lone
+ * "\n", else a lone "\r". A CRLF file is told at its first line end.
+ */
+function lineEndOf(text: string): number {
+  const n = text.length;
+  let lf = false;
+  let cr = false;
+  let fieldStart = true;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (fieldStart && c === QUOTE) {
+      // Past the quoted part: "" inside it is one quote.
+      let q = i + 1;
+      for (;;) {
+        q = text.indexOf('"', q);
+        if (q < 0) return lf ? LF : cr ? CR : CRLF;
+        if (text.charCodeAt(q + 1) !== QUOTE) break;
+        q += 2;
+      }
+      i = q;
+      fieldStart = false;
+      continue;
+    }
+    fieldStart = c === COMMA;
+    if (c === CR) {
+      if (text.charCodeAt(i + 1) === LF) return CRLF;
+      cr = true;
+      fieldStart = true;
+    } else if (c === LF) {
+      lf = true;
+      fieldStart = true;
+    }
+  }
+  return lf ? LF : cr ? CR : CRLF;
+}
+
+/**
+ * Reads every record of `text`. Lines end as the file ends them: "\r\n", or
+ * a lone "\n" (or "\r") in a file without "\r\n". In a CRLF file a lone CR
+ * or LF is part of its field, so a stray line feed does not split a line. A
+ * line end after the last record gives no record; a blank line anywhere else
+ * gives a record of one empty field.
  */
 export function readCsv<T>(text: string, cast: (field: string, quoted: boolean) => T): T[][] {
   const rows: T[][] = [];
   const n = text.length;
   let row: T[] = [];
   let i = 0;
+  const eol = lineEndOf(text);
+  /** Where the unquoted text from `j` ends: at a comma, a line end or the end. */
+  const fieldEnd = (j: number): number => {
+    for (; j < n; j++) {
+      const c = text.charCodeAt(j);
+      if (c === COMMA) return j;
+      if (c === CR ? eol === CR || (eol === CRLF && text.charCodeAt(j + 1) === LF) : c === eol)
+        return j;
+    }
+    return n;
+  };
   if (n === 0) return rows;
   for (;;) {
     // One field starts at i.
@@ -45,22 +97,12 @@ export function readCsv<T>(text: string, cast: (field: string, quoted: boolean) 
         break;
       }
       // Anything between the closing quote and the delimiter is kept as text.
-      let j = i;
-      while (j < n) {
-        const c = text.charCodeAt(j);
-        if (c === COMMA || c === CR || c === LF) break;
-        j++;
-      }
+      const j = fieldEnd(i);
       if (j > i) parts += text.slice(i - 1, j);
       i = j;
       value = parts;
     } else {
-      let j = i;
-      while (j < n) {
-        const c = text.charCodeAt(j);
-        if (c === COMMA || c === CR || c === LF) break;
-        j++;
-      }
+      const j = fieldEnd(i);
       value = text.slice(i, j);
       i = j;
     }
@@ -81,7 +123,7 @@ export function readCsv<T>(text: string, cast: (field: string, quoted: boolean) 
       continue;
     }
     // A line end.
-    i += c === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
+    i += eol === CRLF ? 2 : 1;
     rows.push(row);
     row = [];
     if (i >= n) return rows;
