@@ -20,6 +20,14 @@ const Settings = lazy(() =>
   import("../screens/settings/Settings.tsx").then((m) => ({ default: m.Settings })),
 );
 
+const Calculate = lazy(() =>
+  import("../screens/calculator/Calculate.tsx").then((m) => ({ default: m.Calculate })),
+);
+const Receipts = lazy(() =>
+  import("../prices/Receipts.tsx").then((m) => ({ default: m.Receipts })),
+);
+const AddItem = lazy(() => import("../prices/AddItem.tsx").then((m) => ({ default: m.AddItem })));
+
 type Draw<N extends ScreenName> = (args: ScreenArgs[N]) => React.ReactElement;
 
 // A screen not built yet has no entry: opening it does nothing.
@@ -30,6 +38,9 @@ const screens: { [N in ScreenName]?: Draw<N> } = {
   Favorites: () => <Favorites />,
   Decreases: () => <Decreases />,
   Settings: () => <Settings />,
+  Calculate: () => <Calculate />,
+  Receipts: () => <Receipts />,
+  AddItem: () => <AddItem />,
 };
 
 export const renderScreen: ScreenRenderer = (name, args) => {

@@ -278,6 +278,16 @@ export class DatabaseHelper {
     );
   }
 
+  /** True when a drug or an own item already has this original_id. */
+  async isOriginalIdUsed(originalId: number): Promise<boolean> {
+    const db = await this.database;
+    const rows = await db.query(
+      "SELECT 1 AS used FROM druglist WHERE original_id = ? UNION ALL SELECT 1 FROM cosmo WHERE original_id = ? LIMIT 1",
+      [originalId, originalId],
+    );
+    return rows.length > 0;
+  }
+
   async removeFromCosmo(originalId: number): Promise<void> {
     const db = await this.database;
     await db.execute("DELETE FROM cosmo WHERE original_id = ?", [originalId]);

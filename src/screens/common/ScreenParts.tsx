@@ -38,31 +38,46 @@ export function LoadingScreen() {
 const arabicLetter = /[\u0600-\u06FF]/;
 
 /** Title bar with the back control; spaces in the title are kept as written. */
-export function ScreenBar({ title }: { title: string }) {
+export function ScreenBar({ title, subtitle }: { title: string; subtitle?: string }) {
   const { pop } = useNavigation();
   const arabic = arabicLetter.test(title);
+  const heading = (
+    <Typography
+      component="h1"
+      data-testid="screen-title"
+      dir={arabic ? "rtl" : undefined}
+      noWrap
+      sx={{
+        flex: 1,
+        whiteSpace: "pre",
+        fontSize: 20,
+        fontWeight: 500,
+        fontFamily: arabic ? "Tajwal" : undefined,
+        textAlign: arabic ? "right" : "left",
+      }}
+    >
+      {title}
+    </Typography>
+  );
   return (
     <AppBar position="static" elevation={2}>
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label="Back" onClick={pop}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography
-          component="h1"
-          data-testid="screen-title"
-          dir={arabic ? "rtl" : undefined}
-          noWrap
-          sx={{
-            flex: 1,
-            whiteSpace: "pre",
-            fontSize: 20,
-            fontWeight: 500,
-            fontFamily: arabic ? "Tajwal" : undefined,
-            textAlign: arabic ? "right" : "left",
-          }}
-        >
-          {title}
-        </Typography>
+        {subtitle === undefined ? (
+          heading
+        ) : (
+          <Box sx={{ flex: 1, display: "flex", flexDirection: "column", lineHeight: 1.15 }}>
+            {heading}
+            <Typography
+              data-testid="screen-subtitle"
+              sx={{ fontSize: 12, fontWeight: 700, minHeight: 14, lineHeight: 1.2 }}
+            >
+              {subtitle}
+            </Typography>
+          </Box>
+        )}
       </Toolbar>
     </AppBar>
   );

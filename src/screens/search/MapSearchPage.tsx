@@ -61,9 +61,11 @@ export function MapSearchPage() {
   const onMenu = (button: MenuButton) => {
     if (button === "Favorites") open("Favorites", {});
     else if (button === "Decreases") open("Decreases", {});
+    else if (button === "Prescription") open("Calculate", {});
   };
   const onBottom = (icon: BottomIcon) => {
     if (icon === "settings") openSettings();
+    else if (icon === "calculator") open("Calculate", {});
   };
 
   return (
@@ -71,7 +73,7 @@ export function MapSearchPage() {
       <SearchAppBar
         updateDateText={updateDateText}
         onHome={model.goHome}
-        onCalculator={() => {}}
+        onCalculator={() => open("Calculate", {})}
         onUpdate={() => {}}
       />
       {/* Overlays the top of the field so nothing else moves while the list is prepared. */}

@@ -1,0 +1,149 @@
+// The sales reports: every saved prescription with its items, cost and day,
+// searchable by item, each with a delete button.
+import Delete from "@mui/icons-material/Delete";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import {
+  Box,
+  Divider,
+  IconButton,
+  InputAdornment,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  TextField,
+} from "@mui/material";
+import { readDecimal, shortestNumberText, textOf } from "../common/format.ts";
+import type { Row } from "../platform/sqlite/types.ts";
+import { readItemsText } from "../screens/calculator/itemsText.ts";
+import { LoadingScreen, ScreenBar, borderedTable } from "../screens/common/ScreenParts.tsx";
+import { useReceipts } from "./useReceipts.ts";
+
+const red = "#d32f2f";
+const headers = ["No.", "Items", "Cost", "Date", ""];
+
+/** The cost in its shortest form; a value that is no number shows as stored. */
+function costText(value: unknown): string {
+  const n = readDecimal(value);
+  return Number.isFinite(n) ? shortestNumberText(n) : textOf(value);
+}
+
+/** The items of one saved prescription; a text the reader cannot split is shown as it was stored. */
+function ItemsCell({ text }: { text: string }) {
+  const read = readItemsText(text);
+  if (read.kind === "text") {
+    return (
+      <Box data-testid="items-text" sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+        {read.text}
+      </Box>
+    );
+  }
+  return (
+    <Table size="small" data-testid="items-table" sx={borderedTable}>
+      <TableBody>
+        <TableRow>
+          <TableCell sx={{ fontWeight: 700 }}>Item</TableCell>
+          <TableCell sx={{ fontWeight: 700 }}>Quant</TableCell>
+        </TableRow>
+        {read.items.map((item, i) => (
+          <TableRow key={i} data-testid="item-row">
+            <TableCell sx={{ minWidth: 110, maxWidth: 180, overflowWrap: "anywhere" }}>
+              {item.name}
+            </TableCell>
+            <TableCell>{item.quantity}</TableCell>
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
+
+function ReceiptsTable({
+  rows,
+  onDelete,
+}: {
+  rows: readonly Row[];
+  onDelete: (id: number) => void;
+}) {
+  return (
+    <>
+      <TableContainer sx={{ overflowX: "auto", px: 1 }}>
+        <Table size="small" data-testid="receipts-table" sx={borderedTable}>
+          <TableHead>
+            <TableRow>
+              {headers.map((h, i) => (
+                <TableCell key={i} sx={{ fontWeight: 700 }}>
+                  {h}
+                </TableCell>
+              ))}
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {rows.map((row, index) => (
+              <TableRow key={String(row.id)} data-testid="receipt-row" data-id={String(row.id)}>
+                <TableCell>{index + 1}</TableCell>
+                <TableCell>
+                  <ItemsCell text={textOf(row.items)} />
+                </TableCell>
+                <TableCell data-field="cost" sx={{ color: red }}>
+                  {costText(row.cost)}
+                </TableCell>
+                <TableCell data-field="date" sx={{ color: red, whiteSpace: "nowrap" }}>
+                  {textOf(row.readable_date)}
+                </TableCell>
+                <TableCell>
+                  <IconButton
+                    aria-label="delete"
+                    data-testid="delete-receipt"
+                    onClick={() => onDelete(Number(row.id))}
+                    sx={{ color: red }}
+                  >
+                    <Delete />
+                  </IconButton>
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </TableContainer>
+      <Divider sx={{ borderBottomWidth: 3, borderColor: "#000", mt: 1 }} />
+    </>
+  );
+}
+
+export function Receipts() {
+  const { model, isLoading, receiptRows, receiptCount, searchText } = useReceipts();
+  if (isLoading) return <LoadingScreen />;
+  return (
+    <>
+      <ScreenBar title=" تقرير فواتير البيع " />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <Box sx={{ p: "14px 10px 8px" }}>
+          <TextField
+            fullWidth
+            label="بحث عن صنف في روشتة "
+            placeholder="item in Rx"
+            value={searchText}
+            onChange={(e) => model.type(e.target.value)}
+            slotProps={{
+              inputLabel: { shrink: true, sx: { whiteSpace: "pre", fontFamily: "Tajwal" } },
+              htmlInput: { "data-testid": "receipts-search", dir: "auto" },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <ReceiptLong />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+        {receiptCount >= 1 && (
+          <ReceiptsTable rows={receiptRows} onDelete={(id) => void model.deleteFromReceipts(id)} />
+        )}
+      </Box>
+    </>
+  );
+}

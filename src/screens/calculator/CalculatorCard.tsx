@@ -1,0 +1,120 @@
+// One calculator result: a tap adds the drug; "Delete" on an own item removes it
+// from the sub-database instead.
+import { memo, type CSSProperties } from "react";
+import type { DrugRecord } from "../../database/DatabaseHelper.ts";
+import { resultCardText } from "./resultCardText.ts";
+
+const card: CSSProperties = {
+  display: "flex",
+  alignItems: "stretch",
+  gap: 8,
+  margin: "4px 8px",
+  padding: "8px 10px",
+  background: "#ffffff",
+  borderRadius: 8,
+  boxShadow: "0 1px 3px rgba(0,0,0,0.18)",
+  cursor: "pointer",
+  textAlign: "left",
+  width: "calc(100% - 16px)",
+  border: "none",
+  font: "inherit",
+  color: "#212121",
+};
+const left: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  gap: 2,
+};
+const right: CSSProperties = {
+  flex: "none",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-end",
+  justifyContent: "center",
+  gap: 2,
+  minWidth: 64,
+};
+const title: CSSProperties = { fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" };
+const sold: CSSProperties = { color: "#c62828", fontSize: 12, fontWeight: 400 };
+const arabic: CSSProperties = { fontFamily: "Tajwal", fontSize: 15, color: "#424242" };
+const unitsLine: CSSProperties = { fontSize: 13, color: "#424242", whiteSpace: "pre-wrap" };
+const price: CSSProperties = { color: "#c62828", fontWeight: 700, fontSize: 16 };
+const remove: CSSProperties = {
+  color: "#c62828",
+  fontWeight: 700,
+  fontSize: 14,
+  background: "none",
+  border: "none",
+  padding: "4px 0 4px 8px",
+  cursor: "pointer",
+  font: "inherit",
+};
+const oldPrice: CSSProperties = {
+  color: "#9e9e9e",
+  fontSize: 12,
+  textDecoration: "line-through",
+};
+
+export const CalculatorCard = memo(function CalculatorCard({
+  row,
+  onAdd,
+  onDelete,
+}: {
+  row: DrugRecord;
+  onAdd: (row: DrugRecord) => void;
+  onDelete: (row: DrugRecord) => void;
+}) {
+  const t = resultCardText(row);
+  return (
+    // A div with the button role: the card holds the "Delete" button, and buttons do not nest.
+    <div
+      role="button"
+      tabIndex={0}
+      style={card}
+      data-testid="calc-card"
+      onClick={() => onAdd(row)}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") onAdd(row);
+      }}
+    >
+      <span style={left}>
+        <span style={title} data-field="title">
+          {t.name}
+          <span style={sold}>{t.soldTimes}</span>
+        </span>
+        <span style={arabic} dir="rtl" data-field="arabic">
+          {t.arabic}
+        </span>
+        <span style={unitsLine} data-field="units">
+          {t.unitsLine}
+        </span>
+      </span>
+      <span style={right}>
+        <span style={price} data-field="price">
+          {t.price}
+        </span>
+        {t.ownItem && (
+          <button
+            type="button"
+            style={remove}
+            data-testid="delete-own-item"
+            onClick={(e) => {
+              e.stopPropagation();
+              onDelete(row);
+            }}
+          >
+            Delete
+          </button>
+        )}
+        {t.oldPrice !== "" && (
+          <span style={oldPrice} data-field="oldprice">
+            {" "}
+            {t.oldPrice}
+          </span>
+        )}
+      </span>
+    </div>
+  );
+});

@@ -1,0 +1,257 @@
+// The data of the prescription calculator: the search over the drug list and
+// the pharmacy's own items, the prescription and its table, the scan, the
+// banner, saving a sale and deleting an own item.
+import { barcodeScanner } from "#platform/scanner";
+import { linkOpener } from "#platform/links";
+import { soundPlayer } from "#platform/sound";
+import { readWholeNumber } from "../../common/format.ts";
+import { DatabaseHelper, type DrugRecord } from "../../database/DatabaseHelper.ts";
+import type { BarcodeScanner } from "../../platform/scanner/types.ts";
+import { defaultScanOptions } from "../../platform/scanner/types.ts";
+import type { SoundPlayer } from "../../platform/sound/types.ts";
+import * as keys from "../../preferences/keys.ts";
+import {
+  defaultSearchSettings,
+  labelLine,
+  loadSearchSettings,
+  type SearchSettings,
+} from "../../preferences/searchSettings.ts";
+import { getPreferences } from "../../preferences/store.ts";
+import { calculatorBanner, fetchData as requestBanner } from "../../server/banner.ts";
+import { calculatorOnline, checkConnectivity as checkOnline } from "../../server/online.ts";
+import { sendSoldItem } from "../../server/requests.ts";
+import type { ShowMessage } from "../../shell/messages.tsx";
+import {
+  screenState,
+  useObservable,
+  useScreenModel,
+  type ScreenCalls,
+} from "../common/screenModel.ts";
+import { drugs, noDrugs, resultCount } from "./calculatorState.ts";
+import {
+  addNoticeMessages,
+  generateTable,
+  increaseQuantity,
+  decreaseQuantity,
+  makePrescriptionItem,
+  receiptToSave,
+  removeFromReceipt,
+  type Prescription,
+  type PrescriptionItem,
+  type PriceForm,
+  type TableRow,
+} from "./prescription.ts";
+
+export const deletedOwnItemMessage = "تم حذف الصنف من قاعدة البيانات الفرعية";
+/** A save whose insert failed: the prescription stays on screen to be saved again. */
+export const notSavedMessage = "لم يتم حفظ الروشتة، حاول مرة أخرى / The sale was not saved";
+export const scanSound = "tick.mp3";
+
+export interface CalculateState {
+  readonly searchText: string;
+  readonly prescription: Prescription;
+  readonly rows: readonly TableRow[];
+  readonly runningTotal: number;
+  /** `unitsDefault` as read at opening; 1 until read. */
+  readonly unitsMode: number;
+  readonly updateDateText: string;
+  /** The search settings as read at opening; the defaults until read. */
+  readonly settings: SearchSettings;
+  /** True while a save waits for its row to be stored. */
+  readonly saving: boolean;
+}
+
+export interface CalculateDeps {
+  readonly scanner: BarcodeScanner;
+  readonly sound: SoundPlayer;
+  readonly now: () => Date;
+}
+
+const platformDeps: CalculateDeps = {
+  scanner: barcodeScanner,
+  sound: soundPlayer,
+  now: () => new Date(),
+};
+
+const emptyPrescription: Prescription = [];
+
+export function calculateModel(
+  calls: ScreenCalls,
+  showMessage: ShowMessage,
+  deps: CalculateDeps = platformDeps,
+) {
+  const db = new DatabaseHelper();
+  const state = screenState<CalculateState>({
+    searchText: "",
+    prescription: emptyPrescription,
+    rows: [],
+    runningTotal: 0,
+    unitsMode: keys.unitsDefaultValue,
+    updateDateText: "",
+    settings: defaultSearchSettings,
+    saving: false,
+  });
+
+  /** Every change of the prescription regenerates the table with it. */
+  const setPrescription = (prescription: Prescription, more: Partial<CalculateState> = {}) => {
+    const { rows, runningTotal } = generateTable(prescription);
+    state.patch({ ...more, prescription, rows, runningTotal });
+  };
+
+  const initSharedPrefrences = () =>
+    calls.run(
+      "preferences",
+      async () => {
+        const store = await getPreferences();
+        const settings = await loadSearchSettings(store);
+        const unitsMode = (await store.getInt(keys.unitsDefault)) ?? keys.unitsDefaultValue;
+        const updateDateText = (await store.getString(keys.updateDate)) ?? "";
+        return { settings, unitsMode, updateDateText };
+      },
+      (read) => state.patch(read),
+    );
+
+  const fetchData = () => requestBanner(calculatorOnline, calculatorBanner);
+
+  const checkConnectivity = async () => {
+    // The banner follows only a check that itself found a network.
+    if (await checkOnline(calculatorOnline)) await fetchData();
+  };
+
+  /** The item made from the record, or null when its price cannot be read; says so when unusual. */
+  const prepare = (record: DrugRecord, priceForm: PriceForm): PrescriptionItem | null => {
+    const { item, notice } = makePrescriptionItem(record, priceForm, state.get().unitsMode);
+    if (notice) showMessage(addNoticeMessages[notice], 3000);
+    return item;
+  };
+
+  /** Appends an item; the list and the field are emptied for the next search. */
+  const addPrescriptionItem = (item: PrescriptionItem) => {
+    setPrescription([...state.get().prescription, item], { searchText: "" });
+    drugs.set(noDrugs);
+  };
+
+  /** Runs one search; `scanned` marks the search made for a scanned code. */
+  const _searchMaps = (t: string, scanned = false) => {
+    const s = state.get().settings;
+    return calls.inOrder(
+      "search",
+      () => db.getMapsCalculate(t, s._positionMode, s._searchField, s._sortingMode),
+      (found) => {
+        if (t === "") {
+          drugs.set(noDrugs);
+        } else if (found.length === 1 && scanned) {
+          const item = prepare(found[0]!, "text");
+          if (item) addPrescriptionItem(item);
+        } else {
+          drugs.set(found);
+          resultCount.set(found.length);
+          // A listed result hides the banner until the next opening's check.
+          calculatorOnline.set(false);
+        }
+      },
+    );
+  };
+
+  const _scanBarcode = async () => {
+    let code: string;
+    try {
+      code = await deps.scanner.scan(defaultScanOptions);
+    } catch {
+      // A scanner that cannot be used leaves the screen as it was.
+      return;
+    }
+    if (!calls.isOpen()) return;
+    const searching = _searchMaps(code, true);
+    void deps.sound.playAsset(scanSound);
+    await searching;
+  };
+
+  const reload = () => setPrescription(emptyPrescription);
+
+  /** Saves the sale; the prescription is emptied only once its row is stored. */
+  const save = async () => {
+    if (state.get().saving) return;
+    const prescription = state.get().prescription;
+    const [items, day, cost] = receiptToSave(prescription, deps.now());
+    state.patch({ saving: true });
+    const outcome = await calls.run("save", () => db.insertSingleToReceipt(items, day, cost));
+    if (!calls.isOpen()) return;
+    if (outcome === "failed") {
+      state.patch({ saving: false });
+      showMessage(notSavedMessage, 3000);
+      return;
+    }
+    // Items added while the row was being written stay for the next sale.
+    const saved = new Set(prescription);
+    setPrescription(
+      state.get().prescription.filter((item) => !saved.has(item)),
+      { saving: false },
+    );
+  };
+
+  return {
+    state,
+    drugs,
+    count: resultCount,
+    online: calculatorOnline,
+    banner: calculatorBanner,
+    open() {
+      void initSharedPrefrences();
+      setPrescription(emptyPrescription);
+      drugs.set(noDrugs);
+      void checkConnectivity();
+    },
+    initSharedPrefrences,
+    checkConnectivity,
+    fetchData,
+    _searchMaps,
+    _scanBarcode,
+    /** A typed change: two characters or more search, fewer leave the list as it is. */
+    type(text: string) {
+      state.patch({ searchText: text });
+      if (text.length >= 2) void _searchMaps(text);
+    },
+    /** A tap into the field clears it; the list stays. */
+    tapField: () => state.patch({ searchText: "" }),
+    /** A tapped result: the sold-item report, then the item, with the price read as a number. */
+    tapResult(record: DrugRecord) {
+      const item = prepare(record, "number");
+      if (!item) return;
+      const id = readWholeNumber(record.original_id);
+      if (id !== null) sendSoldItem(id);
+      addPrescriptionItem(item);
+    },
+    /** "Delete" on an own item's card: removes it from the sub-database and empties the prescription. */
+    deleteOwnItem(record: DrugRecord) {
+      const id = readWholeNumber(record.original_id);
+      if (id !== null) void calls.run("delete own item", () => db.removeFromCosmo(id));
+      reload();
+      showMessage(deletedOwnItemMessage, 2000);
+    },
+    increaseQuantity: (id: number) =>
+      setPrescription(increaseQuantity(state.get().prescription, id)),
+    decreaseQuantity: (id: number) =>
+      setPrescription(decreaseQuantity(state.get().prescription, id)),
+    removeFromReceipt: (id: number) =>
+      setPrescription(removeFromReceipt(state.get().prescription, id)),
+    save,
+    reload,
+    openBanner: () => void linkOpener.openLink(calculatorBanner.get().url),
+  };
+}
+
+export type CalculateModel = ReturnType<typeof calculateModel>;
+
+export function useCalculate(showMessage: ShowMessage) {
+  const model = useScreenModel((calls) => calculateModel(calls, showMessage));
+  const screen = useObservable(model.state);
+  return {
+    model,
+    ...screen,
+    label: labelLine(screen.settings, useObservable(model.count)),
+    drugs: useObservable(model.drugs),
+    online: useObservable(model.online),
+    banner: useObservable(model.banner),
+  };
+}
