@@ -9,8 +9,7 @@ import {
   TableHead,
   TableRow,
 } from "@mui/material";
-import { textOf } from "../../common/format.ts";
-import type { DrugRecord } from "../../database/DatabaseHelper.ts";
+import type { Drug } from "../../database/drug.ts";
 import { DrugNameLink, borderedTable, nameCell, otherCell } from "./ScreenParts.tsx";
 
 const red = "#d32f2f";
@@ -21,7 +20,7 @@ export function DrugTable({
   withIngredients,
   onOpen,
 }: {
-  rows: readonly DrugRecord[];
+  rows: readonly Drug[];
   testId: string;
   /** Adds the "Active" and "Category" columns. */
   withIngredients: boolean;
@@ -47,17 +46,14 @@ export function DrugTable({
               <TableRow key={index}>
                 <TableCell>{index + 1}</TableCell>
                 <TableCell sx={nameCell}>
-                  <DrugNameLink
-                    name={textOf(row.name)}
-                    onOpen={() => onOpen(Number(row.original_id))}
-                  />
+                  <DrugNameLink name={row.name} onOpen={() => onOpen(Number(row.original_id))} />
                 </TableCell>
-                <TableCell sx={{ color: red }}>{textOf(row.price)}</TableCell>
-                <TableCell sx={otherCell}>{textOf(row.company)}</TableCell>
+                <TableCell sx={{ color: red }}>{row.price}</TableCell>
+                <TableCell sx={otherCell}>{row.company}</TableCell>
                 {withIngredients && (
                   <>
-                    <TableCell sx={otherCell}>{textOf(row.active)}</TableCell>
-                    <TableCell sx={otherCell}>{textOf(row.description)}</TableCell>
+                    <TableCell sx={otherCell}>{row.active}</TableCell>
+                    <TableCell sx={otherCell}>{row.description}</TableCell>
                   </>
                 )}
               </TableRow>

@@ -19,183 +19,26 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { barcodeScanner } from "#platform/scanner";
-import { linkOpener } from "#platform/links";
+import type { ReactNode } from "react";
+import { capitalize } from "../../common/format.ts";
 import { useMessage } from "../../shell/messages.tsx";
 import { useNavigation } from "../../shell/pageStack.tsx";
-import { capitalize, textOf } from "../../common/format.ts";
-import { observable, useObservable } from "../../common/observable.ts";
-import { DatabaseHelper, type DrugRecord } from "../../database/DatabaseHelper.ts";
-import { defaultScanOptions } from "../../platform/scanner/types.ts";
-import {
-  appendIfAbsent,
-  idText,
-  readIdList,
-  removeFirst,
-  writeIdList,
-  type ListKey,
-} from "../../preferences/lists.ts";
-import { getPreferences } from "../../preferences/store.ts";
-import { checkConnectivity } from "../../server/online.ts";
-import { orderPageUrl, sendErrorReport, sendSaleTransaction } from "../../server/requests.ts";
-import { NetworkPicture } from "../common/NetworkPicture.tsx";
-import {
-  LoadingScreen,
-  ScreenBar,
-  usePageOpen,
-  asWritten,
-  cellWidth,
-} from "../common/ScreenParts.tsx";
-import { priceText, updatedDateText } from "../common/drugText.ts";
 import { DrugTable } from "../common/DrugTable.tsx";
-
-interface DrugState {
-  name: string;
-  arabic: string;
-  priceText: string;
-  oldprice: string;
-  description: string;
-  barcode: string;
-  img: string;
-  active: string;
-  route: string;
-  company: string;
-  dosage_form: string;
-  Date_updated: string;
-  pharmacology: string;
-  dateUpdatedText: string;
-}
-
-const emptyDrug: DrugState = {
-  name: "",
-  arabic: "",
-  priceText: "",
-  oldprice: "",
-  description: "",
-  barcode: "",
-  img: "",
-  active: "",
-  route: "",
-  company: "",
-  dosage_form: "",
-  Date_updated: "",
-  pharmacology: "",
-  dateUpdatedText: "",
-};
-
-function drugState(record: DrugRecord): DrugState {
-  const Date_updated = textOf(record.Date_updated);
-  return {
-    name: textOf(record.name),
-    arabic: textOf(record.arabic),
-    priceText: priceText(record.price),
-    oldprice: textOf(record.oldprice),
-    description: textOf(record.description),
-    barcode: textOf(record.barcode),
-    img: textOf(record.img),
-    active: textOf(record.active),
-    route: textOf(record.route),
-    company: textOf(record.company),
-    dosage_form: textOf(record.dosage_form),
-    Date_updated,
-    pharmacology: textOf(record.pharmacology),
-    dateUpdatedText: Date_updated === "" ? "" : updatedDateText(Date_updated),
-  };
-}
+import { NetworkPicture } from "../common/NetworkPicture.tsx";
+import { LoadingScreen, ScreenBar, asWritten, cellWidth } from "../common/ScreenParts.tsx";
+import { useDrug } from "./useDrug.ts";
 
 const red = "#d32f2f";
 const green = "#2e7d32";
 
 export function Medication({ originalId }: { originalId: number }) {
-  const isOpen = usePageOpen();
   const { open } = useNavigation();
   const showMessage = useMessage();
-  const [onlineFlag] = useState(() => observable(false));
-  const isOnline = useObservable(onlineFlag);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isInShortages, setIsInShortages] = useState(false);
-  const [isFavorite, setIsFavorite] = useState(false);
-  const [reportText, setReportText] = useState("");
-  const [drug, setDrug] = useState<DrugState>(emptyDrug);
-  const [similarRows, setSimilarRows] = useState<readonly DrugRecord[]>([]);
-  // Toggles run one after another, so a quick double tap adds and then removes.
-  const toggles = useRef<Promise<void>>(Promise.resolve());
-
-  useEffect(() => {
-    const id = idText(originalId);
-
-    async function initSharedPrefrences() {
-      const prefs = await getPreferences();
-      const shortages = await readIdList(prefs, "decreases");
-      const favorites = await readIdList(prefs, "favorites");
-      if (!isOpen()) return;
-      setIsInShortages(shortages.includes(id));
-      setIsFavorite(favorites.includes(id));
-    }
-
-    async function _getSimilarssMaps(active: string, route: string) {
-      const rows = await new DatabaseHelper().getSimilars(active, route, " ORDER BY name ASC ");
-      if (isOpen()) setSimilarRows(rows ?? []);
-    }
-
-    async function _fetchData() {
-      try {
-        const record = await new DatabaseHelper().getItem(originalId);
-        if (record && isOpen()) {
-          const state = drugState(record);
-          setDrug(state);
-          _getSimilarssMaps(state.active, state.route).catch(() => undefined);
-        }
-      } finally {
-        // A failed read shows the screen as for a missing drug rather than a spinner forever.
-        if (isOpen()) setIsLoading(false);
-      }
-    }
-
-    initSharedPrefrences().catch(() => undefined);
-    checkConnectivity(onlineFlag).catch(() => undefined);
-    _fetchData().catch(() => undefined);
-  }, [originalId, onlineFlag, isOpen]);
-
-  const toggle = (key: ListKey, setFlag: (on: boolean) => void) => {
-    const id = idText(originalId);
-    toggles.current = toggles.current
-      .then(async () => {
-        const prefs = await getPreferences();
-        const list = await readIdList(prefs, key);
-        const wasIn = list.includes(id);
-        await writeIdList(prefs, key, wasIn ? removeFirst(list, id) : appendIfAbsent(list, id));
-        if (isOpen()) setFlag(!wasIn);
-      })
-      .catch(() => undefined);
-  };
+  const { model, isOnline, isLoading, isInShortages, isFavorite, reportText, drug, similarRows } =
+    useDrug(originalId);
 
   const sendReport = () => {
-    const text = reportText;
-    if (text.length < 2 || text === "-1") return;
-    sendErrorReport(originalId, text);
-    setReportText("");
-    showMessage("Report Sent Succefully, Thanks", 3000);
-  };
-
-  const orderDrug = async () => {
-    let handedOver: boolean;
-    try {
-      handedOver = await linkOpener.openLink(orderPageUrl(originalId));
-    } catch {
-      handedOver = false;
-    }
-    if (handedOver) sendSaleTransaction(originalId);
-  };
-
-  const _scanBarcode = async () => {
-    try {
-      const code = await barcodeScanner.scan(defaultScanOptions);
-      if (isOpen()) setReportText(code);
-    } catch {
-      // a refused or failed camera leaves the field as it was
-    }
+    if (model.sendReport()) showMessage("Report Sent Succefully, Thanks", 3000);
   };
 
   if (isLoading) return <LoadingScreen />;
@@ -258,7 +101,7 @@ export function Medication({ originalId }: { originalId: number }) {
         <Box sx={{ display: "flex", justifyContent: "center", px: 1, pt: 2 }}>
           <Button
             variant="contained"
-            onClick={orderDrug}
+            onClick={() => void model.orderDrug()}
             endIcon={
               <ShoppingBagIcon sx={{ textTransform: "none", fontSize: "1.4em !important" }} />
             }
@@ -305,7 +148,7 @@ export function Medication({ originalId }: { originalId: number }) {
                     testId="favorite-toggle"
                     on={isFavorite}
                     icon={<FavoriteBorderIcon sx={{ fontSize: 30 }} />}
-                    onToggle={() => toggle("favorites", setIsFavorite)}
+                    onToggle={() => void model.toggleFavorite()}
                   />
                 </TableCell>
                 <TableCell align="center">
@@ -314,7 +157,7 @@ export function Medication({ originalId }: { originalId: number }) {
                     testId="shortage-toggle"
                     on={isInShortages}
                     icon={<ListAltIcon sx={{ fontSize: 30 }} />}
-                    onToggle={() => toggle("decreases", setIsInShortages)}
+                    onToggle={() => void model.toggleShortage()}
                   />
                 </TableCell>
               </TableRow>
@@ -340,7 +183,7 @@ export function Medication({ originalId }: { originalId: number }) {
           <Button
             variant="outlined"
             startIcon={<BarcodeReaderIcon />}
-            onClick={_scanBarcode}
+            onClick={() => void model._scanBarcode()}
             sx={asWritten}
           >
             Send Exact Barcode For This Med
@@ -355,7 +198,7 @@ export function Medication({ originalId }: { originalId: number }) {
             variant="outlined"
             placeholder="Report incorrect price or any other details"
             value={reportText}
-            onChange={(e) => setReportText(e.target.value)}
+            onChange={(e) => model.setReportText(e.target.value)}
             slotProps={{ htmlInput: { "data-testid": "report-field" } }}
           />
         </Box>

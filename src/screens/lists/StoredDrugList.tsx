@@ -12,7 +12,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useNavigation } from "../../shell/pageStack.tsx";
-import type { DrugRecord } from "../../database/DatabaseHelper.ts";
+import type { Drug } from "../../database/drug.ts";
 import { rowTexts } from "./rowText.ts";
 import { useStoredList } from "./useStoredList.ts";
 import type { ListKey } from "../../preferences/lists.ts";
@@ -29,7 +29,7 @@ export function useStoredDrugList(key: ListKey) {
 }
 
 export function buildListStructue(
-  listRows: readonly DrugRecord[],
+  listRows: readonly Drug[],
   tint: string,
   onOpen: (originalId: number) => void,
   onDelete: (originalId: number) => void,
@@ -37,7 +37,7 @@ export function buildListStructue(
   return (
     <List component="div" data-testid="drug-list" sx={{ flex: 1, overflowY: "auto", px: 1, py: 1 }}>
       {listRows.map((row, index) => {
-        const id = Number(row.original_id);
+        const id = row.originalId ?? Number(row.original_id);
         const t = rowTexts(row);
         return (
           <Card key={`${id}-${index}`} elevation={1} sx={{ mb: 1, bgcolor: tint, borderRadius: 2 }}>

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { DrugRecord } from "../../database/DatabaseHelper.ts";
+import { drugView, type Drug } from "../../database/drug.ts";
+import type { Row } from "../../platform/sqlite/types.ts";
 import { exportText, rowTexts } from "./rowText.ts";
 
-const drug = (fields: Record<string, string | number | null>): DrugRecord => fields as DrugRecord;
+const drug = (fields: Record<string, string | number | null>): Drug => drugView(fields as Row);
 
 describe("rowTexts", () => {
   it.each([

@@ -1,6 +1,6 @@
 // Texts of one row of the favorites and shortages lists, and the export.
-import { capitalize, cut, textOf } from "../../common/format.ts";
-import type { DrugRecord } from "../../database/DatabaseHelper.ts";
+import { capitalize, cut } from "../../common/format.ts";
+import type { Drug } from "../../database/drug.ts";
 import { listPriceText } from "../common/drugText.ts";
 
 export interface RowTexts {
@@ -14,20 +14,20 @@ export interface RowTexts {
   price: string;
 }
 
-export function rowTexts(row: DrugRecord): RowTexts {
-  const sold = textOf(row.sold_times);
+export function rowTexts(row: Drug): RowTexts {
+  const sold = row.sold_times;
   return {
-    name: capitalize(textOf(row.name)),
+    name: capitalize(row.name),
     sold: sold === "" ? "" : ` (${sold}) sold`,
-    arabic: cut(textOf(row.arabic), 40) + " ",
+    arabic: cut(row.arabic, 40) + " ",
     price: listPriceText(row.price),
   };
 }
 
 /** Names as stored, one per line; a comma inside a name also breaks the line. */
-export function exportText(rows: readonly DrugRecord[]): string {
+export function exportText(rows: readonly Drug[]): string {
   return rows
-    .map((row) => textOf(row.name))
+    .map((row) => row.name)
     .join(",")
     .replaceAll(",", "\n");
 }

@@ -3,7 +3,7 @@ import { preferenceStore } from "../../platform/preferences/node.ts";
 import { freshInstall, q, seedLine, testScreen } from "../../../tests/support/nodeApp.ts";
 import { storedListModel } from "./useStoredList.ts";
 
-const ids = (rows: readonly { original_id?: unknown }[]) => rows.map((r) => r.original_id);
+const ids = (rows: readonly { originalId: number | null }[]) => rows.map((r) => r.originalId);
 
 describe("the stored list screens' data", () => {
   beforeEach(async () => {

@@ -1,7 +1,7 @@
 // The data of the favorites and shortages screens: the stored id list turned
 // into rows, and the delete.
-import type { DrugRecord } from "../../database/DatabaseHelper.ts";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
+import { drugViews, type Drug } from "../../database/drug.ts";
 import {
   idText,
   readIdList,
@@ -19,7 +19,7 @@ import {
 } from "../common/screenModel.ts";
 
 export interface StoredListState {
-  readonly listRows: readonly DrugRecord[];
+  readonly listRows: readonly Drug[];
 }
 
 export function storedListModel(key: ListKey, calls: ScreenCalls) {
@@ -33,7 +33,7 @@ export function storedListModel(key: ListKey, calls: ScreenCalls) {
       "list",
       async () => {
         const ids = await readIdList(await getPreferences(), key);
-        return { ids, rows: await new DatabaseHelper().getResponseOfList(ids) };
+        return { ids, rows: drugViews(await new DatabaseHelper().getResponseOfList(ids)) };
       },
       ({ ids, rows }) => {
         storedIds = ids;

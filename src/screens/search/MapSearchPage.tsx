@@ -3,7 +3,7 @@ import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Tune from "@mui/icons-material/Tune";
 import { IconButton, InputAdornment, LinearProgress, TextField } from "@mui/material";
 import type { CSSProperties } from "react";
-import type { DrugRecord } from "../../database/DatabaseHelper.ts";
+import type { Drug } from "../../database/drug.ts";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { BottomBar, type BottomIcon } from "./BottomBar.tsx";
 import { HomeMenu, type MenuButton } from "./HomeMenu.tsx";
@@ -52,7 +52,7 @@ export function MapSearchPage() {
 
   const openSettings = () => open("Settings", {});
 
-  const openDrug = (row: DrugRecord) => {
+  const openDrug = (row: Drug) => {
     const originalId = model.reportSold(row);
     if (originalId !== null) open("Medication", { originalId });
   };
@@ -119,7 +119,7 @@ export function MapSearchPage() {
         )}
         {resultRows.map((row) => (
           // id is the row number: original_id may repeat after an update.
-          <ResultCard key={String(row.id)} row={row} onOpen={openDrug} />
+          <ResultCard key={String(row.rowId)} row={row} onOpen={openDrug} />
         ))}
         {showMenu && <HomeMenu onPress={onMenu} />}
       </div>

@@ -1,7 +1,7 @@
 // One result row. Plain elements with shared style objects: up to 100 cards are
 // redrawn on every keystroke, so each must be cheap.
 import { memo, type CSSProperties } from "react";
-import type { Row } from "../../platform/sqlite/types.ts";
+import type { Drug } from "../../database/drug.ts";
 import { cardText } from "./cardText.ts";
 
 const card: CSSProperties = {
@@ -68,11 +68,10 @@ const oldPrice: CSSProperties = {
 const date: CSSProperties = { color: "#616161", fontSize: 11 };
 
 /** Rows come back as new objects on every search; a card whose values are the same is not redrawn. */
-function sameCard(a: { row: Row; onOpen: unknown }, b: { row: Row; onOpen: unknown }): boolean {
+function sameCard(a: { row: Drug; onOpen: unknown }, b: { row: Drug; onOpen: unknown }): boolean {
   if (a.onOpen !== b.onOpen) return false;
   if (a.row === b.row) return true;
-  const keys = Object.keys(a.row);
-  if (keys.length !== Object.keys(b.row).length) return false;
+  const keys = Object.keys(a.row) as (keyof Drug)[];
   return keys.every((k) => Object.is(a.row[k], b.row[k]));
 }
 
@@ -80,8 +79,8 @@ export const ResultCard = memo(function ResultCard({
   row,
   onOpen,
 }: {
-  row: Row;
-  onOpen: (row: Row) => void;
+  row: Drug;
+  onOpen: (row: Drug) => void;
 }) {
   const t = cardText(row);
   return (

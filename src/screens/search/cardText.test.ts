@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { cardText } from "./cardText.ts";
+import { drugView } from "../../database/drug.ts";
+import { cardText as cardTextOfDrug } from "./cardText.ts";
+
+// The cards are drawn from the drug view of a stored row.
+const cardText = (row: Record<string, unknown>) => cardTextOfDrug(drugView(row as never));
 
 const base = {
   original_id: 1,

@@ -1,5 +1,5 @@
 // The texts of one result card, character for character.
-import type { Row } from "../../platform/sqlite/types.ts";
+import type { Drug } from "../../database/drug.ts";
 import {
   capitalize,
   cut,
@@ -7,7 +7,6 @@ import {
   localDateFromMillis,
   readDecimal,
   shortestNumberText,
-  textOf,
 } from "../../common/format.ts";
 
 export interface CardText {
@@ -37,24 +36,24 @@ function dateText(value: unknown): string {
   return finite(ms) ? localDateFromMillis(Math.trunc(ms)) : "";
 }
 
-export function cardText(r: Row): CardText {
-  const company = textOf(r.company);
+export function cardText(r: Drug): CardText {
+  const company = r.company;
   const price = readDecimal(r.price);
   const units = readDecimal(r.units);
   const unitPrice = price / units;
   return {
-    name: capitalize(textOf(r.name)),
-    soldTimes: ` (${textOf(r.sold_times)}) `,
-    arabic: cut(textOf(r.arabic), 30),
-    active: cut(textOf(r.active), 25),
+    name: capitalize(r.name),
+    soldTimes: ` (${r.sold_times}) `,
+    arabic: cut(r.arabic, 30),
+    active: cut(r.active, 25),
     company: company === "" ? "" : ` (${cut(company, 15).toUpperCase()})`,
-    units: textOf(r.units),
+    units: r.units,
     unitPrice:
       finite(price) && finite(units) && units !== 0 && finite(unitPrice)
         ? fixedDecimalsText(unitPrice, 2)
         : unknownNumber,
     price: finite(price) ? shortestNumberText(price) : unknownNumber,
-    oldPrice: textOf(r.oldprice),
+    oldPrice: r.oldprice,
     date: dateText(r.Date_updated),
   };
 }

@@ -2,8 +2,8 @@
 // update date under the title, the banner and the new-barcode dialog.
 import { barcodeScanner } from "#platform/scanner";
 import { linkOpener } from "#platform/links";
-import { readWholeNumber } from "../../common/format.ts";
-import { DatabaseHelper, type DrugRecord } from "../../database/DatabaseHelper.ts";
+import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
+import { drugViews, type Drug } from "../../database/drug.ts";
 import { seedImporting } from "../../database/importStatus.ts";
 import { defaultScanOptions } from "../../platform/scanner/types.ts";
 import * as keys from "../../preferences/keys.ts";
@@ -31,11 +31,11 @@ import {
   setSearchSettingsCopy,
 } from "./searchState.ts";
 
-const noRows: readonly DrugRecord[] = [];
+const noRows: readonly Drug[] = [];
 
 export interface SearchScreenState {
   readonly searchText: string;
-  readonly resultRows: readonly DrugRecord[];
+  readonly resultRows: readonly Drug[];
   readonly updateDateText: string;
   readonly dialog: BarcodeHolders | null;
   /** The text whose result is on screen (read by the benchmark and the tests). */
@@ -74,11 +74,13 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
   const _searchMaps = async (t: string) => {
     const copy = searchSettingsCopy.get();
     const holders: BarcodeHolders = { searched: t, barcode: t, name: "" };
-    let found: readonly DrugRecord[] = noRows;
+    let found: readonly Drug[] = noRows;
     const outcome = await calls.inOrder(
       "search",
       async () =>
-        (found = await db.getMaps(t, copy._positionMode, copy._searchField, copy._sortingMode)),
+        (found = drugViews(
+          await db.getMaps(t, copy._positionMode, copy._searchField, copy._sortingMode),
+        )),
       (rows) => {
         if (t !== "") {
           state.patch({ shownText: t, resultRows: rows });
@@ -150,8 +152,8 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
       menuVisible.set(true);
     },
     /** The original_id of a tapped row after its sold-item report; null for a row without one. */
-    reportSold(row: DrugRecord): number | null {
-      const id = readWholeNumber(row.original_id);
+    reportSold(drug: Drug): number | null {
+      const id = drug.originalId;
       if (id === null) return null;
       sendSoldItem(id);
       return id;

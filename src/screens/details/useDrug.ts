@@ -1,0 +1,205 @@
+// The data of the drug details screen: the drug, its two list marks, its
+// similars, the error report and the order.
+import { barcodeScanner } from "#platform/scanner";
+import { linkOpener } from "#platform/links";
+import { observable } from "../../common/observable.ts";
+import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
+import { drugView, drugViews, type Drug } from "../../database/drug.ts";
+import { defaultScanOptions } from "../../platform/scanner/types.ts";
+import {
+  appendIfAbsent,
+  idText,
+  readIdList,
+  removeFirst,
+  writeIdList,
+  type ListKey,
+} from "../../preferences/lists.ts";
+import { getPreferences } from "../../preferences/store.ts";
+import { checkConnectivity } from "../../server/online.ts";
+import { orderPageUrl, sendErrorReport, sendSaleTransaction } from "../../server/requests.ts";
+import { priceText, updatedDateText } from "../common/drugText.ts";
+import {
+  screenState,
+  useObservable,
+  useScreenModel,
+  type ScreenCalls,
+} from "../common/screenModel.ts";
+
+/** The drug's texts as the screen shows them. */
+export interface DrugState {
+  name: string;
+  arabic: string;
+  priceText: string;
+  oldprice: string;
+  description: string;
+  barcode: string;
+  img: string;
+  active: string;
+  route: string;
+  company: string;
+  dosage_form: string;
+  Date_updated: string;
+  pharmacology: string;
+  dateUpdatedText: string;
+}
+
+export const emptyDrug: DrugState = {
+  name: "",
+  arabic: "",
+  priceText: "",
+  oldprice: "",
+  description: "",
+  barcode: "",
+  img: "",
+  active: "",
+  route: "",
+  company: "",
+  dosage_form: "",
+  Date_updated: "",
+  pharmacology: "",
+  dateUpdatedText: "",
+};
+
+export function drugState(drug: Drug): DrugState {
+  return {
+    name: drug.name,
+    arabic: drug.arabic,
+    priceText: priceText(drug.price),
+    oldprice: drug.oldprice,
+    description: drug.description,
+    barcode: drug.barcode,
+    img: drug.img,
+    active: drug.active,
+    route: drug.route,
+    company: drug.company,
+    dosage_form: drug.dosage_form,
+    Date_updated: drug.Date_updated,
+    pharmacology: drug.pharmacology,
+    dateUpdatedText: drug.Date_updated === "" ? "" : updatedDateText(drug.Date_updated),
+  };
+}
+
+export interface DrugScreenState {
+  readonly isLoading: boolean;
+  readonly isInShortages: boolean;
+  readonly isFavorite: boolean;
+  readonly reportText: string;
+  readonly drug: DrugState;
+  readonly similarRows: readonly Drug[];
+}
+
+export function drugModel(originalId: number, calls: ScreenCalls) {
+  const db = new DatabaseHelper();
+  const state = screenState<DrugScreenState>({
+    isLoading: true,
+    isInShortages: false,
+    isFavorite: false,
+    reportText: "",
+    drug: emptyDrug,
+    similarRows: [],
+  });
+  // This screen's own flag: the picture is asked for only when a network was found.
+  const online = observable(false);
+  const id = idText(originalId);
+  // Toggles run one after another, so a quick double tap adds and then removes.
+  let toggles: Promise<unknown> = Promise.resolve();
+
+  const initSharedPrefrences = () =>
+    calls.run(
+      "list marks",
+      async () => {
+        const prefs = await getPreferences();
+        const shortages = await readIdList(prefs, "decreases");
+        const favorites = await readIdList(prefs, "favorites");
+        return { shortages, favorites };
+      },
+      ({ shortages, favorites }) =>
+        state.patch({ isInShortages: shortages.includes(id), isFavorite: favorites.includes(id) }),
+    );
+
+  const _getSimilarssMaps = (active: string, route: string) =>
+    calls.run(
+      "similars",
+      async () => drugViews((await db.getSimilars(active, route, " ORDER BY name ASC ")) ?? []),
+      (rows) => state.patch({ similarRows: rows }),
+    );
+
+  const _fetchData = async () => {
+    await calls.run(
+      "drug",
+      () => db.getItem(originalId),
+      (record) => {
+        if (!record) return;
+        const drug = drugState(drugView(record));
+        state.patch({ drug });
+        void _getSimilarssMaps(drug.active, drug.route);
+      },
+    );
+    // A failed read shows the screen as for a missing drug rather than a spinner forever.
+    if (calls.isOpen()) state.patch({ isLoading: false });
+  };
+
+  const toggle = (key: ListKey) => {
+    const next = toggles.then(() =>
+      calls.run(
+        "list mark",
+        async () => {
+          const prefs = await getPreferences();
+          const list = await readIdList(prefs, key);
+          const wasIn = list.includes(id);
+          await writeIdList(prefs, key, wasIn ? removeFirst(list, id) : appendIfAbsent(list, id));
+          return !wasIn;
+        },
+        (on) => state.patch(key === "favorites" ? { isFavorite: on } : { isInShortages: on }),
+      ),
+    );
+    toggles = next;
+    return next;
+  };
+
+  return {
+    state,
+    online,
+    open() {
+      void initSharedPrefrences();
+      void calls.run("connectivity", () => checkConnectivity(online));
+      void _fetchData();
+    },
+    initSharedPrefrences,
+    _getSimilarssMaps,
+    _fetchData,
+    toggleFavorite: () => toggle("favorites"),
+    toggleShortage: () => toggle("decreases"),
+    setReportText: (text: string) => state.patch({ reportText: text }),
+    /** Sends the report unless it is shorter than two characters or the cancelled scan; true when sent. */
+    sendReport(): boolean {
+      const text = state.get().reportText;
+      if (text.length < 2 || text === "-1") return false;
+      sendErrorReport(originalId, text);
+      state.patch({ reportText: "" });
+      return true;
+    },
+    /** The order page; the sale transaction follows only a page that was handed over. */
+    async orderDrug() {
+      let handedOver: boolean;
+      try {
+        handedOver = await linkOpener.openLink(orderPageUrl(originalId));
+      } catch {
+        handedOver = false;
+      }
+      if (handedOver) sendSaleTransaction(originalId);
+    },
+    // A refused or failed camera leaves the field as it was.
+    _scanBarcode: () =>
+      calls.run(
+        "scan",
+        () => barcodeScanner.scan(defaultScanOptions),
+        (code) => state.patch({ reportText: code }),
+      ),
+  };
+}
+
+export function useDrug(originalId: number) {
+  const model = useScreenModel((calls) => drugModel(originalId, calls));
+  return { model, ...useObservable(model.state), isOnline: useObservable(model.online) };
+}
