@@ -53,7 +53,7 @@ export function receiptsModel(calls: ScreenCalls) {
     /** Every change of the field's text searches, the empty text included. */
     type(text: string) {
       state.patch({ searchText: text });
-      void _fetchData(text);
+      return _fetchData(text);
     },
   };
 }

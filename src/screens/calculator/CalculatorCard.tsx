@@ -8,7 +8,8 @@ const card: CSSProperties = {
   display: "flex",
   alignItems: "stretch",
   gap: 8,
-  margin: "4px 8px",
+  // Spacing as padding of the row around it: a virtual row measures its padding, not a child's margin.
+  margin: "0 8px",
   padding: "8px 10px",
   background: "#ffffff",
   borderRadius: 8,

@@ -210,7 +210,7 @@ export function calculateModel(
     /** A typed change: two characters or more search, fewer leave the list as it is. */
     type(text: string) {
       state.patch({ searchText: text });
-      if (text.length >= 2) void _searchMaps(text);
+      return text.length >= 2 ? _searchMaps(text) : null;
     },
     /** A tap into the field clears it; the list stays. */
     tapField: () => state.patch({ searchText: "" }),
