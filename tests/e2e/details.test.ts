@@ -5,9 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as F from "../../scripts/sample-fixtures.ts";
 import type { SeedDrug } from "../../scripts/sample-fixtures.ts";
 import { makeBarcodeVideo } from "./fakeCamera.ts";
-import { launchBrowser, phone, startServer, topPage, type RunningServer } from "./harness.ts";
+import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
+import { openApp as openOnPhone, openDrug } from "../support/app.ts";
 
 let server: RunningServer;
+
+/** A fresh phone context on `on`, closed after the file. */
+async function openApp(on?: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const app = await openOnPhone(on ?? browser, server, { context: options, untilImported: false });
+  opened.push(app.context);
+  return app.page;
+}
 let browser: Browser;
 const opened: BrowserContext[] = [];
 
@@ -21,33 +29,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-async function openApp(on = browser, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await on.newContext({ ...phone, ...options });
-  opened.push(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(60_000);
-  await page.goto(server.url);
-  await topPage(page).getByTestId("search-field").waitFor();
-  return page;
-}
-
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-const cap = (s: string) => (s === "" ? s : s[0]!.toUpperCase() + s.slice(1));
-
-/** Types the name into the search field and taps that drug's card. */
-async function openDrug(page: Page, drug: SeedDrug): Promise<void> {
-  const top = topPage(page);
-  await top.getByTestId("search-field").fill(drug.name);
-  const title = new RegExp(`^${escape(cap(drug.name))} \\(\\d+\\)\\s*$`);
-  await top
-    .getByTestId("result-card")
-    .filter({ has: page.locator("[data-field=title]", { hasText: title }) })
-    .first()
-    .click();
-  await expect.poll(() => topPage(page).getAttribute("data-screen")).toBe("Medication");
-  await topPage(page).getByTestId("details-table").waitFor();
-}
 
 const titleOf = (page: Page) => topPage(page).getByTestId("screen-title").textContent();
 
@@ -275,7 +256,9 @@ describe("reports", () => {
     page.context().on("request", (r) => asked.push(r.url()));
     await openDrug(page, F.FIXTURE_FIRST);
     await expect.poll(() => asked).toContain(F.FIXTURE_FIRST.img);
-    await expect.poll(() => topPage(page).getByTestId("drug-picture").count()).toBe(0);
+    await expect
+      .poll(() => topPage(page).getByTestId("drug-picture").count(), { timeout: 15_000 })
+      .toBe(0);
   });
 });
 

@@ -5,7 +5,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as F from "../../scripts/sample-fixtures.ts";
 import type { SeedDrug } from "../../scripts/sample-fixtures.ts";
-import { launchBrowser, phone, startServer, topPage, type RunningServer } from "./harness.ts";
+import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
+import { openApp as openOnPhone, openDrug, screenOnTop as screen } from "../support/app.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -22,32 +23,14 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** A fresh phone context with these permissions, closed after the file. */
 async function openApp(permissions: string[] = []): Promise<Page> {
-  const context = await browser.newContext({ ...phone, permissions });
-  opened.push(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(60_000);
-  await page.goto(server.url);
-  await topPage(page).getByTestId("search-field").waitFor();
-  return page;
-}
-
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-const cap = (s: string) => (s === "" ? s : s[0]!.toUpperCase() + s.slice(1));
-const screen = (page: Page) => topPage(page).getAttribute("data-screen");
-
-/** Types the name into the search field and taps that drug's card. */
-async function openDrug(page: Page, drug: SeedDrug): Promise<void> {
-  const top = topPage(page);
-  await top.getByTestId("search-field").fill(drug.name);
-  const title = new RegExp(`^${escape(cap(drug.name))} \\(\\d+\\)\\s*$`);
-  await top
-    .getByTestId("result-card")
-    .filter({ has: page.locator("[data-field=title]", { hasText: title }) })
-    .first()
-    .click();
-  await expect.poll(() => screen(page)).toBe("Medication");
-  await topPage(page).getByTestId("details-table").waitFor();
+  const app = await openOnPhone(browser, server, {
+    context: { permissions },
+    untilImported: false,
+  });
+  opened.push(app.context);
+  return app.page;
 }
 
 const pressed = (page: Page, toggle: string) =>

@@ -11,7 +11,7 @@ import { createPriceServer, type PriceServer } from "../../price-server/src/serv
 import { makeBarcodeVideo } from "./fakeCamera.ts";
 import * as F from "../../scripts/sample-fixtures.ts";
 import { launchBrowser, phone, repoRoot, startServer, topPage } from "./harness.ts";
-import { cards, openApp } from "./searchSupport.ts";
+import { cards, openApp } from "../support/app.ts";
 
 const fakeCamera = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
 const fromFile = (video: string) => [...fakeCamera, `--use-file-for-fake-video-capture=${video}`];

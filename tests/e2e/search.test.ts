@@ -27,7 +27,7 @@ import {
   openApp,
   searchScreen,
   seedImportState,
-} from "./searchSupport.ts";
+} from "../support/app.ts";
 
 let server: RunningServer;
 let browser: Browser;

@@ -9,7 +9,7 @@ import {
 } from "../../scripts/sample-fixtures.ts";
 import { makeBarcodeVideo } from "./fakeCamera.ts";
 import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
-import { cardNames, expectShown, labelOf, openApp, type OpenApp } from "./searchSupport.ts";
+import { cardNames, expectShown, labelOf, openApp, type OpenApp } from "../support/app.ts";
 
 const fakeCamera = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { FIXTURE_ZARDOTEST_FORTE, ZARDOTEST_FORTE_PREFIX } from "../../scripts/sample-fixtures.ts";
 import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
-import { cardNames, expectShown, labelOf, openApp } from "./searchSupport.ts";
+import { cardNames, expectShown, labelOf, openApp } from "../support/app.ts";
 
 let server: RunningServer;
 let browser: Browser;

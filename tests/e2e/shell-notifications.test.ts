@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { createPriceServer, type PriceServer } from "../../price-server/src/server.ts";
 import { launchBrowser, newPhonePage, repoRoot, sampleCsv } from "./harness.ts";
-import { searchScreen } from "./searchSupport.ts";
+import { searchScreen } from "../support/app.ts";
 
 const pushOptions = {
   ZARDINA_FIREBASE_API_KEY: "AIzaSyA-test-key-not-real",

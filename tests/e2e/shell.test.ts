@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { FIXTURE_FIRST } from "../../scripts/sample-fixtures.ts";
 import { distDir, launchPersistent, startServer, topPage, type RunningServer } from "./harness.ts";
-import { cards, searchScreen } from "./searchSupport.ts";
+import { cards, searchScreen } from "../support/app.ts";
 
 // Counts the start-up's permission requests while still asking the browser.
 const countPermissionAsks = `

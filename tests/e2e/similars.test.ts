@@ -5,14 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as F from "../../scripts/sample-fixtures.ts";
 import type { SeedDrug } from "../../scripts/sample-fixtures.ts";
 import { launchBrowser, phone, startServer, topPage, type RunningServer } from "./harness.ts";
+import { cap, openDrug } from "../support/app.ts";
 
 let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-const cap = (s: string) => (s === "" ? s : s[0]!.toUpperCase() + s.slice(1));
 
 beforeAll(async () => {
   server = await startServer();
@@ -31,15 +29,7 @@ afterAll(async () => {
 /** From a fresh home screen: search, tap the card, then the red button. */
 async function openSimilars(drug: SeedDrug): Promise<void> {
   await page.goto(server.url);
-  const top = topPage(page);
-  await top.getByTestId("search-field").fill(drug.name);
-  const title = new RegExp(`^${escape(cap(drug.name))} \\(\\d+\\)\\s*$`);
-  await top
-    .getByTestId("result-card")
-    .filter({ has: page.locator("[data-field=title]", { hasText: title }) })
-    .first()
-    .click();
-  await topPage(page).getByTestId("details-table").waitFor();
+  await openDrug(page, drug);
   await topPage(page).getByRole("button", { name: "عرض كل البدائل والمثائل" }).click();
   await expect.poll(() => topPage(page).getAttribute("data-screen")).toBe("Similars");
   await topPage(page).getByRole("button", { name: "Exact similars" }).waitFor();

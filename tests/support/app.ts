@@ -1,7 +1,15 @@
-// Opening the app on a phone and reading the search screen, for the search and settings tests.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+// Page objects of the browser tests: opening the app on a phone, reading the
+// search screen, opening a drug's details.
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from "playwright-core";
 import { expect } from "vitest";
-import { phone, topPage, type RunningServer } from "./harness.ts";
+import type { SeedDrug } from "../../scripts/sample-fixtures.ts";
+import { phone, topPage, type RunningServer } from "../e2e/harness.ts";
 
 export interface OpenApp {
   readonly context: BrowserContext;
@@ -39,18 +47,29 @@ export function forgetSeedImport(page: Page): Promise<void> {
   return page.evaluate(() => sessionStorage.removeItem("seedImport"));
 }
 
+export interface OpenOptions {
+  /** Run in the page before the app's own code. */
+  readonly initScript?: string;
+  /** Options of the new phone context (permissions, ...). */
+  readonly context?: BrowserContextOptions;
+  /** Wait for the seed import to finish, not only for the search field (default true). */
+  readonly untilImported?: boolean;
+}
+
 /** A fresh install in a new phone context, once its seed list has been imported. */
 export async function openApp(
   browser: Browser,
   server: RunningServer,
-  options: { initScript?: string } = {},
+  options: OpenOptions = {},
 ): Promise<OpenApp> {
-  const context = await browser.newContext({ ...phone });
+  const context = await browser.newContext({ ...phone, ...options.context });
   await context.addInitScript(watchImport);
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
   await page.goto(server.url + "/");
   const screen = await searchScreen(page);
+  if (options.untilImported === false) return { context, page, ...screen };
   try {
     await page.waitForFunction(() => sessionStorage.getItem("seedImport") === "done", null, {
       timeout: 90_000,
@@ -98,4 +117,27 @@ export async function expectShown(top: Locator, count: number): Promise<void> {
     .poll(() => labelOf(top), { timeout: 10_000 })
     .toMatch(new RegExp(`\\( ${count} \\)$`));
   await expect.poll(() => cards(top).count(), { timeout: 10_000 }).toBe(count);
+}
+
+/** A text matched literally inside a regular expression. */
+export const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The first character upper-cased, as the cards show a name. */
+export const cap = (s: string) => (s === "" ? s : s[0]!.toUpperCase() + s.slice(1));
+
+/** The screen on top of the page stack. */
+export const screenOnTop = (page: Page) => topPage(page).getAttribute("data-screen");
+
+/** Types the name into the search field and taps that drug's card; waits for its details. */
+export async function openDrug(page: Page, drug: SeedDrug): Promise<void> {
+  const top = topPage(page);
+  await top.getByTestId("search-field").fill(drug.name);
+  const title = new RegExp(`^${escapeRegExp(cap(drug.name))} \\(\\d+\\)\\s*$`);
+  await top
+    .getByTestId("result-card")
+    .filter({ has: page.locator("[data-field=title]", { hasText: title }) })
+    .first()
+    .click();
+  await expect.poll(() => screenOnTop(page)).toBe("Medication");
+  await topPage(page).getByTestId("details-table").waitFor();
 }
