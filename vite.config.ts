@@ -1,23 +1,56 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { copyFileSync, existsSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
+import { gzipSync } from "node:zlib";
 
-/** A deployment ships its own drug list with ZARDINA_SEED_CSV=/path/to/list.csv. */
+const SEED = "assets/druglist.csv";
+
+/**
+ * The seed list ships once, gzip-compressed, under a name that carries its
+ * hash: the service worker's precache and the database worker's first read
+ * then share one download (the browser's HTTP cache holds it for both), and a
+ * new list is a new name. The database worker inflates it. A deployment ships
+ * its own list with ZARDINA_SEED_CSV=/path/to/list.csv.
+ */
 function seedCsv(): Plugin {
   let outDir = "dist";
+  let gz: Buffer;
+  let fileName = "";
   return {
     name: "zardina-seed-csv",
-    apply: "build",
+    config() {
+      const seed = process.env.ZARDINA_SEED_CSV ?? resolve(import.meta.dirname, "public", SEED);
+      if (!existsSync(seed)) throw new Error(`ZARDINA_SEED_CSV: no such file: ${seed}`);
+      gz = gzipSync(readFileSync(seed), { level: 9 });
+      const hash = createHash("sha256").update(gz).digest("base64url").slice(0, 8);
+      fileName = `assets/druglist.csv-${hash}.gz`;
+      return {
+        define: {
+          "import.meta.env.ZARDINA_COMPRESSED_ASSETS": JSON.stringify(
+            JSON.stringify({ [SEED]: fileName }),
+          ),
+        },
+      };
+    },
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
-      const seed = process.env.ZARDINA_SEED_CSV;
-      if (!seed) return;
-      if (!existsSync(seed)) throw new Error(`ZARDINA_SEED_CSV: no such file: ${seed}`);
-      copyFileSync(seed, resolve(outDir, "assets/druglist.csv"));
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_req, res) => {
+        res.setHeader("content-type", "application/gzip");
+        res.end(gz);
+      });
+    },
+    generateBundle() {
+      if (this.environment.name === "client")
+        this.emitFile({ type: "asset", fileName, source: gz });
+    },
+    writeBundle() {
+      // Only the compressed copy is shipped and precached.
+      rmSync(resolve(outDir, SEED), { force: true });
     },
   };
 }
@@ -57,8 +90,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Everything the app needs offline: code, wasm, the seed list, fonts, pictures, sound.
-        globPatterns: ["**/*.{js,mjs,css,html,wasm,csv,woff,woff2,png,svg,mp3,webmanifest}"],
+        // Everything the app needs offline: code, wasm, the compressed seed list, fonts, pictures, sound.
+        globPatterns: ["**/*.{js,mjs,css,html,wasm,gz,woff,woff2,png,svg,mp3,webmanifest}"],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         // Only Vite's hashed files may skip the revision check; public assets
         // (the seed list, pictures, sound) keep their name when they change.

@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { restartForTests, sqliteDriver, wipeDatabasesForTests } from "../platform/sqlite/node.ts";
+import { gzipSync } from "node:zlib";
+import {
+  loseEnginesForTests,
+  restartForTests,
+  sqliteDriver,
+  wipeDatabasesForTests,
+} from "../platform/sqlite/node.ts";
 import { clearAssetsForTests, setAssetForTests } from "../platform/assets/node.ts";
 import type { Row } from "../platform/sqlite/types.ts";
 import { DatabaseHelper, resetDatabaseForTests } from "./DatabaseHelper.ts";
 import { parseDownload } from "./downloadJson.ts";
-import { seedImporting } from "./importStatus.ts";
+import { seedImportFailed, seedImporting } from "./importStatus.ts";
 import { drugColumns } from "./bulk.ts";
 
 const PATH = "/databases/drugz.db";
@@ -263,17 +269,46 @@ describe("opening and the first-start import", () => {
     ["a blank line in the middle", drugs[0] + "\r\n\r\n" + drugs[1] + "\r\n", /1 fields/],
     ["a missing asset", null, /missing/],
   ])(
-    "%s: the creation fails, leaves an empty file at version 0, and runs again next use",
+    "%s: the creation fails, leaves an empty file at version 0, is not run again in this run, and runs at the next start",
     async (_name, text, error) => {
       const h = await install(text);
       await expect(h.getMaps("", "", "", "")).rejects.toThrow(error);
       expect(seedImporting.get()).toBe(false);
+      expect(seedImportFailed.get()).toBe(true);
       expect(await fileState()).toEqual({ tables: [], version: 0 });
+      // A good list now: this run still fails the same way without reading it.
       setAssetForTests(ASSET, drugList);
-      expect(ids(await h.getMaps("Bru", "", "", ""))).toEqual([4]);
-      expect(await all(h, "SELECT count(*) AS n FROM druglist")).toEqual([{ n: 10 }]);
+      const states: boolean[] = [];
+      const stop = seedImporting.subscribe(() => states.push(seedImporting.get()));
+      await expect(new DatabaseHelper().getItem(1)).rejects.toThrow(error);
+      stop();
+      expect(states).toEqual([]);
+      expect(await fileState()).toEqual({ tables: [], version: 0 });
+      const next = await restart();
+      expect(seedImportFailed.get()).toBe(false);
+      expect(ids(await next.getMaps("Bru", "", "", ""))).toEqual([4]);
+      expect(await all(next, "SELECT count(*) AS n FROM druglist")).toEqual([{ n: 10 }]);
     },
   );
+
+  it("a gzip-compressed seed imports the same rows as the plain one", async () => {
+    const plain = await install();
+    const expected = await all(plain, "SELECT * FROM druglist ORDER BY id");
+    const h = await install(gzipSync(Buffer.from(drugList)));
+    expect(await all(h, "SELECT * FROM druglist ORDER BY id")).toEqual(expected);
+  });
+
+  it("a database engine that dies is replaced: the next use opens it again with what was committed", async () => {
+    const h = await install();
+    await h.insertSingleToCosmo(7, "Own item", "", "5", "");
+    const before = await h.database;
+    await loseEnginesForTests();
+    expect(before.isOpen()).toBe(false);
+    await expect(before.query("SELECT 1")).rejects.toThrow(/stopped/);
+    expect((await h.getItem(3))?.["name"]).toBe("amoxicillin 500");
+    expect(ids(await all(h, "SELECT original_id FROM cosmo ORDER BY id"))).toEqual([100000, 7]);
+    expect(await h.database).not.toBe(before);
+  });
 
   it("two first opens at once share one connection and one import", async () => {
     await install();
@@ -618,6 +653,51 @@ describe("replacing the drug table by the download", () => {
     expect(await all(h, "SELECT id, name FROM druglist WHERE original_id = 60")).toEqual([
       { id: 11, name: "Appended" },
     ]);
+  });
+});
+
+describe("replacing the drug table from the download's raw body", () => {
+  let h: DatabaseHelper;
+  beforeEach(async () => {
+    h = await install();
+  });
+
+  const body = (text: string) => new TextEncoder().encode(text).buffer;
+  const downloadText = JSON.stringify([
+    { original_id: 50, name: "First", price: 12.5, units: "20", oldprice: null, extra: "x" },
+    { original_id: "51", name: "زاردينا", price: 20, units: 3, Date_updated: 1700000000000 },
+    { original_id: 50, name: "Same id", sold_times: "7", cosmo: null },
+  ]).replace('"units":3', '"units":3,"oldprice":20.0,"barcode":123.50');
+
+  it("stores what delCrInsertMultipleRows stores for the same download", async () => {
+    await h.delCrInsertMultipleRows(parseDownload(downloadText));
+    const expected = await all(h, "SELECT *, typeof(price) AS tp FROM druglist ORDER BY id");
+    await h.replaceFromDownload(body(downloadText));
+    const rows = await all(h, "SELECT *, typeof(price) AS tp FROM druglist ORDER BY id");
+    expect(rows).toEqual(expected);
+    expect(rows[1]).toMatchObject({ name: "زاردينا", oldprice: "20.0", barcode: "123.5" });
+  });
+
+  it.each([
+    ["a body that is not JSON", "<html>busy</html>"],
+    ["JSON that is not an array", '{"name": "x"}'],
+    ["an element that is not an object", '[{"name": "ok"}, 5]'],
+    ["a value that is an object", '[{"name": "ok"}, {"name": {"en": "x"}}]'],
+    ["an empty body", ""],
+  ])("%s fails the replacement and keeps the old list whole", async (_name, text) => {
+    const before = await all(h, "SELECT * FROM druglist ORDER BY id");
+    await expect(h.replaceFromDownload(body(text))).rejects.toThrow();
+    expect(await all(h, "SELECT * FROM druglist ORDER BY id")).toEqual(before);
+    expect(ids(await h.getMaps("Bru", "", "", ""))).toEqual([4]);
+  });
+
+  it.each([
+    ["the charset named", "application/json; charset=utf-8", "é"],
+    ["ISO-8859-1 without a charset", "application/json", "Ã©"],
+    ["ISO-8859-1 without a header", null, "Ã©"],
+  ])("decodes the body with %s", async (_name, contentType, name) => {
+    await h.replaceFromDownload(body('[{"name": "é"}]'), contentType);
+    expect(await all(h, "SELECT name FROM druglist")).toEqual([{ name }]);
   });
 });
 

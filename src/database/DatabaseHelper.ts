@@ -1,9 +1,9 @@
 // The app's local drug database: the file drugz.db, its three tables, the
 // first-start import of the seed list, every query and write, and the
 // wholesale replacement of the drug table by the update download.
-import { sqliteDriver } from "#platform/sqlite";
 import { assetReader } from "#platform/assets";
 import {
+  DatabaseBusyError,
   SqlReal,
   type BindValue,
   type Row,
@@ -16,12 +16,12 @@ import {
   recogniseOrder,
   recognisePosition,
 } from "../preferences/searchSettings.ts";
-import { downloadInserts, seedInserts } from "./bulk.ts";
-import { seedValue } from "./csvTyping.ts";
-import { readCsv } from "./csv.ts";
+import { downloadInserts } from "./bulk.ts";
+import { DOWNLOAD_READER, SEED_READER, databaseDriver } from "./driver.ts";
 import { trimSpaces } from "../preferences/searchSettings.ts";
-import { seedImporting } from "./importStatus.ts";
+import { databaseBusy, seedImportFailed, seedImporting } from "./importStatus.ts";
 
+export { parseSeed } from "./seed.ts";
 export type DrugRecord = Row;
 
 export const DATABASE_NAME = "drugz.db";
@@ -56,26 +56,21 @@ const MAX_VARIABLES = 32766;
 
 let shared: SqliteConnection | null = null;
 let opening: Promise<SqliteConnection> | null = null;
+// A seed that failed to import fails every use of this run the same way
+// instead of being fetched and parsed again each time; the next start tries
+// once more.
+let seedFailure: unknown = null;
 
 /** Forgets the class-wide connection (without closing it), as a new process would. */
 export function resetDatabaseForTests(): void {
   shared = null;
   opening = null;
+  seedFailure = null;
+  seedImportFailed.set(false);
 }
 
 function joinPath(directory: string, name: string): string {
   return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
-}
-
-/** The seed text as rows of typed values; every row must hold 17 fields. */
-export function parseSeed(text: string): BindValue[][] {
-  const rows = readCsv(text, seedValue);
-  for (let i = 0; i < rows.length; i++) {
-    if (rows[i]!.length < 17) {
-      throw new Error(`Line ${i + 1} of the drug list has ${rows[i]!.length} fields, not 17`);
-    }
-  }
-  return rows;
 }
 
 function prepareSearchText(text: string): string {
@@ -93,9 +88,15 @@ function recogniseSimilarsOrder(fragment: string | null | undefined): SimilarsOr
 }
 
 export class DatabaseHelper {
-  /** The one connection of the process, opened on first use. */
+  /**
+   * The one connection of the process, opened on first use. A connection
+   * whose database worker died is dropped here, so the next use opens a new
+   * one; the operations that were in flight when it died fail.
+   */
   get database(): Promise<SqliteConnection> {
-    if (shared) return Promise.resolve(shared);
+    if (shared?.isOpen()) return Promise.resolve(shared);
+    shared = null;
+    if (seedFailure !== null) return Promise.reject(seedFailure);
     opening ??= this.initialDb().then(
       (connection) => {
         shared = connection;
@@ -104,6 +105,7 @@ export class DatabaseHelper {
       },
       (error: unknown) => {
         opening = null;
+        if (error instanceof DatabaseBusyError) databaseBusy.set(true);
         throw error;
       },
     );
@@ -112,8 +114,8 @@ export class DatabaseHelper {
 
   /** Opens drugz.db at version 1, creating and seeding it on a new install. */
   async initialDb(): Promise<SqliteConnection> {
-    const path = joinPath(await sqliteDriver.databaseDirectory(), DATABASE_NAME);
-    const db = await sqliteDriver.open(path);
+    const path = joinPath(await databaseDriver.databaseDirectory(), DATABASE_NAME);
+    const db = await databaseDriver.open(path);
     try {
       await db.execute(`PRAGMA page_size = ${PAGE_SIZE}`);
       await db.execute(`PRAGMA cache_size = -${CACHE_KIB}`);
@@ -139,9 +141,17 @@ export class DatabaseHelper {
     await tx.execute(createCosmo);
     await tx.execute(insertCosmoSample, cosmoSample);
     await tx.execute(createReceipts);
-    const text = await assetReader.readText(SEED_ASSET);
-    const rows = parseSeed(text);
-    if (rows.length > 0) await tx.batch(seedInserts(rows));
+    try {
+      // Fetched, inflated, parsed and inserted beside the engine.
+      await tx.batchFrom(SEED_READER, await assetReader.source(SEED_ASSET));
+    } catch (error) {
+      // A worker that died is not the seed's fault: the next use tries again.
+      if (!(error instanceof Error && error.name === "DatabaseLostError")) {
+        seedFailure = error;
+        seedImportFailed.set(true);
+      }
+      throw error;
+    }
   }
 
   /** Adds the cosmo and receipts tables that databases of older releases lack. */
@@ -311,6 +321,28 @@ export class DatabaseHelper {
       await tx.execute("DROP TABLE IF EXISTS druglist");
       await tx.execute(createDruglistUpdated);
       if (inserts.length > 0) await tx.batch(inserts);
+    });
+  }
+
+  /**
+   * Replaces the drug table by the update download's raw body, which is read
+   * and inserted in the database worker: the page only hands the bytes over
+   * (transferred, not copied: `body` is empty afterwards), so the screen does
+   * not freeze for a national list. Behaves as delCrInsertMultipleRows: the
+   * drop, the create and the inserts run in one transaction, and a body that
+   * is not a JSON array, or a bad element in it, leaves the old list whole.
+   * `contentType` is the answer's content-type header: its charset decodes
+   * the body, and null (no header) means ISO-8859-1.
+   */
+  async replaceFromDownload(
+    body: ArrayBuffer,
+    contentType: string | null = "application/json; charset=utf-8",
+  ): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.execute("DROP TABLE IF EXISTS druglist");
+      await tx.execute(createDruglistUpdated);
+      await tx.batchFrom(DOWNLOAD_READER, { bytes: body }, contentType ?? undefined);
     });
   }
 

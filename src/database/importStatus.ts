@@ -6,3 +6,6 @@ export const seedImporting = observable(false);
 
 /** True once another tab turned out to hold the database. */
 export const databaseBusy = observable(false);
+
+/** True once the seed list of a new install failed to import in this run. */
+export const seedImportFailed = observable(false);

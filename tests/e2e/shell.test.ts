@@ -150,8 +150,14 @@ describe("offline", () => {
   it("serves every built file whole from the service worker's cache", async () => {
     const files = builtFiles();
     expect(files.map((f) => f.url)).toEqual(
-      expect.arrayContaining(["index.html", "assets/druglist.csv", "assets/tick.mp3"]),
+      expect.arrayContaining([
+        "index.html",
+        expect.stringMatching(/^assets\/druglist\.csv-[\w-]{8}\.gz$/),
+        "assets/tick.mp3",
+      ]),
     );
+    // The seed list ships compressed only.
+    expect(files.map((f) => f.url)).not.toContain("assets/druglist.csv");
     const served = await page.evaluate(
       async (urls) => {
         const sizes: Record<string, number> = {};

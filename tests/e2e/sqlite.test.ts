@@ -2,6 +2,7 @@
 // against OPFS, through the shipping worker driver.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rmSync } from "node:fs";
+import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchPersistent } from "./harness.ts";
 import { buildSqlitePage, servePage, type PageServer } from "./sqlitePage.ts";
@@ -28,7 +29,8 @@ async function open(p: Page): Promise<void> {
 beforeAll(async () => {
   dir = await buildSqlitePage();
   server = await servePage(dir);
-  server.put("/assets/druglist.csv", seed);
+  // Compressed, as the build ships it: the worker inflates what starts as gzip.
+  server.put("/assets/druglist.csv", gzipSync(seed));
   server.put(
     "/download.json",
     '[{"original_id": 8, "price": 20.0, "units": "4"}, {"original_id": 9, "price": 20}]',
@@ -91,6 +93,57 @@ describe("DatabaseHelper in Chromium", () => {
     await second.close();
     // The first tab still works.
     expect(await page.evaluate(() => window.zardina.helperState())).toMatchObject({ count: 2 });
+  });
+
+  it("a database worker that dies is replaced, and the next operation succeeds", async () => {
+    const first = await page.evaluate(() => window.zardina.survivesWorkerDeath());
+    expect(first).toEqual({
+      inFlight: expect.stringMatching(/answered|DatabaseLostError/),
+      beforeOpen: false,
+      name: "Alpha",
+      fresh: true,
+    });
+    // And again: the new worker is watched the same way.
+    expect(await page.evaluate(() => window.zardina.survivesWorkerDeath())).toMatchObject({
+      beforeOpen: false,
+      name: "Alpha",
+    });
+  });
+
+  it("a page opened while the closing one still holds the database waits for it, no busy notice", async () => {
+    await page.close();
+    // Stands for the page just closed, still letting go of the database for a moment.
+    const closing = await browser.context.newPage();
+    await open(closing);
+    await closing.evaluate(
+      () =>
+        new Promise<void>((held) => {
+          void navigator.locks.request("zardina-database", () => {
+            held();
+            return new Promise((done) => setTimeout(done, 600));
+          });
+        }),
+    );
+    page = await browser.context.newPage();
+    await open(page);
+    expect(await page.evaluate(() => window.zardina.openHelperError())).toEqual({
+      error: null,
+      busy: false,
+    });
+    await closing.close();
+  });
+
+  it("replaces the list from the raw body in the worker, the buffer handed over", async () => {
+    expect(
+      await page.evaluate((u) => window.zardina.replaceFromBody(u), `${server.url}download.json`),
+    ).toEqual({
+      rows: [
+        { id: 1, original_id: 8, price: "20.0", tp: "text", units: 4 },
+        { id: 2, original_id: 9, price: "20", tp: "text", units: null },
+      ],
+      sizeBefore: expect.any(Number),
+      sizeAfter: 0,
+    });
   });
 
   it("replaces the list from the download, keeping 20.0 apart from 20", async () => {

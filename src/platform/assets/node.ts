@@ -15,11 +15,21 @@ export function clearAssetsForTests(): void {
   overrides.clear();
 }
 
+async function read(path: string): Promise<string | Uint8Array> {
+  const bytes = overrides.get(path);
+  if (bytes === null) throw new Error(`Asset ${path} is missing`);
+  return bytes ?? (await readFile(resolve(publicDir, path)));
+}
+
 export const assetReader = {
   async readText(path) {
-    let bytes: string | Uint8Array | null | undefined = overrides.get(path);
-    if (bytes === null) throw new Error(`Asset ${path} is missing`);
-    bytes ??= await readFile(resolve(publicDir, path));
+    const bytes = await read(path);
     return typeof bytes === "string" ? bytes : new TextDecoder("utf-8").decode(bytes);
+  },
+  async source(path) {
+    const bytes = await read(path);
+    const copy =
+      typeof bytes === "string" ? new TextEncoder().encode(bytes) : new Uint8Array(bytes);
+    return { bytes: copy.buffer };
   },
 } satisfies AssetReader;

@@ -1,3 +1,6 @@
+/** An asset's bytes for a reader elsewhere: an address to fetch, or the bytes themselves. */
+export type AssetBytes = { readonly url: string } | { readonly bytes: ArrayBuffer };
+
 export interface AssetReader {
   /**
    * Reads a text asset of the app (a path under assets/, for example
@@ -5,4 +8,11 @@ export interface AssetReader {
    * become U+FFFD. Rejects when the asset is missing.
    */
   readText(path: string): Promise<string>;
+  /**
+   * Where the asset's bytes are, for a reader that fetches them itself (the
+   * database worker): the absolute address of its shipped copy, which may be
+   * gzip-compressed; or, where nothing can be fetched, the bytes. Rejects
+   * only when the bytes are read here and the asset is missing.
+   */
+  source(path: string): Promise<AssetBytes>;
 }

@@ -1,10 +1,12 @@
 // The SQLite driver for Node tests: the same sqlite-wasm engine in-process, in
-// memory. A closed database leaves its image on a simulated disk, so reopening
-// the path stands for a restart of the app.
+// memory, and the app's readers run in-process too. A closed database leaves
+// its image on a simulated disk, so reopening the path stands for a restart of
+// the app.
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { readSource } from "./bytes.ts";
 import { Engine } from "./engine.ts";
 import { SerialConnection, type Link } from "./serial.ts";
-import type { SqliteDriver } from "./types.ts";
+import { DatabaseLostError, type DriverSetup, type SqliteDriver } from "./types.ts";
 
 let module: Promise<Sqlite3Static> | null = null;
 const disk = new Map<string, Uint8Array>();
@@ -39,39 +41,73 @@ function saveAndClose(s: Sqlite3Static, engine: Engine): void {
   engine.close();
 }
 
-export const sqliteDriver = {
-  async databaseDirectory() {
-    return "/databases";
-  },
-  async open(path) {
-    const s = await sqlite3();
-    const engine = new Engine(s, new s.oo1.DB(":memory:", "c"));
-    const image = disk.get(path);
-    if (image) loadImage(s, engine, image);
-    openEngines.set(engine, path);
-    const alive = () => {
-      if (!openEngines.has(engine)) throw new Error("The database connection is closed");
-    };
-    const link: Link = {
-      async execute(sql, bind) {
-        alive();
-        engine.execute(sql, bind);
-      },
-      async query(sql, bind) {
-        alive();
-        return engine.query(sql, bind);
-      },
-      async batch(statements) {
-        alive();
-        engine.batch(statements);
-      },
-      async close() {
-        saveAndClose(s, engine);
-      },
-    };
-    return new SerialConnection(link);
-  },
-} satisfies SqliteDriver;
+const lostEngines = new Set<Engine>();
+
+export function createSqliteDriver(
+  setup: Pick<DriverSetup, "readers"> & Partial<DriverSetup>,
+): SqliteDriver {
+  return {
+    async databaseDirectory() {
+      return "/databases";
+    },
+    open: (path) => openInProcess(setup, path),
+  };
+}
+
+/** A driver without readers, for the contract tests. */
+export const sqliteDriver = createSqliteDriver({ readers: async () => ({}) });
+
+async function openInProcess(setup: Pick<DriverSetup, "readers">, path: string) {
+  const s = await sqlite3();
+  const engine = new Engine(s, new s.oo1.DB(":memory:", "c"));
+  const image = disk.get(path);
+  if (image) loadImage(s, engine, image);
+  openEngines.set(engine, path);
+  const alive = () => {
+    if (lostEngines.has(engine)) throw new DatabaseLostError();
+    if (!openEngines.has(engine)) throw new Error("The database connection is closed");
+  };
+  const link: Link = {
+    async execute(sql, bind) {
+      alive();
+      engine.execute(sql, bind);
+    },
+    async query(sql, bind) {
+      alive();
+      return engine.query(sql, bind);
+    },
+    async batch(statements) {
+      alive();
+      engine.batch(statements);
+    },
+    async batchFrom(reader, source, option) {
+      alive();
+      const read = (await setup.readers())[reader];
+      if (!read) throw new Error(`No reader named ${reader}`);
+      const statements = read(await readSource(source), option);
+      alive();
+      engine.batch(statements);
+      return statements.length;
+    },
+    async close() {
+      saveAndClose(s, engine);
+    },
+    alive: () => openEngines.has(engine) && !lostEngines.has(engine),
+  };
+  return new SerialConnection(link);
+}
+
+/**
+ * Stands for the database worker dying: what was committed stays on the disk,
+ * an open transaction is lost, and the connections stop working.
+ */
+export async function loseEnginesForTests(): Promise<void> {
+  const s = await sqlite3();
+  for (const engine of [...openEngines.keys()]) {
+    lostEngines.add(engine);
+    saveAndClose(s, engine);
+  }
+}
 
 /** Stands for the end of the process: every open database is saved and closed. */
 export async function restartForTests(): Promise<void> {

@@ -1,7 +1,7 @@
 // Messages between the page and the database worker. A batch travels as one
 // JSON text (much cheaper to post than thousands of cloned arrays), so values
 // JSON cannot hold are tagged: { r } a real, { b } a bigint, { u } bytes.
-import { SqlReal, type BindValue, type Row, type Statement } from "./types.ts";
+import { SqlReal, type BindValue, type ByteSource, type Row, type Statement } from "./types.ts";
 
 export type WireValue =
   | string
@@ -19,13 +19,30 @@ export interface WireStatement {
 }
 
 export type Request =
+  | { id: number; op: "start"; life: string }
   | { id: number; op: "open"; path: string }
   | { id: number; op: "execute" | "query"; conn: number; sql: string; bind?: WireValue[] }
   | { id: number; op: "batch"; conn: number; json: string }
+  | {
+      id: number;
+      op: "batchFrom";
+      conn: number;
+      reader: string;
+      source: ByteSource;
+      option?: string;
+    }
   | { id: number; op: "close"; conn: number };
 
 export type Response =
-  | { id: number; ok: true; conn?: number; rows?: Row[] }
+  | {
+      id: number;
+      ok: true;
+      conn?: number;
+      rows?: Row[];
+      count?: number;
+      /** Moments of the worker's start-up, in milliseconds since the epoch. */
+      timings?: Record<string, number>;
+    }
   | { id: number; ok: false; error: { name: string; message: string } };
 
 function realToWire(x: number): { r: number | string } {

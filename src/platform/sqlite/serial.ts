@@ -1,13 +1,23 @@
 // One connection as the app sees it: operations queued one at a time in the
 // order requested, a transaction holding the queue until it ends.
-import type { BindValue, Row, SqliteConnection, SqliteTransaction, Statement } from "./types.ts";
+import type {
+  BindValue,
+  ByteSource,
+  Row,
+  SqliteConnection,
+  SqliteTransaction,
+  Statement,
+} from "./types.ts";
 
 /** The raw operations of an open database, each run as soon as it is called. */
 export interface Link {
   execute(sql: string, bind?: readonly BindValue[]): Promise<void>;
   query(sql: string, bind?: readonly BindValue[]): Promise<Row[]>;
   batch(statements: readonly Statement[]): Promise<void>;
+  batchFrom(reader: string, source: ByteSource, option?: string): Promise<number>;
   close(): Promise<void>;
+  /** False once the engine behind the link is gone. */
+  alive(): boolean;
 }
 
 export class SerialConnection implements SqliteConnection {
@@ -28,6 +38,14 @@ export class SerialConnection implements SqliteConnection {
     return this.enqueue(() => this.link.batch(statements));
   }
 
+  batchFrom(reader: string, source: ByteSource, option?: string): Promise<number> {
+    return this.enqueue(() => this.link.batchFrom(reader, source, option));
+  }
+
+  isOpen(): boolean {
+    return !this.closed && this.link.alive();
+  }
+
   transaction<T>(
     work: (tx: SqliteTransaction) => Promise<T>,
     mode: "deferred" | "exclusive" = "deferred",
@@ -41,6 +59,8 @@ export class SerialConnection implements SqliteConnection {
         execute: (sql, bind) => guard(() => this.link.execute(sql, bind)),
         query: (sql, bind) => guard(() => this.link.query(sql, bind)),
         batch: (statements) => guard(() => this.link.batch(statements)),
+        batchFrom: (reader, source, option) =>
+          guard(() => this.link.batchFrom(reader, source, option)),
       };
       let result: T;
       try {

@@ -21,6 +21,29 @@ export interface Statement {
 }
 
 /**
+ * Bytes for a reader that runs beside the engine: fetched there from `url`, or
+ * handed over (transferred to the database worker, not copied). Bytes that
+ * start as gzip are inflated before the reader sees them.
+ */
+export type ByteSource = { readonly url: string } | { readonly bytes: ArrayBuffer };
+
+/**
+ * Turns bytes into the statements of one batch. Runs beside the engine (in the
+ * database worker on the web), so a large list is never parsed on the page.
+ */
+export type BatchReader = (bytes: Uint8Array, option?: string) => Statement[];
+
+export type BatchReaders = Readonly<Record<string, BatchReader>>;
+
+/** What a driver needs from the app: its readers, and on the web its worker. */
+export interface DriverSetup {
+  /** The readers `batchFrom` names, where they run in-process (Node). */
+  readers(): Promise<BatchReaders>;
+  /** Starts the database worker (web); its entry serves the same readers. */
+  startWorker(): Worker;
+}
+
+/**
  * One open connection. Operations run one at a time in the order they were
  * requested; while a transaction is open, requests made outside it wait.
  */
@@ -32,6 +55,11 @@ export interface SqliteConnection {
   /** Runs the statements in order in one call; the first failure stops it. */
   batch(statements: readonly Statement[]): Promise<void>;
   /**
+   * Reads `source` with the named reader beside the engine and runs the
+   * statements it gives as one batch. Gives the number of statements run.
+   */
+  batchFrom(reader: string, source: ByteSource, option?: string): Promise<number>;
+  /**
    * Begins a transaction (BEGIN or BEGIN EXCLUSIVE), runs `work` with a handle
    * whose operations bypass the queue, commits when it resolves and rolls back
    * when it rejects. Requests made through the connection meanwhile wait.
@@ -42,15 +70,25 @@ export interface SqliteConnection {
   ): Promise<T>;
   /** Closes the connection; later operations fail. */
   close(): Promise<void>;
+  /** False once the connection is closed or its engine is gone (the worker died). */
+  isOpen(): boolean;
 }
 
-export type SqliteTransaction = Omit<SqliteConnection, "transaction" | "close">;
+export type SqliteTransaction = Omit<SqliteConnection, "transaction" | "close" | "isOpen">;
 
 export interface SqliteDriver {
   /** The platform's directory for application databases. */
   databaseDirectory(): Promise<string>;
   /** Opens (creating when absent) the database at `path`. */
   open(path: string): Promise<SqliteConnection>;
+}
+
+/** Raised by every operation in flight when the engine behind the connection is gone. */
+export class DatabaseLostError extends Error {
+  constructor(message = "The database worker stopped") {
+    super(message);
+    this.name = "DatabaseLostError";
+  }
 }
 
 /** Raised when another tab already holds the database. */

@@ -1,56 +1,31 @@
 // The browser's SQLite driver: one dedicated module worker holds the engine and
-// the OPFS files; the page talks to it by messages.
-import { databaseBusy } from "../../database/importStatus.ts";
+// the OPFS files; the page talks to it by messages. The worker holds a lock of
+// its own for its whole life, so the page learns when it dies (a crash, or the
+// browser ending it), which no event reports: its connections then say they
+// are closed, every request in flight fails, and the next open starts a new one.
 import { SerialConnection, type Link } from "./serial.ts";
 import { statementsToWire, toWire, type Request, type Response } from "./protocol.ts";
-import { DatabaseBusyError, type Row, type SqliteDriver } from "./types.ts";
+import {
+  DatabaseBusyError,
+  DatabaseLostError,
+  type DriverSetup,
+  type Row,
+  type SqliteDriver,
+} from "./types.ts";
 
-type Pending = { resolve(res: Response & { ok: true }): void; reject(e: Error): void };
-
-let worker: Worker | null = null;
-const pending = new Map<number, Pending>();
-let nextId = 1;
-let persistenceAsked = false;
-
-function startWorker(): Worker {
-  const w = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
-  w.onmessage = (event: MessageEvent<Response>) => {
-    const res = event.data;
-    const p = pending.get(res.id);
-    if (!p) return;
-    pending.delete(res.id);
-    if (res.ok) {
-      p.resolve(res);
-    } else if (res.error.name === "DatabaseBusyError") {
-      databaseBusy.set(true);
-      p.reject(new DatabaseBusyError());
-    } else {
-      const e = new Error(res.error.message);
-      e.name = res.error.name;
-      p.reject(e);
-    }
-  };
-  w.onerror = (event) => {
-    // The worker could not start or died: every waiting request fails.
-    const e = new Error(`The database worker failed: ${event.message}`);
-    for (const p of pending.values()) p.reject(e);
-    pending.clear();
-    worker = null;
-  };
-  return w;
-}
-
+type Ok = Response & { ok: true };
+type Pending = { resolve(res: Ok): void; reject(e: Error): void };
 type Body<R> = R extends Request ? Omit<R, "id"> : never;
 
-function send(body: Body<Request>): Promise<Response & { ok: true }> {
-  worker ??= startWorker();
-  const w = worker;
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    w.postMessage({ ...body, id } as Request);
-  });
+interface Running {
+  readonly worker: Worker;
+  readonly pending: Map<number, Pending>;
+  dead: boolean;
 }
+
+let nextId = 1;
+let persistenceAsked = false;
+let lastWorker: Worker | null = null;
 
 function askPersistence(): void {
   if (persistenceAsked) return;
@@ -59,30 +34,107 @@ function askPersistence(): void {
   navigator.storage?.persist?.().catch(() => false);
 }
 
-export const sqliteDriver = {
-  async databaseDirectory() {
-    // opfs-sahpool keeps its files under absolute virtual names.
-    return "/";
-  },
-  async open(path) {
-    askPersistence();
-    const { conn } = await send({ op: "open", path });
-    if (conn === undefined) throw new Error("The database worker gave no connection");
-    const link: Link = {
-      async execute(sql, bind) {
-        await send({ op: "execute", conn, sql, bind: toWire(bind) });
-      },
-      async query(sql, bind) {
-        const res = await send({ op: "query", conn, sql, bind: toWire(bind) });
-        return (res.rows ?? []) as Row[];
-      },
-      async batch(statements) {
-        await send({ op: "batch", conn, json: statementsToWire(statements) });
-      },
-      async close() {
-        await send({ op: "close", conn });
-      },
+/** Marks the worker's start-up moments on the page's performance timeline. */
+function markTimings(timings: Record<string, number> | undefined): void {
+  for (const [name, at] of Object.entries(timings ?? {})) {
+    performance.mark(`zardina:${name}`, { startTime: at - performance.timeOrigin });
+  }
+}
+
+function post(run: Running, body: Body<Request>, transfer: Transferable[] = []): Promise<Ok> {
+  if (run.dead) return Promise.reject(new DatabaseLostError());
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    run.pending.set(id, { resolve, reject });
+    run.worker.postMessage({ ...body, id } as Request, transfer);
+  });
+}
+
+export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
+  let current: Running | null = null;
+
+  function bury(run: Running, error: Error): void {
+    if (run.dead) return;
+    run.dead = true;
+    run.worker.terminate();
+    for (const p of run.pending.values()) p.reject(error);
+    run.pending.clear();
+    if (current === run) current = null;
+  }
+
+  function startWorker(): Running {
+    performance.mark("zardina:workerCreated");
+    const worker = setup.startWorker();
+    lastWorker = worker;
+    const run: Running = { worker, pending: new Map(), dead: false };
+    worker.onmessage = (event: MessageEvent<Response>) => {
+      const res = event.data;
+      const p = run.pending.get(res.id);
+      if (!p) return;
+      run.pending.delete(res.id);
+      if (res.ok) {
+        p.resolve(res);
+      } else if (res.error.name === "DatabaseBusyError") {
+        p.reject(new DatabaseBusyError());
+      } else {
+        const e = new Error(res.error.message);
+        e.name = res.error.name;
+        p.reject(e);
+      }
     };
-    return new SerialConnection(link);
-  },
-} satisfies SqliteDriver;
+    worker.onerror = (event) => {
+      // It could not start, or failed outside any request: it is not trusted again.
+      bury(run, new DatabaseLostError(`The database worker failed: ${event.message}`));
+    };
+    const life = `zardina-worker-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    // Asked only once the worker holds it, so the page is granted it when the worker ends.
+    post(run, { op: "start", life })
+      .then(() => navigator.locks.request(life, () => bury(run, new DatabaseLostError())))
+      .catch(() => undefined);
+    return run;
+  }
+
+  return {
+    async databaseDirectory() {
+      // opfs-sahpool keeps its files under absolute virtual names.
+      return "/";
+    },
+    async open(path) {
+      askPersistence();
+      current ??= startWorker();
+      const run = current;
+      const res = await post(run, { op: "open", path });
+      markTimings(res.timings);
+      const conn = res.conn;
+      if (conn === undefined) throw new Error("The database worker gave no connection");
+      // Every request of this connection goes to the worker that opened it.
+      const link: Link = {
+        async execute(sql, bind) {
+          await post(run, { op: "execute", conn, sql, bind: toWire(bind) });
+        },
+        async query(sql, bind) {
+          const res = await post(run, { op: "query", conn, sql, bind: toWire(bind) });
+          return (res.rows ?? []) as Row[];
+        },
+        async batch(statements) {
+          await post(run, { op: "batch", conn, json: statementsToWire(statements) });
+        },
+        async batchFrom(reader, source, option) {
+          const transfer = "bytes" in source ? [source.bytes] : [];
+          const res = await post(run, { op: "batchFrom", conn, reader, source, option }, transfer);
+          return res.count ?? 0;
+        },
+        async close() {
+          await post(run, { op: "close", conn });
+        },
+        alive: () => !run.dead,
+      };
+      return new SerialConnection(link);
+    },
+  };
+}
+
+/** Ends the newest database worker as a crash would, without telling the driver. */
+export function terminateWorkerForTests(): void {
+  lastWorker?.terminate();
+}

@@ -1,99 +1,155 @@
 /// <reference lib="webworker" />
-// The database worker: owns the sqlite-wasm engine, the opfs-sahpool VFS and
-// every open database; runs each request as it arrives, one at a time.
+// The database worker's body: owns the sqlite-wasm engine, the opfs-sahpool VFS
+// and every open database; runs each request as it arrives, one at a time. The
+// app's worker entry calls serveSqlite with the readers its batches need.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { readSource } from "./bytes.ts";
 import { Engine } from "./engine.ts";
 import { fromWire, statementsFromWire, type Request, type Response } from "./protocol.ts";
+import type { BatchReaders } from "./types.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const LOCK_NAME = "zardina-database";
 
+/**
+ * How long a new page waits for the database: a page just closed may still be
+ * letting it go. A real second tab keeps it, and gets the notice after this.
+ */
+export const LOCK_WAIT_MS = 2_000;
+
 class BusyError extends Error {
   override name = "DatabaseBusyError";
 }
 
-let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
-const engines = new Map<number, Engine>();
-let nextConn = 1;
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Takes the database lock for the life of the worker; false when another tab holds it. */
-function holdLock(): Promise<boolean> {
+/** Takes a lock for the life of the worker; false when it stays taken for `waitMs`. */
+function holdLock(name: string, waitMs: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      .request(name, { signal: AbortSignal.timeout(waitMs) }, (lock) => {
         resolve(lock !== null);
         // Held until the worker ends.
-        return lock ? new Promise<never>(() => undefined) : undefined;
+        return new Promise<never>(() => undefined);
       })
-      .catch(reject);
+      .catch((e: unknown) => {
+        if (e instanceof DOMException && (e.name === "TimeoutError" || e.name === "AbortError"))
+          resolve(false);
+        else reject(e);
+      });
   });
 }
 
-async function start() {
-  if (!(await holdLock())) throw new BusyError("The database is held by another tab");
-  const sqlite3 = await sqlite3InitModule();
-  try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
-    return { sqlite3, pool };
-  } catch (e) {
-    // Access handles already taken elsewhere (a tab of an older build without the lock).
-    if (
-      e instanceof Error &&
-      /NoModificationAllowed|Access Handles/i.test(`${e.name} ${e.message}`)
-    )
-      throw new BusyError(e.message);
-    throw e;
-  }
+function handlesTaken(e: unknown): e is Error {
+  return (
+    e instanceof Error && /NoModificationAllowed|Access Handles/i.test(`${e.name} ${e.message}`)
+  );
 }
 
-function engine(conn: number): Engine {
-  const e = engines.get(conn);
-  if (!e) throw new Error("The database connection is closed");
-  return e;
-}
+export function serveSqlite(readers: BatchReaders): void {
+  const timings: Record<string, number> = { workerScript: now() };
+  // The wasm compiles while the page renders and the lock is taken.
+  const module = sqlite3InitModule().then((s) => {
+    timings["wasmReady"] = now();
+    return s;
+  });
+  module.catch(() => undefined);
 
-async function handle(req: Request): Promise<Response> {
-  switch (req.op) {
-    case "open": {
-      if (!ready) {
-        ready = start();
-        ready.catch(() => {
-          ready = null;
-        });
+  let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
+  const engines = new Map<number, Engine>();
+  let nextConn = 1;
+
+  async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SAHPoolUtil> {
+    for (;;) {
+      try {
+        return await sqlite3.installOpfsSAHPoolVfs({
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
+      } catch (e) {
+        // Access handles still held by a worker that is ending, or by a tab
+        // of an older build without the lock.
+        if (!handlesTaken(e)) throw e;
+        if (now() >= deadline) throw new BusyError(e.message);
+        await sleep(100);
       }
-      const { sqlite3, pool } = await ready;
-      const conn = nextConn++;
-      engines.set(conn, new Engine(sqlite3, new pool.OpfsSAHPoolDb(req.path)));
-      return { id: req.id, ok: true, conn };
     }
-    case "execute":
-      engine(req.conn).execute(req.sql, fromWire(req.bind));
-      return { id: req.id, ok: true };
-    case "query":
-      return { id: req.id, ok: true, rows: engine(req.conn).query(req.sql, fromWire(req.bind)) };
-    case "batch":
-      engine(req.conn).batch(statementsFromWire(req.json));
-      return { id: req.id, ok: true };
-    case "close":
-      engines.get(req.conn)?.close();
-      engines.delete(req.conn);
-      return { id: req.id, ok: true };
   }
-}
 
-// Requests are handled strictly in arrival order, even across the async open.
-let queue: Promise<void> = Promise.resolve();
-self.onmessage = (event: MessageEvent<Request>) => {
-  const req = event.data;
-  queue = queue.then(async () => {
-    let res: Response;
-    try {
-      res = await handle(req);
-    } catch (e) {
-      const error = e instanceof Error ? e : new Error(String(e));
-      res = { id: req.id, ok: false, error: { name: error.name, message: error.message } };
+  async function start() {
+    const deadline = now() + LOCK_WAIT_MS;
+    if (!(await holdLock(LOCK_NAME, LOCK_WAIT_MS)))
+      throw new BusyError("The database is held by another tab");
+    timings["lockHeld"] = now();
+    const sqlite3 = await module;
+    const pool = await installPool(sqlite3, deadline);
+    timings["poolReady"] = now();
+    return { sqlite3, pool };
+  }
+
+  function engine(conn: number): Engine {
+    const e = engines.get(conn);
+    if (!e) throw new Error("The database connection is closed");
+    return e;
+  }
+
+  async function handle(req: Request): Promise<Response> {
+    switch (req.op) {
+      case "start":
+        // The page watches this lock: it is released only when the worker ends.
+        await holdLock(req.life, 60_000);
+        return { id: req.id, ok: true };
+      case "open": {
+        if (!ready) {
+          ready = start();
+          ready.catch(() => {
+            ready = null;
+          });
+        }
+        const { sqlite3, pool } = await ready;
+        const conn = nextConn++;
+        engines.set(conn, new Engine(sqlite3, new pool.OpfsSAHPoolDb(req.path)));
+        timings["opened"] = now();
+        return { id: req.id, ok: true, conn, timings };
+      }
+      case "execute":
+        engine(req.conn).execute(req.sql, fromWire(req.bind));
+        return { id: req.id, ok: true };
+      case "query":
+        return { id: req.id, ok: true, rows: engine(req.conn).query(req.sql, fromWire(req.bind)) };
+      case "batch":
+        engine(req.conn).batch(statementsFromWire(req.json));
+        return { id: req.id, ok: true };
+      case "batchFrom": {
+        const e = engine(req.conn);
+        const read = readers[req.reader];
+        if (!read) throw new Error(`No reader named ${req.reader}`);
+        const statements = read(await readSource(req.source), req.option);
+        e.batch(statements);
+        return { id: req.id, ok: true, count: statements.length };
+      }
+      case "close":
+        engines.get(req.conn)?.close();
+        engines.delete(req.conn);
+        return { id: req.id, ok: true };
     }
-    self.postMessage(res);
-  });
-};
+  }
+
+  // Requests are handled strictly in arrival order, even across the async steps.
+  let queue: Promise<void> = Promise.resolve();
+  self.onmessage = (event: MessageEvent<Request>) => {
+    const req = event.data;
+    queue = queue.then(async () => {
+      let res: Response;
+      try {
+        res = await handle(req);
+      } catch (e) {
+        const error = e instanceof Error ? e : new Error(String(e));
+        res = { id: req.id, ok: false, error: { name: error.name, message: error.message } };
+      }
+      self.postMessage(res);
+    });
+  };
+}

@@ -1,7 +1,8 @@
 // Test and benchmark page: the shipping web SQLite driver and DatabaseHelper,
 // driven from Playwright through window.zardina.
-import { sqliteDriver } from "#platform/sqlite";
 import { contractCases, restartCases } from "../../../../src/platform/sqlite/contract.ts";
+import { terminateWorkerForTests } from "../../../../src/platform/sqlite/web.ts";
+import { databaseDriver as sqliteDriver } from "../../../../src/database/driver.ts";
 import { DatabaseHelper, parseSeed, SEED_ASSET } from "../../../../src/database/DatabaseHelper.ts";
 import { databaseBusy, seedImporting } from "../../../../src/database/importStatus.ts";
 import { parseDownload } from "../../../../src/database/downloadJson.ts";
@@ -55,6 +56,32 @@ const api = {
         busy: databaseBusy.get(),
       };
     }
+  },
+  /** Ends the database worker as a crash would; then the next use must still answer. */
+  async survivesWorkerDeath() {
+    const h = new DatabaseHelper();
+    const before = await h.database;
+    terminateWorkerForTests();
+    // Whatever was asked as the worker died fails or answers; it never hangs.
+    const inFlight = await before.query("SELECT count(*) AS n FROM druglist").then(
+      () => "answered",
+      (e: Error) => e.name,
+    );
+    const item = await h.getItem(1);
+    const after = await h.database;
+    return { inFlight, beforeOpen: before.isOpen(), name: item?.["name"], fresh: after !== before };
+  },
+  /** The raw body replaces the list in the worker; the page's buffer is handed over. */
+  async replaceFromBody(url: string) {
+    const response = await fetch(url);
+    const body = await response.arrayBuffer();
+    const size = body.byteLength;
+    await new DatabaseHelper().replaceFromDownload(body, response.headers.get("content-type"));
+    const db = await new DatabaseHelper().database;
+    const rows = await db.query(
+      "SELECT id, original_id, price, typeof(price) AS tp, units FROM druglist ORDER BY id LIMIT 3",
+    );
+    return { rows, sizeBefore: size, sizeAfter: body.byteLength };
   },
   async replace(url: string) {
     const text = await (await fetch(url)).text();
