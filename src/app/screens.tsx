@@ -16,6 +16,11 @@ const Favorites = lazy(() =>
 const Decreases = lazy(() =>
   import("../screens/lists/Decreases.tsx").then((m) => ({ default: m.Decreases })),
 );
+const Uses = lazy(() => import("../screens/lists/Uses.tsx").then((m) => ({ default: m.Uses })));
+const Itemuse = lazy(() =>
+  import("../screens/lists/Itemuse.tsx").then((m) => ({ default: m.Itemuse })),
+);
+const Info = lazy(() => import("../screens/lists/Info.tsx").then((m) => ({ default: m.Info })));
 const Settings = lazy(() =>
   import("../screens/settings/Settings.tsx").then((m) => ({ default: m.Settings })),
 );
@@ -41,6 +46,9 @@ const screens: { [N in ScreenName]?: Draw<N> } = {
   Calculate: () => <Calculate />,
   Receipts: () => <Receipts />,
   AddItem: () => <AddItem />,
+  Uses: () => <Uses />,
+  Itemuse: ({ englishUse, arabicUse }) => <Itemuse englishUse={englishUse} arabicUse={arabicUse} />,
+  Info: () => <Info />,
 };
 
 export const renderScreen: ScreenRenderer = (name, args) => {

@@ -11,7 +11,7 @@ export interface ScreenArgs {
   Favorites: Record<string, never>;
   Decreases: Record<string, never>;
   Uses: Record<string, never>;
-  Itemuse: { english: string; arabic: string };
+  Itemuse: { englishUse: string; arabicUse: string };
   Info: Record<string, never>;
   Settings: Record<string, never>;
   UpdatePage: Record<string, never>;

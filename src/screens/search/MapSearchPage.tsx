@@ -62,10 +62,12 @@ export function MapSearchPage() {
     if (button === "Favorites") open("Favorites", {});
     else if (button === "Decreases") open("Decreases", {});
     else if (button === "Prescription") open("Calculate", {});
+    else if (button === "Categories") open("Uses", {});
   };
   const onBottom = (icon: BottomIcon) => {
     if (icon === "settings") openSettings();
     else if (icon === "calculator") open("Calculate", {});
+    else if (icon === "information") open("Info", {});
   };
 
   return (

@@ -1,0 +1,93 @@
+// The drugs of one use, most sold first; a row opens the drug's details.
+import ShoppingCart from "@mui/icons-material/ShoppingCart";
+import { Card, IconButton } from "@mui/material";
+import type { CSSProperties } from "react";
+import type { Drug } from "../../database/drug.ts";
+import { useNavigation } from "../../shell/pageStack.tsx";
+import { ScreenBar } from "../common/ScreenParts.tsx";
+import { VirtualList } from "../common/VirtualList.tsx";
+import { rowTexts } from "./rowText.ts";
+import { useItemuse } from "./useItemuse.ts";
+
+const row: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 4,
+  padding: "8px 4px 8px 12px",
+  cursor: "pointer",
+};
+const texts: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  gap: 2,
+};
+const name: CSSProperties = { fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" };
+const sold: CSSProperties = { fontWeight: 400, fontSize: 12, color: "#d32f2f" };
+const arabic: CSSProperties = { fontFamily: "Tajwal", fontSize: 15, color: "#424242" };
+const price: CSSProperties = { fontWeight: 700, fontSize: 15, color: "#d32f2f" };
+
+/** One card; the texts are made as the row comes into view. */
+function UseRow({ record, onOpen }: { record: Drug; onOpen: () => void }) {
+  const t = rowTexts(record);
+  return (
+    <Card elevation={1} sx={{ mb: "8px", borderRadius: 2 }}>
+      <div style={row} data-testid="use-row" role="button" tabIndex={0} onClick={onOpen}>
+        <div style={texts}>
+          <span style={name} data-field="title">
+            {t.name}
+            <span style={sold}>{t.sold}</span>
+          </span>
+          <span style={arabic} dir="rtl" data-field="arabic">
+            {t.arabic}
+          </span>
+          <span style={price} data-field="price">
+            {t.price + " L.E."}
+          </span>
+        </div>
+        {/* Shown as on the phone app; it has no action. */}
+        <IconButton
+          aria-label="cart"
+          data-testid="cart"
+          sx={{ color: "#1565c0" }}
+          onClick={(e) => e.stopPropagation()}
+        >
+          <ShoppingCart />
+        </IconButton>
+      </div>
+    </Card>
+  );
+}
+
+export function buildListStructue(useRows: readonly Drug[], onOpen: (originalId: number) => void) {
+  return (
+    <VirtualList
+      data-testid="use-list"
+      items={useRows}
+      // The row number: original_id may repeat after an update.
+      itemKey={(record, index) => record.rowId ?? `at-${index}`}
+      estimatedHeight={92}
+      padding={15}
+      renderItem={(record) => (
+        <UseRow
+          record={record}
+          onOpen={() => {
+            if (record.originalId !== null) onOpen(record.originalId);
+          }}
+        />
+      )}
+    />
+  );
+}
+
+export function Itemuse({ englishUse, arabicUse }: { englishUse: string; arabicUse: string }) {
+  const { useRows } = useItemuse(englishUse);
+  const { open } = useNavigation();
+  return (
+    <>
+      <ScreenBar title={arabicUse} />
+      {buildListStructue(useRows, (originalId) => open("Medication", { originalId }))}
+    </>
+  );
+}
