@@ -29,11 +29,19 @@ const arabic: CSSProperties = { fontFamily: "Tajwal", fontSize: 15, color: "#424
 const price: CSSProperties = { fontWeight: 700, fontSize: 15, color: "#d32f2f" };
 
 /** One card; the texts are made as the row comes into view. */
-function UseRow({ record, onOpen }: { record: Drug; onOpen: () => void }) {
+function UseRow({ record, onOpen }: { record: Drug; onOpen: (originalId: number) => void }) {
   const t = rowTexts(record);
+  const id = record.originalId;
   return (
     <Card elevation={1} sx={{ mb: "8px", borderRadius: 2 }}>
-      <div style={row} data-testid="use-row" role="button" tabIndex={0} onClick={onOpen}>
+      <div
+        style={row}
+        data-testid="use-row"
+        data-id={id ?? undefined}
+        role="button"
+        tabIndex={0}
+        onClick={() => id !== null && onOpen(id)}
+      >
         <div style={texts}>
           <span style={name} data-field="title">
             {t.name}
@@ -69,14 +77,7 @@ export function buildListStructue(useRows: readonly Drug[], onOpen: (originalId:
       itemKey={(record, index) => record.rowId ?? `at-${index}`}
       estimatedHeight={92}
       padding={15}
-      renderItem={(record) => (
-        <UseRow
-          record={record}
-          onOpen={() => {
-            if (record.originalId !== null) onOpen(record.originalId);
-          }}
-        />
-      )}
+      renderItem={(record) => <UseRow record={record} onOpen={onOpen} />}
     />
   );
 }
