@@ -4,6 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure-deps.sh
 source scripts/ensure-chromium.sh
+source scripts/ensure-postgres.sh
 export TZ=Africa/Cairo
 
 echo "== types"; npx tsc --noEmit -p tsconfig.json

@@ -1,8 +1,9 @@
 // Command line of the reference price server.
 import { parseArgs } from "node:util";
 import { readFileSync } from "node:fs";
-import { createPriceServer } from "./server.ts";
-import { PriceStore } from "./store.ts";
+import { createPriceServer, defaultLimits, type ServerLimits } from "./server.ts";
+import { openStore } from "./openStore.ts";
+import type { PriceStore } from "./storeContract.ts";
 
 const usage = `Usage: npx tsx price-server/src/cli.ts COMMAND [options]
 
@@ -13,11 +14,21 @@ Commands:
       --drugs FILE      drug-list CSV imported when the server's list is empty
       --static DIR      built app served from the same origin (e.g. dist)
       --origin URL      another origin allowed to call the API (repeatable)
+      --trust-proxy     behind a load balancer: the client's address is in X-Forwarded-For
+      --headers-timeout MS     headers must arrive within this (default ${defaultLimits.headersTimeoutMs})
+      --request-timeout MS     the whole request must arrive within this (default ${defaultLimits.requestTimeoutMs})
+      --keep-alive-timeout MS  an idle kept-alive socket is closed after this (default ${defaultLimits.keepAliveTimeoutMs})
+      --socket-timeout MS      a socket where nothing moves is closed after this (default ${defaultLimits.socketTimeoutMs})
+      --max-connections N      connections beyond this are refused (default ${defaultLimits.maxConnections})
+      --sold-per-minute N      sold-item reports per address a minute (default ${defaultLimits.soldPerMinute})
+      --reports-per-minute N   other reports per address a minute (default ${defaultLimits.reportsPerMinute})
   import-csv FILE       replace the drug list with FILE
   set-price ID PRICE    change a drug's price, recording the change now
   set-banner TITLE URL  set the banner line
 
-Every command takes --data FILE (default price-server/data/zardina.db).
+Every command takes --data FILE (default price-server/data/zardina.db), the
+server's SQLite file, or --database postgres://USER@HOST:PORT/DB to share one
+PostgreSQL database between several servers.
 `;
 
 function fail(message: string): never {
@@ -35,6 +46,15 @@ async function main(argv: string[]): Promise<void> {
         port: { type: "string", default: "8080" },
         host: { type: "string", default: "localhost" },
         data: { type: "string", default: "price-server/data/zardina.db" },
+        database: { type: "string" },
+        "trust-proxy": { type: "boolean", default: false },
+        "headers-timeout": { type: "string" },
+        "request-timeout": { type: "string" },
+        "keep-alive-timeout": { type: "string" },
+        "socket-timeout": { type: "string" },
+        "max-connections": { type: "string" },
+        "sold-per-minute": { type: "string" },
+        "reports-per-minute": { type: "string" },
         drugs: { type: "string" },
         static: { type: "string" },
         origin: { type: "string", multiple: true, default: [] },
@@ -50,7 +70,15 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(usage);
     return;
   }
-  const dataFile = values.data;
+  const dataFile = values.database ?? values.data;
+  const withStore = async (work: (store: PriceStore) => Promise<void>) => {
+    const store = await openStore(dataFile);
+    try {
+      await work(store);
+    } finally {
+      await store.close();
+    }
+  };
 
   switch (command) {
     case "serve": {
@@ -60,23 +88,44 @@ async function main(argv: string[]): Promise<void> {
         if (!/^https?:\/\/[^/]+$/.test(origin))
           fail(`not an origin (scheme://host[:port]): ${origin}`);
       }
+      const limits: Partial<Record<keyof ServerLimits, number>> = {};
+      const settings: [string, keyof ServerLimits][] = [
+        ["headers-timeout", "headersTimeoutMs"],
+        ["request-timeout", "requestTimeoutMs"],
+        ["keep-alive-timeout", "keepAliveTimeoutMs"],
+        ["socket-timeout", "socketTimeoutMs"],
+        ["max-connections", "maxConnections"],
+        ["sold-per-minute", "soldPerMinute"],
+        ["reports-per-minute", "reportsPerMinute"],
+      ];
+      for (const [flag, key] of settings) {
+        const text = values[flag as keyof typeof values] as string | undefined;
+        if (text === undefined) continue;
+        if (!/^\d{1,9}$/.test(text) || Number(text) < 1)
+          fail(`--${flag} needs a positive whole number`);
+        limits[key] = Number(text);
+      }
       const server = await createPriceServer({
         dataFile,
         staticDir: values.static,
         drugsCsv: values.drugs,
         extraOrigins: values.origin,
+        trustProxy: values["trust-proxy"],
+        limits,
         logger: { level: "warn" },
       });
       await server.app.listen({ host: values.host, port });
       const shownHost =
         values.host === "0.0.0.0" || values.host === "::" ? "localhost" : values.host;
+      const { port: listening } = server.app.server.address() as { port: number };
       process.stdout.write(
-        `Zardina price server: http://${shownHost}:${port}/  (${server.store.drugCount()} drugs; Ctrl-C stops it)\n`,
+        `Zardina price server: http://${shownHost}:${listening}/  (${await server.store.drugCount()} drugs; Ctrl-C stops it)\n`,
       );
       let stopping = false;
       const stop = () => {
         if (stopping) return;
         stopping = true;
+        // Closing finishes the requests in flight and stores every report handed in.
         process.stdout.write("Stopping the price server...\n");
         server.app.close().then(
           () => process.exit(0),
@@ -89,26 +138,20 @@ async function main(argv: string[]): Promise<void> {
     }
     case "import-csv": {
       if (args.length !== 1) fail("import-csv needs one FILE");
-      const store = new PriceStore(dataFile);
-      try {
-        const count = store.importCsv(readFileSync(args[0]!, "utf8"));
-        process.stdout.write(`Imported ${count} drugs into ${dataFile}\n`);
-      } finally {
-        store.close();
-      }
+      await withStore(async (store) => {
+        const count = await store.importCsv(readFileSync(args[0]!, "utf8"));
+        process.stdout.write(`Imported ${count} drugs\n`);
+      });
       return;
     }
     case "set-price": {
       if (args.length !== 2 || !/^\d{1,15}$/.test(args[0]!)) fail("set-price needs ID and PRICE");
-      const store = new PriceStore(dataFile);
-      try {
-        const change = store.changePrice(Number(args[0]), args[1]!);
+      await withStore(async (store) => {
+        const change = await store.changePrice(Number(args[0]), args[1]!);
         process.stdout.write(
           `${change.name}: ${change.oldprice ?? "(none)"} -> ${change.price} at ${new Date(Number(change.Date_updated)).toISOString()}\n`,
         );
-      } finally {
-        store.close();
-      }
+      });
       return;
     }
     case "set-banner": {
@@ -116,13 +159,10 @@ async function main(argv: string[]): Promise<void> {
       const url = args[1]!;
       if (url !== "" && !/^https?:\/\//i.test(url))
         fail("the banner URL must start with http:// or https://");
-      const store = new PriceStore(dataFile);
-      try {
-        store.setBanner(args[0]!, url);
+      await withStore(async (store) => {
+        await store.setBanner(args[0]!, url);
         process.stdout.write("Banner set\n");
-      } finally {
-        store.close();
-      }
+      });
       return;
     }
     default:

@@ -165,14 +165,14 @@ describe("bad input", () => {
   });
 
   it("stored nothing from the bad requests and is still up", async () => {
-    expect(server.store.newBarcodeReports()).toEqual([]);
-    expect(server.store.errorReports()).toEqual([]);
-    expect(server.store.saleTransactions()).toEqual([]);
-    expect(server.store.soldCount(1)).toBe(0);
-    expect(server.store.soldCount(12)).toBe(0);
+    expect(await server.store.newBarcodeReports()).toEqual([]);
+    expect(await server.store.errorReports()).toEqual([]);
+    expect(await server.store.saleTransactions()).toEqual([]);
+    expect(await server.store.soldCount(1)).toBe(0);
+    expect(await server.store.soldCount(12)).toBe(0);
     expect((await fetch(server.url + "/api_dr88g/api.php")).status).toBe(200);
-    expect((await post(server, serverz, "flutter_sold=12")).status).toBe(200);
-    expect(server.store.soldCount(12)).toBe(1);
+    expect((await post(server, serverz, "flutter_sold=102")).status).toBe(200);
+    expect(await server.store.soldCount(102)).toBe(1);
   });
 });
 
@@ -184,10 +184,10 @@ describe("price-increase pages", () => {
       { length: 250 },
       (_, i) => `${i + 1},Drug ${i + 1},دواء,,10,,,,,,1,,,,0,,0`,
     ).join("\r\n");
-    server.store.importCsv(rows);
+    await server.store.importCsv(rows);
     // Changed in id order, one minute apart, so the newest is the highest id.
     for (let i = 1; i <= 250; i++) {
-      server.store.changePrice(i, `${10 + i}.50`, new Date(Date.UTC(2025, 5, 1, 0, i)));
+      await server.store.changePrice(i, `${10 + i}.50`, new Date(Date.UTC(2025, 5, 1, 0, i)));
     }
   });
   afterAll(() => stop(server));
@@ -230,12 +230,12 @@ describe("sample price increases on a fresh server", () => {
     const a = await start();
     const b = await start();
     try {
-      const idsA = a.store.priceChanges(0).map((c) => [c.id, c.price, c.oldprice]);
-      const idsB = b.store.priceChanges(0).map((c) => [c.id, c.price, c.oldprice]);
+      const idsA = (await a.store.priceChanges(0)).map((c) => [c.id, c.price, c.oldprice]);
+      const idsB = (await b.store.priceChanges(0)).map((c) => [c.id, c.price, c.oldprice]);
       expect(idsA).toEqual(idsB);
       expect(idsA.length).toBe(4);
       // Panadol's list row shows 18.5 -> 20.00 dated 1717200000000.
-      expect(a.store.priceChanges(0).find((c) => c.id === "101")).toMatchObject({
+      expect((await a.store.priceChanges(0)).find((c) => c.id === "101")).toMatchObject({
         price: "20.0",
         oldprice: "18.5",
         Date_updated: "1717200000000",
@@ -245,7 +245,7 @@ describe("sample price increases on a fresh server", () => {
         dataFile: join(a.dir, "server.db"),
         drugsCsv: join(a.dir, "drugs.csv"),
       });
-      expect(again.store.priceChanges(0)).toHaveLength(4);
+      expect(await again.store.priceChanges(0)).toHaveLength(4);
       await again.app.close();
     } finally {
       rmSync(a.dir, { recursive: true, force: true });
@@ -284,7 +284,7 @@ describe("the order page", () => {
     );
     expect(answer.status).toBe(200);
     expect(await answer.text()).toContain("Your order has been received");
-    expect(server.store.orders()).toEqual([
+    expect(await server.store.orders()).toEqual([
       expect.objectContaining({
         drugId: 101,
         quantity: 3,
@@ -303,10 +303,10 @@ describe("the order page", () => {
     ["an unknown drug", "id=999&quantity=1&pharmacy=Nile&phone=0100123456&notes=", 404],
     ["an extra field", "id=101&quantity=1&pharmacy=Nile&phone=0100123456&admin=1", 400],
   ])("refuses %s and stores nothing", async (_w, body, status) => {
-    const before = server.store.orders().length;
+    const before = (await server.store.orders()).length;
     const answer = await post(server, "/aorder.php", body);
     expect(answer.status).toBe(status);
-    expect(server.store.orders()).toHaveLength(before);
+    expect(await server.store.orders()).toHaveLength(before);
   });
 
   it("echoes what was typed back escaped", async () => {

@@ -1,14 +1,22 @@
-// The reference price server: the app's wire format over Fastify, data in SQLite.
+// The reference price server: the app's wire format over Fastify, data in
+// SQLite or PostgreSQL.
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
-import formbody from "@fastify/formbody";
+import compress from "@fastify/compress";
+import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { PriceStore } from "./store.ts";
+import { constants as zlibConstants } from "node:zlib";
+import { BadRequest, parseForm, type Form } from "./form.ts";
+import { chooseEncoding, PreparedDownload } from "./preparedDownload.ts";
+import { SoldReports } from "./soldReports.ts";
+import { openStore } from "./openStore.ts";
+import type { PriceStore } from "./storeContract.ts";
 import {
   orderPage,
   orderPageSecurityPolicy,
@@ -17,8 +25,41 @@ import {
   type OrderForm,
 } from "./orderPage.ts";
 
+export { parseForm };
+
+/** Timeouts, connection cap and per-address budgets; each has a command-line setting. */
+export interface ServerLimits {
+  /** The request's headers must have arrived within this. */
+  readonly headersTimeoutMs: number;
+  /** The whole request, body included, must have arrived within this. */
+  readonly requestTimeoutMs: number;
+  /** A kept-alive socket with no request is closed after this. */
+  readonly keepAliveTimeoutMs: number;
+  /** A socket where nothing moves either way is closed after this. */
+  readonly socketTimeoutMs: number;
+  /** Connections beyond this are refused at once. */
+  readonly maxConnections: number;
+  /** Sold-item reports one address may send a minute. */
+  readonly soldPerMinute: number;
+  /** Other reports (new barcode, error, sale, order) one address may send a minute. */
+  readonly reportsPerMinute: number;
+  /** How often the list is checked for changes made by another process. */
+  readonly listCheckMs: number;
+}
+
+export const defaultLimits: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  socketTimeoutMs: 30_000,
+  maxConnections: 10_000,
+  soldPerMinute: 600,
+  reportsPerMinute: 30,
+  listCheckMs: 1_000,
+};
+
 export interface PriceServerOptions {
-  /** The server's SQLite file; created when missing. */
+  /** The server's SQLite file (created when missing), or a postgres:// address. */
   readonly dataFile: string;
   /** The built app, served from the same origin. */
   readonly staticDir?: string;
@@ -26,6 +67,9 @@ export interface PriceServerOptions {
   readonly drugsCsv?: string;
   /** Other origins allowed to call the API from a browser. */
   readonly extraOrigins?: readonly string[];
+  /** Behind a load balancer: take the client's address from X-Forwarded-For. */
+  readonly trustProxy?: boolean;
+  readonly limits?: Partial<ServerLimits>;
   readonly logger?: FastifyServerOptions["logger"];
 }
 
@@ -39,35 +83,6 @@ const maxReportText = 5000;
 const maxBarcode = 200;
 const maxName = 500;
 const wholeNumber = /^\d{1,15}$/;
-
-class BadRequest extends Error {
-  readonly statusCode = 400;
-}
-
-type Form = Record<string, string>;
-
-function decodeComponent(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, " "));
-  } catch {
-    throw new BadRequest("malformed form encoding");
-  }
-}
-
-/** A strict form reader: bad percent escapes, invalid UTF-8 and repeated names are refused. */
-export function parseForm(body: string): Form {
-  const form: Form = Object.create(null);
-  if (body === "") return form;
-  for (const pair of body.split("&")) {
-    if (pair === "") continue;
-    const eq = pair.indexOf("=");
-    const name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
-    const value = eq < 0 ? "" : decodeComponent(pair.slice(eq + 1));
-    if (Object.hasOwn(form, name)) throw new BadRequest(`repeated field ${name}`);
-    form[name] = value;
-  }
-  return form;
-}
 
 function hasExactly(form: Form, names: readonly string[]): boolean {
   const keys = Object.keys(form);
@@ -85,6 +100,21 @@ function limited(text: string, max: number, what: string): string {
   }
   return text;
 }
+
+/** Which budget a request draws on; reads draw on none. */
+function budgetOf(request: FastifyRequest): "sold" | "report" | null {
+  if (request.method !== "POST") return null;
+  const form = (request.body ?? {}) as Form;
+  if (request.url.startsWith("/api_dr88g/serverz.php")) {
+    if (Object.hasOwn(form, "flutter_sold")) return "sold";
+    if (Object.hasOwn(form, "flutterSaleTransaction")) return "report";
+    return null;
+  }
+  return "report";
+}
+
+/** Build files named with their content hash never change: cached for a year. */
+const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
 const ok = { status: "ok" } as const;
 
@@ -116,23 +146,72 @@ function orderFormError(form: Form): { ar: string; en: string } | null {
 }
 
 export async function createPriceServer(options: PriceServerOptions): Promise<PriceServer> {
-  const store = new PriceStore(options.dataFile);
+  const limits = { ...defaultLimits, ...options.limits };
+  const store = await openStore(options.dataFile);
   try {
-    if (options.drugsCsv && store.drugCount() === 0) {
-      store.importCsv(readFileSync(options.drugsCsv, "utf8"));
-      store.recordSampleChanges();
+    if (options.drugsCsv && (await store.drugCount()) === 0) {
+      await store.importCsv(readFileSync(options.drugsCsv, "utf8"));
+      await store.recordSampleChanges();
     }
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
+  const download = new PreparedDownload(store);
+  const sold = new SoldReports(store);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit });
-  app.addHook("onClose", async () => store.close());
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit,
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.socketTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // Node checks the two limits above only this often.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+  });
+  app.server.maxConnections = limits.maxConnections;
+  app.addHook("onClose", async () => {
+    // Every report handed in is stored (or refused) before the store closes.
+    await sold.drain();
+    await download.stop();
+    await store.close();
+  });
 
   // Only forms are read; a JSON or text body is refused with 415.
   app.removeAllContentTypeParsers();
-  await app.register(formbody, { parser: parseForm, bodyLimit });
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "buffer", bodyLimit },
+    (request, body, done) => {
+      try {
+        done(null, parseForm(body as Buffer, request.headers["content-type"]));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
+
+  await app.register(compress, {
+    encodings: ["br", "gzip"],
+    threshold: 1024,
+    // Answers compressed as they are sent favour speed; the download is prepared at its best.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  await app.register(rateLimit, {
+    global: true,
+    // After the body is read: the budget depends on what the form asks.
+    hook: "preHandler",
+    timeWindow: 60_000,
+    allowList: (request) => budgetOf(request) === null,
+    keyGenerator: (request) => `${budgetOf(request)}:${request.ip}`,
+    max: (request) =>
+      budgetOf(request) === "sold" ? limits.soldPerMinute : limits.reportsPerMinute,
+  });
 
   const origins = new Set(options.extraOrigins ?? []);
   app.addHook("onRequest", async (request, reply) => {
@@ -152,6 +231,8 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 503)
+      return reply.code(503).header("retry-after", "5").send({ error: error.message });
     if (status >= 500) {
       request.log.error(error);
       return reply.code(500).send({ error: "Internal Server Error" });
@@ -164,7 +245,7 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
   app.post("/api_dr88g/index.php", async (request) => {
     const form = (request.body ?? {}) as Form;
     if (hasExactly(form, ["saveNewBarcode", "nameBarcode"])) {
-      store.addNewBarcodeReport(
+      await store.addNewBarcodeReport(
         limited(form.saveNewBarcode!, maxBarcode, "saveNewBarcode"),
         limited(form.nameBarcode!, maxName, "nameBarcode"),
       );
@@ -172,7 +253,7 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
     }
     if (hasExactly(form, ["id", "reportFromNewAppVersion"])) {
       idOf(form.id!);
-      store.addErrorReport(
+      await store.addErrorReport(
         form.id!,
         limited(form.reportFromNewAppVersion!, maxReportText, "reportFromNewAppVersion"),
       );
@@ -184,22 +265,28 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
   app.post("/api_dr88g/serverz.php", async (request, reply) => {
     const form = (request.body ?? {}) as Form;
     if (hasExactly(form, ["flutter_sold"])) {
-      store.countSold(idOf(form.flutter_sold!));
+      if (!(await sold.add(idOf(form.flutter_sold!)))) {
+        return reply.code(404).send({ error: "no drug has this id" });
+      }
       return ok;
     }
     if (hasExactly(form, ["flutterSaleTransaction"])) {
       idOf(form.flutterSaleTransaction!);
-      store.addSaleTransaction(form.flutterSaleTransaction!);
+      await store.addSaleTransaction(form.flutterSaleTransaction!);
       return ok;
     }
     if (hasExactly(form, ["flutterUpdatePrices", "color"])) {
       if (form.flutterUpdatePrices !== "1" || form.color !== "red") {
         throw new BadRequest("unknown request");
       }
-      return reply
+      const answer = await download.current();
+      const encoding = chooseEncoding(request.headers["accept-encoding"]);
+      reply
         .header("content-type", "application/json; charset=utf-8")
         .header("cache-control", "no-store")
-        .send(store.downloadJson());
+        .header("vary", "Accept-Encoding");
+      if (encoding !== "identity") reply.header("content-encoding", encoding);
+      return reply.send(answer[encoding]);
     }
     if (hasExactly(form, ["lastpricesForFlutter"])) {
       const text = form.lastpricesForFlutter!;
@@ -214,7 +301,7 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
     if (typeof id !== "string" || !wholeNumber.test(id)) {
       return sendHtml(reply, 400, orderProblemPage("رقم الدواء غير صحيح", "Not a drug number"));
     }
-    const drug = store.drug(Number(id));
+    const drug = await store.drug(Number(id));
     if (!drug) {
       return sendHtml(reply, 404, orderProblemPage("الدواء غير موجود", "No such drug"));
     }
@@ -228,7 +315,7 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
     if (!wholeNumber.test(id) || Object.keys(form).some((k) => !allowed.has(k))) {
       return sendHtml(reply, 400, orderProblemPage("طلب غير صحيح", "Not a valid order"));
     }
-    const drug = store.drug(Number(id));
+    const drug = await store.drug(Number(id));
     if (!drug) {
       return sendHtml(reply, 404, orderProblemPage("الدواء غير موجود", "No such drug"));
     }
@@ -241,7 +328,7 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
     };
     if (error) return sendHtml(reply, 400, orderPage(Number(id), drug, entered, error));
     const quantity = Number(entered.quantity);
-    store.addOrder({
+    await store.addOrder({
       drugId: Number(id),
       quantity,
       pharmacy: entered.pharmacy.trim(),
@@ -253,9 +340,23 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
 
   if (options.staticDir) {
     // @fastify/static refuses paths that leave its root and hides dotfiles.
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), dotfiles: "ignore" });
+    await app.register(fastifyStatic, {
+      root: resolve(options.staticDir),
+      dotfiles: "ignore",
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const relative = path.slice(resolve(options.staticDir!).length + 1).replaceAll("\\", "/");
+        // The page, the service worker and the manifest must reach every client at once.
+        reply.header(
+          "cache-control",
+          hashedAsset.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
+        );
+      },
+    });
   }
 
   await app.ready();
+  download.watch(limits.listCheckMs);
   return { app, store };
 }

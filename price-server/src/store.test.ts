@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { PriceStore, jsonValue, readCsvFields, typedValue } from "./store.ts";
-import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
+import { describe, expect, it } from "vitest";
+import { jsonValue, readCsvFields, typedValue } from "./store.ts";
 
 describe("reading CSV", () => {
   it.each([
@@ -37,56 +36,5 @@ describe("reading CSV", () => {
   ])("%j is stored as %s and sent as %s", (field, value, json) => {
     expect(typedValue(field)).toEqual(value);
     expect(jsonValue(typedValue(field))).toBe(json);
-  });
-});
-
-describe("PriceStore", () => {
-  let store: PriceStore;
-  beforeEach(() => {
-    store = new PriceStore(":memory:");
-    store.importCsv(fixtureCsv);
-  });
-  afterEach(() => store.close());
-
-  it("keeps the old list when a new one has a short line", () => {
-    expect(() => store.importCsv("1,a,b\r\n")).toThrow(/line 1 has 3 fields/);
-    expect(store.drugCount()).toBe(4);
-  });
-
-  it("a price change moves the price to oldprice, dates the drug and is recorded", () => {
-    const at = new Date(Date.UTC(2025, 0, 1));
-    store.changePrice(102, "99.50", at);
-    expect(store.drug(102)).toMatchObject({
-      oldprice: 95n,
-      price: "99.50",
-      Date_updated: BigInt(at.getTime()),
-    });
-    expect(store.priceChanges(0)[0]).toEqual({
-      id: "102",
-      name: "Augmentin 1g",
-      arabic: "أوجمنتين",
-      price: "99.50",
-      oldprice: "95",
-      Date_updated: String(at.getTime()),
-    });
-  });
-
-  it.each([
-    [999, "10", /no drug/],
-    [101, "ten", /not a price/],
-    [101, "-5", /not a price/],
-    [101, "1; DROP TABLE drugs", /not a price/],
-  ])("refuses a change of %i to %s", (id, price, message) => {
-    expect(() => store.changePrice(id, price)).toThrow(message);
-    expect(store.priceChanges(0)).toEqual([]);
-  });
-
-  it("stores texts that look like SQL as plain text", () => {
-    const text = "x'); DROP TABLE drugs; --";
-    store.addErrorReport("101", text);
-    store.setBanner(text, "https://a.example/");
-    expect(store.errorReports()).toEqual([{ drugId: "101", text }]);
-    expect(store.banner().title).toBe(text);
-    expect(store.drugCount()).toBe(4);
   });
 });

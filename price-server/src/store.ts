@@ -1,44 +1,33 @@
-// The price server's own database: the drug list as the imported CSV typed it,
-// the recorded price changes, the reports, the orders and the banner.
+// The embedded store: the price server's own SQLite file holding the drug list
+// as the imported CSV typed it, the recorded price changes, the reports, the
+// orders and the banner.
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { readCsv } from "../../src/database/csv.ts";
-import { drugColumns } from "../../src/database/bulk.ts";
 import { seedValue } from "../../src/database/csvTyping.ts";
 import { SqlReal } from "../../src/platform/sqlite/types.ts";
+import {
+  checkPrice,
+  checkRowLengths,
+  defaultBanner,
+  drugFields,
+  jsonValue,
+  pageSize,
+  sampleChanges,
+  textOrNull,
+  wholeNumberOf,
+  type Banner,
+  type Drug,
+  type DrugValue,
+  type DownloadSnapshot,
+  type Order,
+  type PriceChange,
+  type PriceStore,
+} from "./storeContract.ts";
 
-/** A stored value keeps the CSV's typing: bigint integer, number real, text, or null. */
-export type DrugValue = string | number | bigint | null;
-
-// The wire format shares the app's column order.
-export const drugFields = drugColumns;
-
-export type DrugField = (typeof drugFields)[number];
-export type Drug = Record<DrugField, DrugValue>;
-
-export interface PriceChange {
-  readonly id: string;
-  readonly name: string;
-  readonly arabic: string;
-  readonly price: string | null;
-  readonly oldprice: string | null;
-  readonly Date_updated: string;
-}
-
-export interface Order {
-  readonly drugId: number;
-  readonly quantity: number;
-  readonly pharmacy: string;
-  readonly phone: string;
-  readonly notes: string;
-  readonly at: number;
-}
-
-export const pageSize = 100;
-const sampleChangeCount = 300;
-const decimalText = /^-?(\d+\.\d*|\.\d+|\d+)([eE][-+]?\d+)?$/;
-const priceText = /^\d{1,9}(\.\d{1,4})?$/;
+export { drugFields, jsonValue, type Drug, type DrugValue, type PriceChange, type Order };
 
 /** One CSV field and whether it was quoted (a quoted number stays text). */
 export interface CsvField {
@@ -58,36 +47,11 @@ export function typedValue(field: CsvField): DrugValue {
   return typeof value === "number" ? BigInt(value) : value;
 }
 
-/** JSON text of a stored value; an integral real keeps a fraction so that it stays a real. */
-export function jsonValue(value: DrugValue): string {
-  if (value === null) return "null";
-  if (typeof value === "bigint") return value.toString();
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) return "null";
-    const text = String(value);
-    return Number.isInteger(value) && !/[eE]/.test(text) ? `${text}.0` : text;
-  }
-  return JSON.stringify(value);
-}
-
-/** The value as the app would show it as text; an empty or missing value is null. */
-function textOrNull(value: DrugValue): string | null {
-  if (value === null || value === "") return null;
-  return typeof value === "string" ? value : jsonValue(value);
-}
-
-function wholeNumberOf(value: DrugValue): number | null {
-  if (typeof value === "bigint") return Number(value);
-  if (typeof value === "number") return Number.isInteger(value) ? value : null;
-  if (typeof value === "string" && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
-  return null;
-}
-
-function decimalOf(value: DrugValue): number | null {
-  if (typeof value === "bigint") return Number(value);
-  if (typeof value === "number") return value;
-  if (typeof value === "string" && decimalText.test(value.trim())) return Number(value.trim());
-  return null;
+/** The list as typed rows, BOM dropped, short lines refused. */
+export function readDrugRows(text: string): DrugValue[][] {
+  const rows = readCsvFields(text.startsWith("\uFEFF") ? text.slice(1) : text);
+  checkRowLengths(rows);
+  return rows.map((row) => row.slice(0, drugFields.length).map(typedValue));
 }
 
 const schema = `
@@ -97,6 +61,8 @@ CREATE TABLE IF NOT EXISTS drugs (
   ${drugFields.join(",\n  ")}
 );
 CREATE INDEX IF NOT EXISTS drugs_key ON drugs(key_id);
+CREATE TABLE IF NOT EXISTS list_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO list_version (id, n) VALUES (1, 0);
 CREATE TABLE IF NOT EXISTS price_changes (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   original_id INTEGER NOT NULL,
@@ -119,60 +85,107 @@ CREATE TABLE IF NOT EXISTS orders (
   pharmacy TEXT NOT NULL, phone TEXT NOT NULL, notes TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS banner (
   id INTEGER PRIMARY KEY CHECK (id = 1), title TEXT NOT NULL, url TEXT NOT NULL);
-INSERT OR IGNORE INTO banner (id, title, url) VALUES (1, 'Zardina: drug prices updated daily', '');
 `;
 
-export class PriceStore {
-  readonly db: Database.Database;
+/** Rows read per turn of the event loop while the download is built. */
+const downloadChunk = 500;
 
-  constructor(dataFile: string) {
+export interface SqliteStoreOptions {
+  /** How long a write waits for a lock held by another process before it fails. */
+  readonly lockWaitMs?: number;
+}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === "string" && (code.startsWith("SQLITE_BUSY") || code === "SQLITE_LOCKED");
+}
+
+/** A write that met another process's lock for longer than the store waits. */
+export class StoreBusyError extends Error {
+  readonly statusCode = 503;
+}
+
+export class SqliteStore implements PriceStore {
+  readonly db: Database.Database;
+  private readonly file: string;
+  private readonly lockWaitMs: number;
+  private reader: Database.Database | null = null;
+
+  constructor(dataFile: string, options: SqliteStoreOptions = {}) {
+    this.file = dataFile;
+    this.lockWaitMs = options.lockWaitMs ?? 30_000;
     if (dataFile !== ":memory:") mkdirSync(dirname(dataFile), { recursive: true });
     this.db = new Database(dataFile);
+    // Opening may wait; serving never does: a busy write is retried off the event loop.
+    this.db.pragma("busy_timeout = 10000");
     this.db.pragma("journal_mode = WAL");
-    this.db.pragma("busy_timeout = 5000");
+    // An acknowledged report survives a crash of the machine, not only of the process.
+    this.db.pragma("synchronous = FULL");
     this.db.exec(schema);
+    this.db
+      .prepare("INSERT OR IGNORE INTO banner (id, title, url) VALUES (1, ?, ?)")
+      .run(defaultBanner.title, defaultBanner.url);
+    this.db.pragma("busy_timeout = 0");
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    this.reader?.close();
+    this.reader = null;
     if (this.db.open) this.db.close();
   }
 
-  drugCount(): number {
+  /** Runs a write in one immediate transaction, retrying while another process holds the lock. */
+  private async write<T>(work: () => T): Promise<T> {
+    const transaction = this.db.transaction(work);
+    const deadline = Date.now() + this.lockWaitMs;
+    for (let wait = 2; ; wait = Math.min(wait * 2, 100)) {
+      try {
+        return transaction.immediate();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (Date.now() > deadline) throw new StoreBusyError("the database is locked elsewhere");
+      }
+      await sleep(wait);
+    }
+  }
+
+  async drugCount(): Promise<number> {
     return (this.db.prepare("SELECT count(*) AS n FROM drugs").get() as { n: number }).n;
   }
 
-  /** Replaces the whole drug list; nothing changes when a line is short of fields. */
-  importCsv(text: string): number {
-    const rows = readCsvFields(text.startsWith("\uFEFF") ? text.slice(1) : text);
-    rows.forEach((row, index) => {
-      if (row.length < drugFields.length) {
-        throw new Error(
-          `line ${index + 1} has ${row.length} fields; ${drugFields.length} are needed`,
-        );
-      }
-    });
+  async importCsv(text: string): Promise<number> {
+    const rows = readDrugRows(text);
     const insert = this.db.prepare(
       `INSERT INTO drugs (key_id, ${drugFields.join(", ")}) VALUES (?${", ?".repeat(drugFields.length)})`,
     );
-    this.db.transaction(() => {
+    await this.write(() => {
       this.db.prepare("DELETE FROM drugs").run();
-      for (const row of rows) {
-        const values = row.slice(0, drugFields.length).map(typedValue);
-        insert.run(wholeNumberOf(values[0]!), ...values);
-      }
-    })();
+      for (const values of rows) insert.run(wholeNumberOf(values[0]!), ...values);
+      this.bumpListVersion();
+    });
     return rows.length;
   }
 
-  /** The drugs in list order, values typed as stored. */
-  drugs(): Drug[] {
+  private bumpListVersion(): void {
+    this.db.prepare("UPDATE list_version SET n = n + 1 WHERE id = 1").run();
+  }
+
+  async listVersion(): Promise<number> {
+    return (this.db.prepare("SELECT n FROM list_version WHERE id = 1").get() as { n: number }).n;
+  }
+
+  private allDrugs(): Drug[] {
     return this.db
       .prepare(`SELECT ${drugFields.join(", ")} FROM drugs ORDER BY seq`)
       .safeIntegers(true)
       .all() as Drug[];
   }
 
-  drug(originalId: number): Drug | null {
+  async drug(originalId: number): Promise<Drug | null> {
+    return this.drugNow(originalId);
+  }
+
+  private drugNow(originalId: number): Drug | null {
     const row = this.db
       .prepare(`SELECT ${drugFields.join(", ")} FROM drugs WHERE key_id = ? ORDER BY seq LIMIT 1`)
       .safeIntegers(true)
@@ -180,42 +193,86 @@ export class PriceStore {
     return (row as Drug | undefined) ?? null;
   }
 
-  /** The update download: the whole list as a JSON array of drug objects. */
-  downloadJson(): string {
-    const keys = drugFields.map((f) => JSON.stringify(f) + ":");
-    const parts: string[] = [];
-    const rows = this.db
-      .prepare(`SELECT ${drugFields.join(", ")} FROM drugs ORDER BY seq`)
-      .safeIntegers(true)
-      .raw(true)
-      .iterate() as IterableIterator<DrugValue[]>;
-    for (const row of rows) {
-      parts.push("{" + row.map((v, i) => keys[i] + jsonValue(v)).join(",") + "}");
+  /**
+   * The whole list read in one snapshot, a chunk of rows per turn of the event
+   * loop, on a connection of its own so that writes go on meanwhile.
+   */
+  async download(): Promise<DownloadSnapshot> {
+    const memory = this.file === ":memory:";
+    if (!memory && !this.reader) {
+      this.reader = new Database(this.file);
+      this.reader.pragma("busy_timeout = 0");
     }
-    return "[" + parts.join(",") + "]";
+    const db = memory ? this.db : this.reader!;
+    const keys = drugFields.map((f) => JSON.stringify(f) + ":");
+    const chunk = db
+      .prepare(
+        `SELECT seq, ${drugFields.join(", ")} FROM drugs WHERE seq > ? ORDER BY seq LIMIT ${downloadChunk}`,
+      )
+      .safeIntegers(true)
+      .raw(true);
+    const parts: string[] = [];
+    let version: number;
+    for (let wait = 2; ; wait = Math.min(wait * 2, 100)) {
+      try {
+        db.exec("BEGIN");
+        version = Number(
+          (
+            db.prepare("SELECT n FROM list_version WHERE id = 1").safeIntegers(true).get() as {
+              n: bigint;
+            }
+          ).n,
+        );
+        break;
+      } catch (error) {
+        if (db.inTransaction) db.exec("ROLLBACK");
+        if (!isBusy(error)) throw error;
+      }
+      await sleep(wait);
+    }
+    try {
+      let last = -1n;
+      for (;;) {
+        const rows = chunk.all(last) as [bigint, ...DrugValue[]][];
+        for (const [, ...row] of rows) {
+          parts.push("{" + row.map((v, i) => keys[i] + jsonValue(v)).join(",") + "}");
+        }
+        if (rows.length < downloadChunk) break;
+        last = rows.at(-1)![0];
+        // Memory databases have one connection, which must not be left mid-read.
+        if (!memory) await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      db.exec("COMMIT");
+    }
+    return { version, json: "[" + parts.join(",") + "]" };
   }
 
-  /** Sets a drug's price and records the change, dated `at`. */
-  changePrice(originalId: number, newPrice: string, at: Date = new Date()): PriceChange {
-    if (!priceText.test(newPrice)) throw new Error(`not a price: ${JSON.stringify(newPrice)}`);
-    const drug = this.drug(originalId);
-    if (!drug) throw new Error(`no drug has original_id ${originalId}`);
+  async changePrice(
+    originalId: number,
+    newPrice: string,
+    at: Date = new Date(),
+  ): Promise<PriceChange> {
+    checkPrice(newPrice);
     const ms = at.getTime();
-    const oldprice = textOrNull(drug.price);
-    this.db.transaction(() => {
+    return this.write(() => {
+      const drug = this.drugNow(originalId);
+      if (!drug) throw new Error(`no drug has original_id ${originalId}`);
+      const oldprice = textOrNull(drug.price);
       this.db
         .prepare("UPDATE drugs SET oldprice = price, price = ?, Date_updated = ? WHERE key_id = ?")
         .run(newPrice, BigInt(ms), originalId);
       this.recordChange(originalId, drug, newPrice, oldprice, ms);
-    })();
-    return {
-      id: String(originalId),
-      name: textOrNull(drug.name) ?? "",
-      arabic: textOrNull(drug.arabic) ?? "",
-      price: newPrice,
-      oldprice,
-      Date_updated: String(ms),
-    };
+      this.bumpListVersion();
+      return {
+        id: String(originalId),
+        name: textOrNull(drug.name) ?? "",
+        arabic: textOrNull(drug.arabic) ?? "",
+        price: newPrice,
+        oldprice,
+        Date_updated: String(ms),
+      };
+    });
   }
 
   private recordChange(
@@ -240,48 +297,15 @@ export class PriceStore {
       );
   }
 
-  /**
-   * Sample history for a fresh server: the drugs whose list already shows an
-   * increase (an old price below the price, with its date) become recorded
-   * changes; when the list has too few, more are made up deterministically,
-   * dated back from `at`.
-   */
-  recordSampleChanges(at: Date = new Date()): number {
-    const drugs = this.drugs();
-    const shown = drugs
-      .map((d) => ({ d, id: wholeNumberOf(d.original_id), when: wholeNumberOf(d.Date_updated) }))
-      .filter(({ d, id, when }) => {
-        const price = decimalOf(d.price);
-        const old = decimalOf(d.oldprice);
-        return id !== null && when !== null && price !== null && old !== null && old < price;
-      })
-      .sort((a, b) => b.when! - a.when!)
-      .slice(0, sampleChangeCount);
-    const chosen = new Set(shown.map(({ d }) => d));
-    const rest = drugs.filter(
-      (d) =>
-        !chosen.has(d) && wholeNumberOf(d.original_id) !== null && (decimalOf(d.price) ?? 0) > 0,
-    );
-    const missing = Math.min(sampleChangeCount - shown.length, rest.length);
-    const step = missing > 0 ? Math.max(1, Math.floor(rest.length / missing)) : 1;
-    this.db.transaction(() => {
-      // Oldest first, so that ties in time still list the newest insert first.
-      for (const { d, id, when } of [...shown].reverse()) {
-        this.recordChange(id!, d, textOrNull(d.price), textOrNull(d.oldprice), when!);
-      }
-      for (let k = missing - 1; k >= 0; k--) {
-        const d = rest[k * step]!;
-        const price = decimalOf(d.price)!;
-        const old = (price / (1.1 + (k % 4) * 0.05)).toFixed(2);
-        const when = at.getTime() - (k + 1) * 47 * 60_000;
-        this.recordChange(wholeNumberOf(d.original_id)!, d, textOrNull(d.price), old, when);
-      }
-    })();
-    return shown.length + missing;
+  async recordSampleChanges(at: Date = new Date()): Promise<number> {
+    const changes = sampleChanges(this.allDrugs(), at);
+    await this.write(() => {
+      for (const c of changes) this.recordChange(c.originalId, c.drug, c.price, c.oldprice, c.at);
+    });
+    return changes.length;
   }
 
-  /** One page of recorded changes, newest first. */
-  priceChanges(offset: number, limit = pageSize): PriceChange[] {
+  async priceChanges(offset: number, limit = pageSize): Promise<PriceChange[]> {
     const rows = this.db
       .prepare(
         `SELECT original_id, name, arabic, price, oldprice, changed_at FROM price_changes
@@ -305,27 +329,27 @@ export class PriceStore {
     }));
   }
 
-  countSold(originalId: number): void {
-    this.db
-      .prepare(
-        "INSERT INTO sold (original_id, count) VALUES (?, 1) ON CONFLICT(original_id) DO UPDATE SET count = count + 1",
-      )
-      .run(originalId);
+  async countSold(originalIds: readonly number[]): Promise<boolean[]> {
+    const count = this.db.prepare(
+      `INSERT INTO sold (original_id, count)
+       SELECT @id, 1 WHERE EXISTS (SELECT 1 FROM drugs WHERE key_id = @id)
+       ON CONFLICT(original_id) DO UPDATE SET count = count + 1`,
+    );
+    return this.write(() => originalIds.map((id) => count.run({ id }).changes > 0));
   }
 
-  soldCount(originalId: number): number {
+  async soldCount(originalId: number): Promise<number> {
     const row = this.db.prepare("SELECT count FROM sold WHERE original_id = ?").get(originalId) as
       { count: number } | undefined;
     return row?.count ?? 0;
   }
 
-  addSaleTransaction(originalId: string): void {
-    this.db
-      .prepare("INSERT INTO sale_transactions (original_id, at) VALUES (?, ?)")
-      .run(originalId, Date.now());
+  async addSaleTransaction(originalId: string): Promise<void> {
+    const insert = this.db.prepare("INSERT INTO sale_transactions (original_id, at) VALUES (?, ?)");
+    await this.write(() => insert.run(originalId, Date.now()));
   }
 
-  saleTransactions(): string[] {
+  async saleTransactions(): Promise<string[]> {
     return (
       this.db.prepare("SELECT original_id FROM sale_transactions ORDER BY seq").all() as {
         original_id: string;
@@ -333,40 +357,50 @@ export class PriceStore {
     ).map((r) => r.original_id);
   }
 
-  addNewBarcodeReport(barcode: string, name: string): void {
-    this.db
-      .prepare("INSERT INTO new_barcode_reports (barcode, name, at) VALUES (?, ?, ?)")
-      .run(barcode, name, Date.now());
+  async addNewBarcodeReport(barcode: string, name: string): Promise<void> {
+    const insert = this.db.prepare(
+      "INSERT INTO new_barcode_reports (barcode, name, at) VALUES (?, ?, ?)",
+    );
+    await this.write(() => insert.run(barcode, name, Date.now()));
   }
 
-  newBarcodeReports(): { barcode: string; name: string }[] {
+  async newBarcodeReports(): Promise<{ barcode: string; name: string }[]> {
     return this.db.prepare("SELECT barcode, name FROM new_barcode_reports ORDER BY seq").all() as {
       barcode: string;
       name: string;
     }[];
   }
 
-  addErrorReport(drugId: string, text: string): void {
-    this.db
-      .prepare("INSERT INTO error_reports (drug_id, text, at) VALUES (?, ?, ?)")
-      .run(drugId, text, Date.now());
+  async addErrorReport(drugId: string, text: string): Promise<void> {
+    const insert = this.db.prepare(
+      "INSERT INTO error_reports (drug_id, text, at) VALUES (?, ?, ?)",
+    );
+    await this.write(() => insert.run(drugId, text, Date.now()));
   }
 
-  errorReports(): { drugId: string; text: string }[] {
+  async errorReports(): Promise<{ drugId: string; text: string }[]> {
     return this.db
       .prepare("SELECT drug_id AS drugId, text FROM error_reports ORDER BY seq")
       .all() as { drugId: string; text: string }[];
   }
 
-  addOrder(order: Omit<Order, "at">): void {
-    this.db
-      .prepare(
-        "INSERT INTO orders (drug_id, quantity, pharmacy, phone, notes, at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(order.drugId, order.quantity, order.pharmacy, order.phone, order.notes, Date.now());
+  async addOrder(order: Omit<Order, "at">): Promise<void> {
+    const insert = this.db.prepare(
+      "INSERT INTO orders (drug_id, quantity, pharmacy, phone, notes, at) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    await this.write(() =>
+      insert.run(
+        order.drugId,
+        order.quantity,
+        order.pharmacy,
+        order.phone,
+        order.notes,
+        Date.now(),
+      ),
+    );
   }
 
-  orders(): Order[] {
+  async orders(): Promise<Order[]> {
     return this.db
       .prepare(
         "SELECT drug_id AS drugId, quantity, pharmacy, phone, notes, at FROM orders ORDER BY seq",
@@ -374,14 +408,12 @@ export class PriceStore {
       .all() as Order[];
   }
 
-  banner(): { title: string; url: string } {
-    return this.db.prepare("SELECT title, url FROM banner WHERE id = 1").get() as {
-      title: string;
-      url: string;
-    };
+  async banner(): Promise<Banner> {
+    return this.db.prepare("SELECT title, url FROM banner WHERE id = 1").get() as Banner;
   }
 
-  setBanner(title: string, url: string): void {
-    this.db.prepare("UPDATE banner SET title = ?, url = ? WHERE id = 1").run(title, url);
+  async setBanner(title: string, url: string): Promise<void> {
+    const update = this.db.prepare("UPDATE banner SET title = ?, url = ? WHERE id = 1");
+    await this.write(() => update.run(title, url));
   }
 }

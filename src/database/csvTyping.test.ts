@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { wipeDatabasesForTests } from "../platform/sqlite/node.ts";
 import { clearAssetsForTests, setAssetForTests } from "../platform/assets/node.ts";
-import { PriceStore } from "../../price-server/src/store.ts";
+import { SqliteStore } from "../../price-server/src/store.ts";
 import { DatabaseHelper, resetDatabaseForTests } from "./DatabaseHelper.ts";
 import { parseDownload } from "./downloadJson.ts";
 
@@ -40,14 +40,14 @@ async function viaSeed(field: string) {
 
 /** The price server's import of the line, sent to the app by the update download. */
 async function viaServer(field: string) {
-  const server = new PriceStore(":memory:");
+  const server = new SqliteStore(":memory:");
   try {
-    server.importCsv(seedLine(field));
+    await server.importCsv(seedLine(field));
     const h = await freshApp("");
-    await h.delCrInsertMultipleRows(parseDownload(server.downloadJson()));
+    await h.delCrInsertMultipleRows(parseDownload((await server.download()).json));
     return await stored(h);
   } finally {
-    server.close();
+    await server.close();
   }
 }
 

@@ -27,7 +27,7 @@ describe("fetchData", () => {
   });
 
   it("status 200 from the price server sets title and url", async () => {
-    server.store.setBanner("خصم ١٠٪ اليوم", "https://offers.example/?a=1&b=2");
+    await server.store.setBanner("خصم ١٠٪ اليوم", "https://offers.example/?a=1&b=2");
     setPriceServerBaseForTests(address);
     const banner = observable(before);
     await fetchData(observable(true), banner);

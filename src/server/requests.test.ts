@@ -47,13 +47,15 @@ describe("requests against the price server", () => {
     sendSaleTransaction(103);
     sendSoldItem(102);
     sendSoldItem(102);
-    await vi.waitFor(() => {
-      expect(server.store.newBarcodeReports()).toEqual([{ barcode: "6221 & =*~", name: tricky }]);
-      expect(server.store.errorReports()).toEqual([
+    await vi.waitFor(async () => {
+      expect(await server.store.newBarcodeReports()).toEqual([
+        { barcode: "6221 & =*~", name: tricky },
+      ]);
+      expect(await server.store.errorReports()).toEqual([
         { drugId: "101", text: tricky + "\nsecond line" },
       ]);
-      expect(server.store.saleTransactions()).toEqual(["103"]);
-      expect(server.store.soldCount(102)).toBe(2);
+      expect(await server.store.saleTransactions()).toEqual(["103"]);
+      expect(await server.store.soldCount(102)).toBe(2);
     });
   });
 
@@ -74,7 +76,7 @@ describe("requests against the price server", () => {
   });
 
   it("price-increase pages come newest first with the fields as texts", async () => {
-    server.store.changePrice(104, "13.25", new Date(Date.UTC(2030, 0, 2)));
+    await server.store.changePrice(104, "13.25", new Date(Date.UTC(2030, 0, 2)));
     const page = (await getPriceListLatest(0)) as Record<string, unknown>[];
     expect(page[0]).toEqual({
       id: "104",

@@ -40,11 +40,8 @@ function detailRows(page: Page): Promise<string[][]> {
     );
 }
 
-const reportsOf = (id: number) =>
-  server.store
-    .errorReports()
-    .filter((r) => r.drugId === String(id))
-    .map((r) => r.text);
+const reportsOf = async (id: number) =>
+  (await server.store.errorReports()).filter((r) => r.drugId === String(id)).map((r) => r.text);
 
 describe("details table", () => {
   it("a drug with every optional column empty shows exactly three rows", async () => {
@@ -212,7 +209,7 @@ describe("reports", () => {
     const page = await openApp();
     await openDrug(page, F.FIXTURE_EMPTY);
     const id = F.FIXTURE_EMPTY.original_id;
-    const before = reportsOf(id);
+    const before = await reportsOf(id);
 
     for (const text of ["x", "-1", "ب"]) {
       await field(page).fill(text);
@@ -228,8 +225,8 @@ describe("reports", () => {
       expect(await field(page).inputValue()).toBe("");
       await expect.poll(() => message(page).textContent()).toBe("Report Sent Succefully, Thanks");
     }
-    await expect.poll(() => reportsOf(id).length).toBe(before.length + sent.length);
-    expect(reportsOf(id).slice(before.length).sort()).toEqual([...sent].sort());
+    await expect.poll(async () => (await reportsOf(id)).length).toBe(before.length + sent.length);
+    expect((await reportsOf(id)).slice(before.length).sort()).toEqual([...sent].sort());
   });
 
   it("offline: no picture is asked for, and a report still clears the field with its message", async () => {
@@ -276,7 +273,7 @@ describe("scanning into the report", () => {
     cameraBrowser = await launchBrowser(fakeCamera);
     const page = await openApp(cameraBrowser);
     await openDrug(page, F.FIXTURE_EMPTY);
-    const before = reportsOf(F.FIXTURE_EMPTY.original_id).length;
+    const before = (await reportsOf(F.FIXTURE_EMPTY.original_id)).length;
     await topPage(page).getByTestId("report-field").fill("typed first");
     await topPage(page).getByRole("button", { name: "Send Exact Barcode For This Med" }).click();
     await page.getByTestId("barcode-scanner").getByRole("button", { name: "Cancel" }).click();
@@ -284,7 +281,7 @@ describe("scanning into the report", () => {
     await topPage(page).getByRole("button", { name: "Send Report" }).click();
     expect(await page.getByTestId("bottom-message").count()).toBe(0);
     expect(await topPage(page).getByTestId("report-field").inputValue()).toBe("-1");
-    expect(reportsOf(F.FIXTURE_EMPTY.original_id).length).toBe(before);
+    expect((await reportsOf(F.FIXTURE_EMPTY.original_id)).length).toBe(before);
   });
 
   it("a scanned code fills the field and is sent by Send Report", async () => {
@@ -306,14 +303,16 @@ describe("order", () => {
   it("opens the server's order page, then sends the sale transaction", async () => {
     const page = await openApp();
     await openDrug(page, F.FIXTURE_PANADOL);
-    const before = server.store.saleTransactions().length;
+    const before = (await server.store.saleTransactions()).length;
     const [orderPage] = await Promise.all([
       page.context().waitForEvent("page"),
       topPage(page).getByRole("button", { name: "لطلب شراء الدواء اضغط هنا" }).click(),
     ]);
     await orderPage.waitForLoadState();
     expect(orderPage.url()).toBe(`${server.url}/aorder.php?id=${F.FIXTURE_PANADOL.original_id}`);
-    await expect.poll(() => server.store.saleTransactions().length).toBe(before + 1);
-    expect(server.store.saleTransactions().at(-1)).toBe(String(F.FIXTURE_PANADOL.original_id));
+    await expect.poll(async () => (await server.store.saleTransactions()).length).toBe(before + 1);
+    expect((await server.store.saleTransactions()).at(-1)).toBe(
+      String(F.FIXTURE_PANADOL.original_id),
+    );
   });
 });

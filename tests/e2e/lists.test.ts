@@ -77,7 +77,7 @@ describe("the typical request", () => {
   it("search, tap, the heart, the favorites list, delete, and the mark is off", async () => {
     const page = await openApp();
     const drug = F.FIXTURE_PHARCO;
-    const soldBefore = server.store.soldCount(drug.original_id);
+    const soldBefore = await server.store.soldCount(drug.original_id);
 
     await openDrug(page, drug);
     await expect.poll(() => server.store.soldCount(drug.original_id)).toBe(soldBefore + 1);
@@ -143,7 +143,7 @@ describe("rows", () => {
     await expect.poll(() => rowIds(page)).toEqual([13]);
     expect(await deletes.count()).toBe(1);
 
-    const soldBefore = server.store.soldCount(13);
+    const soldBefore = await server.store.soldCount(13);
     await topPage(page).getByTestId("row-title").first().click();
     await expect.poll(() => screen(page)).toBe("Medication");
     await expect

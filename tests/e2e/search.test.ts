@@ -99,7 +99,7 @@ describe("search as you type", () => {
   });
 
   it("brings the menu and the banner back when the text is deleted, keeping the count", async () => {
-    server.store.setBanner("عرض اليوم على الاصناف", "https://example.com/offer");
+    await server.store.setBanner("عرض اليوم على الاصناف", "https://example.com/offer");
     const { context, top, field } = await openApp(browser, server, {
       initScript: connectionScript("wifi"),
     });
@@ -218,7 +218,7 @@ describe("result cards", () => {
   });
 
   it("reports a tapped drug as sold and opens its details", async () => {
-    const before = server.store.soldCount(FIXTURE_PHARCO.original_id);
+    const before = await server.store.soldCount(FIXTURE_PHARCO.original_id);
     const { card } = await cardOf(FIXTURE_PHARCO);
     await card.click();
     await expect.poll(() => server.store.soldCount(FIXTURE_PHARCO.original_id)).toBe(before + 1);
@@ -245,7 +245,7 @@ describe("home menu", () => {
 
 describe("online conditions", () => {
   it("hides the banner offline; Updates, Prices and the update icon then show nothing", async () => {
-    server.store.setBanner("banner while offline", "https://example.com");
+    await server.store.setBanner("banner while offline", "https://example.com");
     const { context, page, top } = await openApp(browser, server, {
       initScript: connectionScript("none"),
     });

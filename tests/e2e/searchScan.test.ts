@@ -82,7 +82,7 @@ describe("scanning a barcode that no drug has", () => {
   ] as const)(
     "name %j (barcode typed over: %j) sends a report: %s",
     async (name, overtyped, sent) => {
-      const before = server.store.newBarcodeReports().length;
+      const before = (await server.store.newBarcodeReports()).length;
       await scan(app);
       const d = dialogOf(app);
       await d.dialog.waitFor();
@@ -97,17 +97,17 @@ describe("scanning a barcode that no drug has", () => {
       await expect.poll(() => d.dialog.count()).toBe(0);
       const expected = sent ? [{ barcode: UNKNOWN_BARCODE, name }] : [];
       await expect
-        .poll(() => server.store.newBarcodeReports().slice(before), { timeout: 5000 })
+        .poll(async () => (await server.store.newBarcodeReports()).slice(before), { timeout: 5000 })
         .toEqual(expected);
       // Nothing more arrives later.
       await app.page.waitForTimeout(300);
-      expect(server.store.newBarcodeReports().slice(before)).toEqual(expected);
+      expect((await server.store.newBarcodeReports()).slice(before)).toEqual(expected);
       expect(await labelOf(app.top)).toMatch(/\( 0 \)$/);
     },
   );
 
   it("sends nothing when the dialog is closed another way", async () => {
-    const before = server.store.newBarcodeReports().length;
+    const before = (await server.store.newBarcodeReports()).length;
     await scan(app);
     const d = dialogOf(app);
     await d.dialog.waitFor();
@@ -115,11 +115,11 @@ describe("scanning a barcode that no drug has", () => {
     await app.page.keyboard.press("Escape");
     await expect.poll(() => d.dialog.count()).toBe(0);
     await app.page.waitForTimeout(300);
-    expect(server.store.newBarcodeReports().length).toBe(before);
+    expect((await server.store.newBarcodeReports()).length).toBe(before);
   });
 
   it("the back action closes the dialog, sends nothing and keeps the search screen", async () => {
-    const before = server.store.newBarcodeReports().length;
+    const before = (await server.store.newBarcodeReports()).length;
     await scan(app);
     const d = dialogOf(app);
     await d.dialog.waitFor();
@@ -130,7 +130,7 @@ describe("scanning a barcode that no drug has", () => {
       .poll(() => app.page.locator("[data-page-top='true']").getAttribute("data-screen"))
       .toBe("MapSearchPage");
     await app.page.waitForTimeout(300);
-    expect(server.store.newBarcodeReports().length).toBe(before);
+    expect((await server.store.newBarcodeReports()).length).toBe(before);
     // The dialog gave its history entry back: a second scan and dialog work as before.
     await scan(app);
     await d.dialog.waitFor();
@@ -159,7 +159,7 @@ describe("a cancelled scan", () => {
       await expectShown(app.top, 0);
       expect(await dialogOf(app).dialog.count()).toBe(0);
 
-      const before = server.store.newBarcodeReports().length;
+      const before = (await server.store.newBarcodeReports()).length;
       await scan(app);
       await app.page.getByRole("button", { name: "Cancel" }).click();
       const d = dialogOf(app);
@@ -170,7 +170,7 @@ describe("a cancelled scan", () => {
       await d.send.click();
       await expect.poll(() => d.dialog.count()).toBe(0);
       await app.page.waitForTimeout(300);
-      expect(server.store.newBarcodeReports().length).toBe(before);
+      expect((await server.store.newBarcodeReports()).length).toBe(before);
     } finally {
       await app.context.close();
     }

@@ -86,7 +86,7 @@ describe("installable app", () => {
   });
 
   it("opens a drug on top of the search screen and comes back to it unchanged", async () => {
-    const before = server.store.soldCount(FIXTURE_FIRST.original_id);
+    const before = await server.store.soldCount(FIXTURE_FIRST.original_id);
     const { top, field } = await search("ameliflex");
     const shown = await cards(top).count();
     // The sold-item report is a POST that passes the service worker untouched.

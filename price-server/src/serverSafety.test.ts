@@ -1,0 +1,482 @@
+// The server under unfriendly traffic: slow and silent clients, too many
+// connections, floods of reports, bodies in other charsets, a list changed by
+// another process, and a stop in the middle of the load.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { Agent, request as httpRequest } from "node:http";
+import { connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { createPriceServer, type PriceServer, type ServerLimits } from "./server.ts";
+import { SqliteStore } from "./store.ts";
+import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
+
+const repoRoot = resolve(import.meta.dirname, "../..");
+const form = "application/x-www-form-urlencoded; charset=utf-8";
+
+interface Running extends PriceServer {
+  readonly url: string;
+  readonly port: number;
+  readonly dir: string;
+  readonly dataFile: string;
+  stop(): Promise<void>;
+}
+
+async function start(
+  options: { limits?: Partial<ServerLimits>; csv?: string; staticDir?: string } = {},
+): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), "zardina-safety-"));
+  writeFileSync(join(dir, "drugs.csv"), options.csv ?? fixtureCsv);
+  const dataFile = join(dir, "server.db");
+  const server = await createPriceServer({
+    dataFile,
+    drugsCsv: join(dir, "drugs.csv"),
+    staticDir: options.staticDir,
+    limits: options.limits,
+  });
+  const url = await server.app.listen({ host: "127.0.0.1", port: 0 });
+  return {
+    ...server,
+    url,
+    port: Number(new URL(url).port),
+    dir,
+    dataFile,
+    async stop() {
+      await server.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function post(server: { url: string }, path: string, body: string | Buffer, type = form) {
+  const bytes = typeof body === "string" ? body : new Uint8Array(body);
+  return fetch(server.url + path, {
+    method: "POST",
+    body: bytes,
+    headers: { "content-type": type },
+  });
+}
+
+/** Resolves when the server has closed the socket; the test times out if it never does. */
+function closed(socket: Socket): Promise<string> {
+  let received = "";
+  socket.on("data", (d: Buffer) => (received += d.toString("latin1")));
+  socket.on("error", () => undefined);
+  return new Promise((done) => socket.on("close", () => done(received)));
+}
+
+function open(port: number): Promise<Socket> {
+  return new Promise((done, fail) => {
+    const socket = connect(port, "127.0.0.1", () => done(socket));
+    socket.once("error", fail);
+  });
+}
+
+describe("slow, silent and too many clients", () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await start({
+      limits: { headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 300 },
+    });
+  });
+  afterAll(() => server.stop());
+
+  it.each([
+    ["sends a body a byte at a time", "slow-body"],
+    ["goes silent halfway through the headers", "silent-headers"],
+    ["goes silent halfway through the body", "silent-body"],
+    ["says nothing at all", "nothing"],
+  ])("a client that %s is cut off while others are served", async (_w, kind) => {
+    const socket = await open(server.port);
+    const end = closed(socket);
+    const head = "POST /api_dr88g/serverz.php HTTP/1.1\r\nHost: x\r\n";
+    const full = `${head}Content-Type: ${form}\r\nContent-Length: 40\r\n\r\n`;
+    let drip: NodeJS.Timeout | undefined;
+    if (kind === "silent-headers") socket.write(head);
+    if (kind === "silent-body") socket.write(full + "flutter_sold=1");
+    if (kind === "slow-body") {
+      socket.write(full);
+      drip = setInterval(() => socket.writable && socket.write("1"), 150);
+    }
+    // Another client meanwhile is answered.
+    expect((await fetch(server.url + "/api_dr88g/api.php")).status).toBe(200);
+    const answer = await end;
+    clearInterval(drip);
+    expect(answer).not.toContain("200 OK");
+    expect(await server.store.soldCount(1)).toBe(0);
+  });
+
+  it("closes a kept-alive socket left idle", async () => {
+    const socket = await open(server.port);
+    const end = closed(socket);
+    socket.write("GET /api_dr88g/api.php HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n");
+    expect(await end).toContain("200 OK");
+  });
+
+  it("refuses connections beyond the cap and serves again once they are gone", async () => {
+    const capped = await start({ limits: { maxConnections: 2 } });
+    try {
+      const held = [await open(capped.port), await open(capped.port)];
+      const third = await open(capped.port);
+      const thirdEnd = closed(third);
+      third.write("GET /api_dr88g/api.php HTTP/1.1\r\nHost: x\r\n\r\n");
+      expect(await thirdEnd).toBe("");
+      for (const s of held) s.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      expect((await fetch(capped.url + "/api_dr88g/api.php")).status).toBe(200);
+    } finally {
+      await capped.stop();
+    }
+  });
+});
+
+describe("bodies in their declared charset", () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await start();
+  });
+  afterAll(() => server.stop());
+
+  const latin1 = "application/x-www-form-urlencoded; charset=ISO-8859-1";
+  const prefix = "id=101&reportFromNewAppVersion=";
+  it.each([
+    ["percent-encoded UTF-8 Arabic", form, prefix + "%D8%B3%D8%B9%D8%B1", 200, "سعر"],
+    ["ISO-8859-1 declared, percent-encoded", latin1, prefix + "caf%E9", 200, "café"],
+    [
+      "ISO-8859-1 declared, raw byte",
+      latin1,
+      Buffer.from([...Buffer.from(prefix), 0xe9]),
+      200,
+      "é",
+    ],
+    [
+      "ISO-8859-1 declared, a byte windows-1252 would change",
+      latin1,
+      prefix + "%80",
+      200,
+      "\u0080",
+    ],
+    ["no charset: UTF-8", "application/x-www-form-urlencoded", prefix + "%C3%A9", 200, "é"],
+    ["invalid UTF-8, percent-encoded", form, prefix + "caf%E9", 400, null],
+    ["invalid UTF-8, raw byte", form, Buffer.from([...Buffer.from(prefix), 0xff]), 400, null],
+    ["a truncated UTF-8 sequence", form, prefix + "%D8", 400, null],
+    [
+      "a charset the server does not read",
+      "application/x-www-form-urlencoded; charset=shift_jis",
+      prefix + "x",
+      415,
+      null,
+    ],
+  ])("%s", async (_w, type, body, status, stored) => {
+    const before = (await server.store.errorReports()).length;
+    const answer = await post(server, "/api_dr88g/index.php", body, type);
+    expect(answer.status).toBe(status);
+    const after = await server.store.errorReports();
+    if (stored === null) expect(after).toHaveLength(before);
+    else expect(after.at(-1)).toEqual({ drugId: "101", text: stored });
+  });
+});
+
+describe("budgets for anonymous reports", () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await start({ limits: { reportsPerMinute: 3, soldPerMinute: 4 } });
+  });
+  afterAll(() => server.stop());
+
+  it("refuses reports beyond an address's budget, sold items on a budget of their own", async () => {
+    const statuses = async (n: number, path: string, body: (i: number) => string) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await post(server, path, body(i))).status);
+      return out;
+    };
+    const barcode = (i: number) => `saveNewBarcode=62212345${i}&nameBarcode=Drug+number+${i}`;
+    expect(await statuses(3, "/api_dr88g/index.php", barcode)).toEqual([200, 200, 200]);
+    expect(
+      await statuses(2, "/api_dr88g/index.php", () => "id=101&reportFromNewAppVersion=xx"),
+    ).toEqual([429, 429]);
+    expect(await statuses(5, "/api_dr88g/serverz.php", () => "flutter_sold=101")).toEqual([
+      200, 200, 200, 200, 429,
+    ]);
+    expect(await server.store.newBarcodeReports()).toHaveLength(3);
+    expect(await server.store.errorReports()).toEqual([]);
+    expect(await server.store.soldCount(101)).toBe(4);
+    // Reads draw on no budget.
+    expect(await statuses(10, "/api_dr88g/serverz.php", () => "lastpricesForFlutter=0")).toEqual(
+      Array(10).fill(200),
+    );
+  });
+
+  it("refuses a sold item the list does not have, and counts nothing", async () => {
+    const fresh = await start();
+    try {
+      expect((await post(fresh, "/api_dr88g/serverz.php", "flutter_sold=999")).status).toBe(404);
+      expect(await fresh.store.soldCount(999)).toBe(0);
+    } finally {
+      await fresh.stop();
+    }
+  });
+});
+
+/** A raw POST: the bytes as they crossed the wire and the answer's headers. */
+function rawPost(
+  server: { port: number },
+  body: string,
+  acceptEncoding?: string,
+): Promise<{ headers: Record<string, string | string[] | undefined>; bytes: Buffer }> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(
+      {
+        host: "127.0.0.1",
+        port: server.port,
+        path: "/api_dr88g/serverz.php",
+        method: "POST",
+        headers: {
+          "content-type": form,
+          ...(acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => done({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+      },
+    );
+    req.on("error", fail);
+    req.end(body);
+  });
+}
+
+const downloadBody = "flutterUpdatePrices=1&color=red";
+
+describe("the full download", () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await start({ csv: readSample() });
+  }, 60_000);
+  afterAll(() => server.stop());
+
+  it("crosses the wire compressed to a fifth or less, the same list in every encoding", async () => {
+    const plain = await rawPost(server, downloadBody);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    const json = plain.bytes;
+    expect((JSON.parse(json.toString("utf8")) as unknown[]).length).toBe(25_000);
+    const cases = [
+      ["br", "gzip, deflate, br", brotliDecompressSync],
+      ["gzip", "gzip, deflate", gunzipSync],
+      ["gzip", "br;q=0, gzip", gunzipSync],
+    ] as const;
+    for (const [encoding, accept, inflate] of cases) {
+      const answer = await rawPost(server, downloadBody, accept);
+      expect(answer.headers["content-encoding"]).toBe(encoding);
+      expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(answer.bytes.length).toBeLessThanOrEqual(json.length / 5);
+      expect(inflate(answer.bytes).equals(json)).toBe(true);
+    }
+  });
+
+  it("is never stale: a change here or from another process is in the next download", async () => {
+    const priceOf = async (id: number) => {
+      const rows = (await (await post(server, "/api_dr88g/serverz.php", downloadBody)).json()) as {
+        original_id: number;
+        price: unknown;
+      }[];
+      return rows.find((r) => r.original_id === id)?.price;
+    };
+    const first = (await server.store.drug(1))!;
+    expect(await priceOf(1)).toBe(first.price);
+    await server.store.changePrice(1, "123.45");
+    expect(await priceOf(1)).toBe("123.45");
+    // The command line changes the file while the server runs.
+    const other = new SqliteStore(server.dataFile);
+    try {
+      await other.changePrice(1, "67.5");
+      expect(await priceOf(1)).toBe("67.5");
+      await other.importCsv("1,New,جديد,,9,,,,,,1,,,,0,,0\r\n");
+      const rows = (await (await post(server, "/api_dr88g/serverz.php", downloadBody)).json()) as {
+        name: string;
+      }[];
+      expect(rows.map((r) => r.name)).toEqual(["New"]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+function readSample(): string {
+  // The shipped sample list: realistic in size and shape.
+  return readFileSync(join(repoRoot, "public/assets/druglist.csv"), "utf8");
+}
+
+describe("serving the built app", () => {
+  let server: Running;
+  let root: string;
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), "zardina-dist-"));
+    mkdirSync(join(root, "assets/img"), { recursive: true });
+    const page = "<!doctype html><title>Zardina</title>" + " ".repeat(2000);
+    writeFileSync(join(root, "index.html"), page);
+    writeFileSync(join(root, "sw.js"), "self.addEventListener('fetch', () => {});");
+    writeFileSync(join(root, "manifest.webmanifest"), '{"name":"Zardina"}');
+    writeFileSync(join(root, "assets/index-Bx3a9kLm.js"), "console.log(1);".repeat(200));
+    writeFileSync(join(root, "assets/index-Bx3a9kLm.js.br"), "precompressed");
+    writeFileSync(join(root, "assets/druglist.csv"), "1,a\r\n");
+    writeFileSync(join(root, "assets/img/pain-relief.png"), "png");
+    server = await start({ staticDir: root });
+  });
+  afterAll(async () => {
+    await server.stop();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["/assets/index-Bx3a9kLm.js", "public, max-age=31536000, immutable"],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/sw.js", "no-cache"],
+    ["/manifest.webmanifest", "no-cache"],
+    ["/assets/druglist.csv", "no-cache"],
+    ["/assets/img/pain-relief.png", "no-cache"],
+  ])("%s is cached as %s", async (path, cacheControl) => {
+    const answer = await fetch(server.url + path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("cache-control")).toBe(cacheControl);
+  });
+
+  it("sends a file's precompressed copy when there is one, and compresses the others", async () => {
+    const get = (path: string) =>
+      new Promise<{ encoding?: string; body: string }>((done, fail) => {
+        httpRequest(
+          { host: "127.0.0.1", port: server.port, path, headers: { "accept-encoding": "br" } },
+          (res) => {
+            let body = "";
+            res.setEncoding("latin1");
+            res.on("data", (c: string) => (body += c));
+            res.on("end", () => done({ encoding: res.headers["content-encoding"], body }));
+          },
+        )
+          .on("error", fail)
+          .end();
+      });
+    expect(await get("/assets/index-Bx3a9kLm.js")).toEqual({
+      encoding: "br",
+      body: "precompressed",
+    });
+    const page = await get("/index.html");
+    expect(page.encoding).toBe("br");
+    expect(brotliDecompressSync(Buffer.from(page.body, "latin1")).toString()).toContain("Zardina");
+  });
+});
+
+describe("a stop under load", () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "zardina-restart-"));
+    writeFileSync(join(dir, "drugs.csv"), fixtureCsv);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  function serve(): Promise<{ child: ChildProcess; port: number }> {
+    const child = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        join(repoRoot, "price-server/src/cli.ts"),
+        "serve",
+        "--port",
+        "0",
+        "--host",
+        "127.0.0.1",
+        "--data",
+        join(dir, "server.db"),
+        "--drugs",
+        join(dir, "drugs.csv"),
+        "--sold-per-minute",
+        "100000000",
+      ],
+      { cwd: repoRoot, stdio: ["ignore", "pipe", "inherit"] },
+    );
+    return new Promise((done, fail) => {
+      let out = "";
+      child.stdout!.on("data", (d: Buffer) => {
+        out += d.toString();
+        const port = /http:\/\/[^:]+:(\d+)\//.exec(out)?.[1];
+        if (port) done({ child, port: Number(port) });
+      });
+      child.once("exit", (code) => fail(new Error(`the server exited (${code}): ${out}`)));
+    });
+  }
+
+  it("every acknowledged report is stored across stops and kills", async () => {
+    const ids = [101, 102, 103, 104];
+    const acked = new Map(ids.map((id) => [id, 0]));
+    let port = 0;
+    let running = true;
+    const agent = new Agent({ keepAlive: true, maxSockets: 20 });
+    const sendOne = (id: number) =>
+      new Promise<number>((done) => {
+        const req = httpRequest(
+          {
+            host: "127.0.0.1",
+            port,
+            agent,
+            path: "/api_dr88g/serverz.php",
+            method: "POST",
+            headers: { "content-type": form },
+          },
+          (res) => {
+            res.resume();
+            res.on("end", () => done(res.statusCode ?? 0));
+            res.on("error", () => done(0));
+          },
+        );
+        req.on("error", () => done(0));
+        req.end(`flutter_sold=${id}`);
+      });
+    const client = async (k: number) => {
+      for (let n = 0; running; n++) {
+        const id = ids[(k + n) % ids.length]!;
+        const status = await sendOne(id);
+        if (status === 200) acked.set(id, acked.get(id)! + 1);
+        else await new Promise((r) => setTimeout(r, 10));
+      }
+    };
+    const exited = (child: ChildProcess) => new Promise((r) => child.once("exit", r));
+
+    let server = await serve();
+    port = server.port;
+    const clients = Array.from({ length: 20 }, (_, k) => client(k));
+    for (const signal of ["SIGTERM", "SIGKILL", "SIGTERM"] as const) {
+      const before = [...acked.values()].reduce((a, b) => a + b, 0);
+      // Under load, with reports in flight.
+      while ([...acked.values()].reduce((a, b) => a + b, 0) < before + 300) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const gone = exited(server.child);
+      server.child.kill(signal);
+      await gone;
+      server = await serve();
+      port = server.port;
+    }
+    running = false;
+    await Promise.all(clients);
+    const gone = exited(server.child);
+    server.child.kill("SIGTERM");
+    await gone;
+    agent.destroy();
+
+    const store = new SqliteStore(join(dir, "server.db"));
+    try {
+      for (const id of ids) {
+        expect(acked.get(id)).toBeGreaterThan(0);
+        // A report stored whose answer died with the server counts once more; none is lost.
+        expect(await store.soldCount(id)).toBeGreaterThanOrEqual(acked.get(id)!);
+      }
+    } finally {
+      await store.close();
+    }
+  }, 120_000);
+});
