@@ -240,7 +240,7 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
     return reply.code(status).send({ error: error.message });
   });
 
-  app.get("/api_dr88g/api.php", async () => store.banner());
+  app.get("/api_dr88g/api.php", { config: { rateLimit: false } }, async () => store.banner());
 
   app.post("/api_dr88g/index.php", async (request) => {
     const form = (request.body ?? {}) as Form;
