@@ -5,8 +5,10 @@ source "$(dirname "${BASH_SOURCE[0]}")/ensure-deps.sh"
 source "$(dirname "${BASH_SOURCE[0]}")/ensure-chromium.sh"
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 for rows in 30000 100000; do
-  if [ ! -f "bench/data/druglist-$rows.csv" ] || [ ! -f "bench/data/druglist-$rows.json" ] || [ scripts/gen-druglist.ts -nt "bench/data/druglist-$rows.csv" ]; then
-    npx tsx scripts/gen-druglist.ts --rows "$rows" --out "bench/data/druglist-$rows.csv" --json "bench/data/druglist-$rows.json"
+  csv="bench/data/druglist-$rows.csv"
+  # Made again whenever the generator or its fixture rows changed.
+  if [ ! -f "$csv" ] || [ ! -f "bench/data/druglist-$rows.json" ] || [ scripts/gen-druglist.ts -nt "$csv" ] || [ scripts/sample-fixtures.ts -nt "$csv" ]; then
+    npx tsx scripts/gen-druglist.ts --rows "$rows" --out "$csv" --json "bench/data/druglist-$rows.json"
   fi
 done
 # The download decoder reads each number's source text (a flag on Node 20).

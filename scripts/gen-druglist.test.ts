@@ -204,6 +204,42 @@ describe("generated list", () => {
     expect(pictures.every((u) => u.startsWith("https://images.zardina.example/"))).toBe(true);
   });
 
+  it("starts trade names with letters as a national list does", () => {
+    const counts = new Map<string, number>();
+    for (const d of list) {
+      const first = d.name[0]!.toLowerCase();
+      counts.set(first, (counts.get(first) ?? 0) + 1);
+    }
+    const letters = [..."abcdefghijklmnopqrstuvwxyz"];
+    expect(letters.filter((l) => (counts.get(l) ?? 0) < 25)).toEqual([]);
+    const ranked = letters.sort((a, b) => counts.get(b)! - counts.get(a)!);
+    // A among the largest groups, the vowels but U in the upper half, no letter a crowd.
+    expect(ranked.slice(0, 3)).toContain("a");
+    expect(["a", "e", "i", "o"].filter((v) => ranked.indexOf(v) >= 13)).toEqual([]);
+    expect(counts.get("a")! / list.length).toBeGreaterThan(0.07);
+    expect(Math.max(...counts.values()) / list.length).toBeLessThan(0.12);
+    // Rare letters stay rare.
+    for (const rare of ["j", "q", "w", "x", "y"])
+      expect(counts.get(rare)! / list.length).toBeLessThan(0.012);
+  });
+
+  it("answers a first letter with many brands, and keeps its share of lower-case names", () => {
+    // What the search screen shows for "a": the first 100 names by name.
+    const a = list
+      .map((d) => d.name)
+      .filter((n) => n.toLowerCase().startsWith("a"))
+      .sort()
+      .slice(0, 100);
+    expect(new Set(a.map((n) => n.split(" ")[0]!.toLowerCase())).size).toBeGreaterThan(50);
+    for (const prefix of ["am", "amox", "para", "ox"]) {
+      const hits = list.filter((d) => d.name.toLowerCase().startsWith(prefix));
+      expect(hits.length, prefix).toBeGreaterThan(5);
+    }
+    const lower = list.filter((d) => d.name === d.name.toLowerCase()).length / list.length;
+    expect(lower).toBeGreaterThan(0.27);
+    expect(lower).toBeLessThan(0.33);
+  });
+
   it("lists drugs under every use, some uses with more than 300", () => {
     const counts = USE_WORDS.map((word) => ({
       word,

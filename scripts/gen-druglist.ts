@@ -80,6 +80,20 @@ export class Random {
     return item;
   }
 
+  /** An item chosen with the chance of its weight. */
+  weighted<T>(items: readonly (readonly [T, number])[]): T {
+    let total = 0;
+    for (const [, w] of items) total += w;
+    let x = this.float() * total;
+    for (const [item, w] of items) {
+      x -= w;
+      if (x < 0) return item;
+    }
+    const last = items[items.length - 1];
+    if (last === undefined) throw new Error("pick from an empty list");
+    return last[0];
+  }
+
   shuffle<T>(items: T[]): void {
     for (let i = items.length - 1; i > 0; i--) {
       const j = this.int(i + 1);
@@ -942,6 +956,41 @@ const OPEN_SYLLABLES: readonly (readonly [string, string])[] = [
   ["gra", "جرا"], ["ple", "بلي"], ["stu", "ستو"], ["ze", "زي"], ["zo", "زو"], ["qu", "كو"],
 ];
 
+// How often a trade name starts with each letter (per mille), after the
+// spread of a national list: every letter present, A the largest group,
+// vowels common, J Q W X Y rare.
+// prettier-ignore
+const FIRST_LETTERS: readonly (readonly [string, number])[] = [
+  ["a", 95], ["b", 52], ["c", 80], ["d", 58], ["e", 50], ["f", 34], ["g", 30], ["h", 22],
+  ["i", 44], ["j", 6], ["k", 24], ["l", 40], ["m", 68], ["n", 38], ["o", 46], ["p", 60],
+  ["q", 4], ["r", 32], ["s", 72], ["t", 56], ["u", 14], ["v", 30], ["w", 4], ["x", 7],
+  ["y", 3], ["z", 20],
+];
+
+// First syllables for the letters that the syllables above do not start (or
+// start too rarely), vowels spelt with their Arabic seat.
+// prettier-ignore
+const MORE_OPENINGS: readonly (readonly [string, string])[] = [
+  ["a", "أ"], ["al", "أل"], ["am", "أم"], ["an", "أن"], ["ar", "أر"], ["as", "أس"], ["ato", "أتو"],
+  ["ava", "أفا"], ["aza", "أزا"], ["abe", "أبي"], ["ada", "أدا"], ["aca", "أكا"], ["axo", "أكسو"],
+  ["ami", "أمي"], ["amo", "أمو"], ["ale", "ألي"], ["ari", "أري"], ["alpha", "ألفا"],
+  ["e", "إي"], ["el", "إل"], ["em", "إم"], ["en", "إن"], ["er", "إر"], ["es", "إس"],
+  ["exa", "إكسا"], ["eu", "يو"], ["epi", "إبي"], ["eri", "إري"], ["ebe", "إيبي"],
+  ["i", "إ"], ["im", "إم"], ["in", "إن"], ["is", "إس"], ["ir", "إر"], ["ibe", "إيبي"],
+  ["ida", "إيدا"], ["ito", "إيتو"], ["ivi", "إيفي"],
+  ["o", "أو"], ["om", "أوم"], ["on", "أون"], ["or", "أور"], ["os", "أوس"], ["oxa", "أوكسا"],
+  ["oxi", "أوكسي"], ["oxy", "أوكسي"], ["opa", "أوبا"], ["ol", "أول"], ["ova", "أوفا"],
+  ["oca", "أوكا"],
+  ["u", "يو"], ["ul", "أول"], ["un", "يون"], ["ur", "يور"], ["uni", "يوني"], ["uro", "يورو"],
+  ["ultra", "ألترا"],
+  ["ca", "كا"], ["co", "كو"], ["ce", "سي"], ["ci", "سي"], ["cro", "كرو"], ["cy", "سي"],
+  ["cu", "كو"], ["pa", "با"], ["pe", "بي"], ["pi", "بي"], ["po", "بو"], ["pla", "بلا"],
+  ["pre", "بري"], ["pri", "بري"], ["go", "جو"], ["glu", "جلو"], ["he", "هي"], ["ho", "هو"],
+  ["hy", "هاي"], ["ki", "كي"], ["ja", "جا"], ["jo", "جو"], ["ju", "جو"], ["qua", "كوا"],
+  ["qui", "كوي"], ["wa", "وا"], ["we", "وي"], ["wi", "وي"], ["xa", "زا"], ["xe", "زي"],
+  ["xy", "زاي"], ["ya", "يا"], ["yo", "يو"], ["yu", "يو"], ["za", "زا"], ["zi", "زي"],
+];
+
 // prettier-ignore
 const CLOSING_SYLLABLES: readonly (readonly [string, string])[] = [
   ["vin", "فين"], ["lex", "ليكس"], ["mol", "مول"], ["dal", "دال"], ["tex", "تكس"],
@@ -995,31 +1044,133 @@ interface Brand {
   arabic: string;
 }
 
+// Endings for a name made from an ingredient whose cut ends in a consonant.
+// prettier-ignore
+const VOWEL_CLOSINGS: readonly (readonly [string, string])[] = [
+  ["al", "ال"], ["il", "يل"], ["in", "ين"], ["ex", "يكس"], ["ol", "ول"], ["on", "ون"],
+  ["an", "ان"], ["ix", "يكس"], ["ac", "اك"], ["ar", "ار"], ["id", "يد"], ["yl", "يل"],
+  ["ax", "اكس"], ["en", "ين"], ["at", "ات"], ["ox", "وكس"],
+];
+
+/** Openings of invented names by first letter. */
+const OPENINGS = new Map<string, (readonly [string, string])[]>();
+for (const syllable of [...OPEN_SYLLABLES, ...MORE_OPENINGS]) {
+  const letter = syllable[0][0]!;
+  OPENINGS.set(letter, [...(OPENINGS.get(letter) ?? []), syllable]);
+}
+
+const isVowel = (c: string | undefined) => c !== undefined && "aeiouy".includes(c);
+
+/** Syllables inside a name ("qu" only opens one). */
+const MIDDLE_SYLLABLES = OPEN_SYLLABLES.filter(([l]) => l !== "qu");
+/** A consonant and a vowel: the syllables that follow a consonant well. */
+const PLAIN_SYLLABLES = MIDDLE_SYLLABLES.filter(([l]) => l.length === 2);
+
+// prettier-ignore
+const ARABIC_LETTERS: Record<string, string> = {
+  a: "ا", b: "ب", d: "د", e: "ي", f: "ف", g: "ج", h: "ه", i: "ي", j: "ج", k: "ك", l: "ل",
+  m: "م", n: "ن", o: "و", p: "ب", q: "ك", r: "ر", s: "س", t: "ت", u: "و", v: "ف", w: "و",
+  x: "كس", y: "ي", z: "ز",
+};
+const ARABIC_PAIRS: Record<string, string> = {
+  ph: "ف",
+  th: "ث",
+  sh: "ش",
+  ch: "ك",
+  qu: "كو",
+  ck: "ك",
+};
+const ARABIC_FIRST_VOWELS: Record<string, string> = { a: "أ", e: "إي", i: "إ", o: "أو", u: "يو" };
+
+/** The Arabic spelling of a Latin cut of an ingredient name, as price lists write one. */
+function arabicSpelling(latin: string): string {
+  let out = "";
+  for (let i = 0; i < latin.length; i++) {
+    const c = latin[i]!;
+    const next = latin[i + 1] ?? "";
+    if (i === 0 && ARABIC_FIRST_VOWELS[c]) {
+      out += ARABIC_FIRST_VOWELS[c];
+    } else if (ARABIC_PAIRS[c + next]) {
+      out += ARABIC_PAIRS[c + next];
+      i++;
+    } else if (c === next && !isVowel(c)) {
+      // A doubled consonant is written once.
+    } else if (c === "c") {
+      out += "eiy".includes(next) && next !== "" ? "س" : "ك";
+    } else {
+      out += ARABIC_LETTERS[c] ?? "";
+    }
+  }
+  return out;
+}
+
+/** Cuts of an ingredient's first word that a trade name can start with: amo, amox, amoxi. */
+function ingredientCuts(active: string): string[] {
+  const word = /[a-z]+/.exec(active.toLowerCase())?.[0] ?? "";
+  const cuts: string[] = [];
+  for (let n = 3; n <= Math.min(6, word.length - 1); n++) {
+    const last = word[n - 1];
+    if (isVowel(last) ? !isVowel(word[n]) : isVowel(word[n - 2])) cuts.push(word.slice(0, n));
+  }
+  return cuts;
+}
+
+/** Five to ten letters, no syllable said twice in a row (Rorora). */
+function plausible(latin: string): boolean {
+  return latin.length >= 5 && latin.length <= 10 && !/(..)\1/.test(latin);
+}
+
 class Names {
   private readonly used = new Set<string>();
 
   constructor(private readonly random: Random) {}
 
-  /** A new trade name, unique in this list, never a reserved or real one. */
-  brand(): Brand {
-    for (let attempt = 0; attempt < 1000; attempt++) {
-      const r = this.random;
-      const count = r.pick([1, 1, 2, 2, 2, 3]);
-      let latin = "";
-      let arabic = "";
-      for (let i = 0; i < count; i++) {
-        const [l, a] = r.pick(OPEN_SYLLABLES);
-        latin += l;
-        arabic += a;
+  /**
+   * A new trade name for a product of `active`, unique in this list, never a
+   * reserved or real one. Its first letter follows FIRST_LETTERS; when the
+   * ingredient starts with that letter, the name is mostly made from it
+   * (Amoxal, Paramol), as many generics are.
+   */
+  brand(active: string): Brand {
+    const r = this.random;
+    for (let round = 0; round < 20; round++) {
+      const initial = r.weighted(FIRST_LETTERS);
+      const cuts = active.toLowerCase().startsWith(initial) ? ingredientCuts(active) : [];
+      for (let attempt = 0; attempt < 200; attempt++) {
+        const [latin, arabic] =
+          cuts.length > 0 && r.chance(0.8) ? this.fromIngredient(cuts) : this.invented(initial);
+        if (!plausible(latin) || this.used.has(latin) || !allowedName(latin, arabic)) continue;
+        this.used.add(latin);
+        return { latin: latin[0]?.toUpperCase() + latin.slice(1), arabic };
       }
-      const [l, a] = r.pick(CLOSING_SYLLABLES);
-      latin += l;
-      arabic += a;
-      if (latin.length < 5 || this.used.has(latin) || !allowedName(latin, arabic)) continue;
-      this.used.add(latin);
-      return { latin: latin[0]?.toUpperCase() + latin.slice(1), arabic };
     }
     throw new Error("ran out of trade names");
+  }
+
+  private fromIngredient(cuts: readonly string[]): [string, string] {
+    const r = this.random;
+    const cut = r.pick(cuts);
+    const endings = isVowel(cut[cut.length - 1]) ? CLOSING_SYLLABLES : VOWEL_CLOSINGS;
+    const [l, a] = r.pick(endings);
+    // Amox + ox would stutter.
+    if (cut.endsWith(l.slice(1))) return ["", ""];
+    return [cut + l, arabicSpelling(cut) + a];
+  }
+
+  private invented(initial: string): [string, string] {
+    const r = this.random;
+    let [latin, arabic] = r.pick(OPENINGS.get(initial) ?? []);
+    const count = r.pick([0, 0, 1, 1, 1, 2]);
+    for (let i = 0; i < count; i++) {
+      // After a consonant only a plain syllable of another consonant: Amlo, not Amtra or Ammo.
+      const after = latin[latin.length - 1]!;
+      const [l, a] = r.pick(isVowel(after) ? MIDDLE_SYLLABLES : PLAIN_SYLLABLES);
+      if (l[0] === after) return ["", ""];
+      latin += l;
+      arabic += a;
+    }
+    const [l, a] = r.pick(CLOSING_SYLLABLES);
+    return [latin + l, arabic + a];
   }
 }
 
@@ -1111,7 +1262,7 @@ function makeProducts(rows: number, r: Random): Product[] {
   ingredients.forEach((ing, index) => {
     let remaining = counts[index] ?? 0;
     while (remaining > 0) {
-      const brand = names.brand();
+      const brand = names.brand(ing.active);
       const [suffix, arabicSuffix] = r.pick(NAME_SUFFIXES);
       const company = r.chance(0.01) ? "" : r.pick(companies);
       const routeCode = chooseRoute(ing.routes, r);

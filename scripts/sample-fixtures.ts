@@ -689,6 +689,5 @@ export const RESERVED_NAME_PREFIXES: readonly string[] = [
   "zardo",
   "aspirin",
   "panadol",
-  "x",
   ...FIXTURE_ROWS.map((d) => d.name.toLowerCase().split(" ")[0] ?? ""),
 ];
