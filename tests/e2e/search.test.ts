@@ -2,6 +2,7 @@
 // you type, the label count, the result cards, the menu and the banner.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
+import { gzipSync } from "node:zlib";
 import {
   FIXTURE_ACTIVE_40,
   FIXTURE_ARABIC_31,
@@ -16,7 +17,7 @@ import {
   ZARDOTEST_PREFIX,
   type SeedDrug,
 } from "../../scripts/sample-fixtures.ts";
-import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
+import { launchBrowser, phone, startServer, topPage, type RunningServer } from "./harness.ts";
 import {
   cardNames,
   cards,
@@ -284,6 +285,43 @@ describe("first start", () => {
       await again.field.pressSequentially(ZARDOTEST_PREFIX);
       await expectShown(again.top, 3);
       expect(await seedImportState(page)).toBe(null);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("says so on the home screen when the list cannot be imported, reads it once in the run, and tries again at the next start", async () => {
+    const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+    const seedReads: string[] = [];
+    let broken = true;
+    await context.route(/druglist/, async (route) => {
+      seedReads.push(new URL(route.request().url()).pathname);
+      if (!broken) return route.continue();
+      // A line of 2 fields instead of 17.
+      return route.fulfill({ contentType: "application/gzip", body: gzipSync("1,short\r\n") });
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url + "/");
+      const { top, field } = await searchScreen(page);
+      const notice = top.getByTestId("seed-failed");
+      await notice.waitFor({ timeout: 60_000 });
+      expect(await notice.innerText()).toContain(
+        "The drug list could not be loaded. Close the app and open it again.",
+      );
+      await field.pressSequentially(ZARDOTEST_PREFIX);
+      await field.fill("");
+      await page.waitForTimeout(300);
+      expect(seedReads).toEqual([expect.stringMatching(/\/assets\/druglist\.csv-[\w-]{8}\.gz$/)]);
+      expect(await cards(top).count()).toBe(0);
+
+      broken = false;
+      await page.reload();
+      const again = await searchScreen(page);
+      await again.field.pressSequentially(ZARDOTEST_PREFIX);
+      await expectShown(again.top, 3);
+      expect(await again.top.getByTestId("seed-failed").count()).toBe(0);
+      expect(seedReads).toHaveLength(2);
     } finally {
       await context.close();
     }

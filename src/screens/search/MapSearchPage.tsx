@@ -20,6 +20,13 @@ const scroller: CSSProperties = {
   WebkitOverflowScrolling: "touch",
   paddingBottom: 8,
 };
+const failedStyle: CSSProperties = {
+  flex: "none",
+  padding: "4px 12px 8px",
+  color: "#d32f2f",
+  fontSize: 14,
+  textAlign: "center",
+};
 const bannerStyle: CSSProperties = {
   display: "block",
   width: "100%",
@@ -48,6 +55,7 @@ export function MapSearchPage() {
     online,
     banner,
     importing,
+    importFailed,
   } = useSearch();
 
   const openSettings = () => open("Settings", {});
@@ -113,6 +121,14 @@ export function MapSearchPage() {
           }}
         />
       </div>
+      {importFailed && (
+        <div role="alert" data-testid="seed-failed" style={failedStyle}>
+          <div dir="rtl" lang="ar">
+            تعذر تحميل قائمة الأدوية. أغلق التطبيق وافتحه مرة أخرى.
+          </div>
+          <div>The drug list could not be loaded. Close the app and open it again.</div>
+        </div>
+      )}
       <div style={scroller} data-testid="result-list" data-shown={shownText ?? undefined}>
         {online && showMenu && (
           <button type="button" style={bannerStyle} data-testid="banner" onClick={model.openBanner}>

@@ -4,7 +4,7 @@ import { barcodeScanner } from "#platform/scanner";
 import { linkOpener } from "#platform/links";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { drugViews, type Drug } from "../../database/drug.ts";
-import { seedImporting } from "../../database/importStatus.ts";
+import { seedImportFailed, seedImporting } from "../../database/importStatus.ts";
 import { defaultScanOptions } from "../../platform/scanner/types.ts";
 import * as keys from "../../preferences/keys.ts";
 import {
@@ -118,6 +118,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
     online: searchScreenOnline,
     banner: searchBanner,
     importing: seedImporting,
+    importFailed: seedImportFailed,
     open() {
       void _searchMaps("");
       void checkConnectivity();
@@ -180,5 +181,6 @@ export function useSearch() {
     online: useObservable(model.online),
     banner: useObservable(model.banner),
     importing: useObservable(model.importing),
+    importFailed: useObservable(model.importFailed),
   };
 }
