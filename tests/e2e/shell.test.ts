@@ -56,7 +56,8 @@ function builtFiles(dir = distDir): { url: string; size: number }[] {
 async function search(text: string) {
   const { top, field } = await searchScreen(page);
   await field.fill(text);
-  await expect.poll(() => cards(top).count()).toBeGreaterThan(0);
+  // A reload may first wait for the closing page to let go of the database.
+  await expect.poll(() => cards(top).count(), { timeout: 10_000 }).toBeGreaterThan(0);
   return { top, field };
 }
 
