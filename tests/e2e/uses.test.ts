@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { drugColumns } from "../../src/database/bulk.ts";
 import { readCsv } from "../../src/database/csv.ts";
 import { usesTable } from "../../src/screens/lists/usesTable.ts";
+import { cap, openApp, screenOnTop as screen } from "../support/app.ts";
 import { readAllRows, scrollToRow } from "../support/virtualList.ts";
 import { launchBrowser, sampleCsv, topPage, type RunningServer, startServer } from "./harness.ts";
-import { openApp } from "./searchSupport.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -33,7 +33,6 @@ const byId = new Map(seed.map((d) => [Number(d.original_id), d]));
 const matching = (word: string) =>
   seed.filter((d) => d.description.toLowerCase().includes(word.toLowerCase()));
 
-const screen = (page: Page) => topPage(page).getAttribute("data-screen");
 const title = (page: Page) => topPage(page).getByTestId("screen-title").textContent();
 
 async function openUses(): Promise<Page> {
@@ -151,8 +150,7 @@ describe("the uses guide", () => {
     // Each card's texts, made from its drug.
     for (const r of rows) {
       const d = byId.get(r.id)!;
-      const name = d.name === "" ? "" : d.name[0]!.toUpperCase() + d.name.slice(1);
-      expect(r.title).toBe(`${name} (${d.sold_times}) sold`);
+      expect(r.title).toBe(`${cap(d.name)} (${d.sold_times}) sold`);
       expect(r.arabic).toBe(`${d.arabic.length > 40 ? d.arabic.slice(0, 40) : d.arabic} `);
       const price = String(Number(d.price));
       expect(r.price).toBe(`${/[.e]/.test(price) ? price : price + ".0"} L.E.`);
