@@ -1,16 +1,46 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import importX from "eslint-plugin-import-x";
 import globals from "globals";
 
+// Imports run one way, down: common; platform; database, preferences, server
+// and the shell; screens; the app root on top.
+const layers = {
+  common: ["./src/platform", "./src/database", "./src/preferences", "./src/server", "./src/shell"],
+  above: ["./src/screens", "./src/prices", "./src/app"],
+};
+const zone = (target, from, message) => ({ target, from, message });
+const down = [
+  zone("./src/common", [...layers.common, ...layers.above], "common imports nothing of ours"),
+  zone(
+    "./src/platform",
+    [...layers.common.filter((p) => p !== "./src/platform"), ...layers.above],
+    "platform imports only common",
+  ),
+  ...["./src/database", "./src/preferences", "./src/server", "./src/shell"].map((target) =>
+    zone(
+      target,
+      [...layers.common.filter((p) => p !== target && p !== "./src/platform"), ...layers.above],
+      "database, preferences, server and the shell import only platform and common",
+    ),
+  ),
+  zone(["./src/screens", "./src/prices"], ["./src/app"], "only the app root knows every screen"),
+];
+
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "public/**", "bench/data/**", "price-server/data/**"] },
+  {
+    ignores: ["dist/**", "node_modules/**", "public/**", "bench/data/**", "price-server/data/**"],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ["**/*.{ts,tsx}"],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { "react-hooks": reactHooks },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { "react-hooks": reactHooks, "import-x": importX },
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
@@ -18,13 +48,38 @@ export default tseslint.config(
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
+      // A deliberate fire-and-forget says `void`.
+      "@typescript-eslint/no-floating-promises": "error",
     },
   },
   {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.ts"],
+    rules: { "import-x/no-restricted-paths": ["error", { zones: down }] },
+  },
+  {
     // Screens reach the platform only through src/platform contracts.
-    files: ["src/screens/**/*.{ts,tsx}", "src/prices/**/*.{ts,tsx}", "src/preferences/**/*.tsx"],
+    files: ["src/screens/**/*.{ts,tsx}", "src/prices/**/*.{ts,tsx}"],
     rules: {
       "no-restricted-globals": ["error", "fetch", "localStorage", "navigator", "Worker"],
+    },
+  },
+  {
+    // A screen draws and dispatches; its model owns the database, preference and server calls.
+    files: ["src/screens/**/*.tsx", "src/prices/**/*.tsx"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/database/*", "**/preferences/store*", "**/server/*"],
+              allowTypeImports: true,
+              message: "screens reach data through their model (use<Screen>.ts)",
+            },
+          ],
+        },
+      ],
     },
   },
 );

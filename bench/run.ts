@@ -20,7 +20,7 @@ import {
   searchStatement,
 } from "../src/database/DatabaseHelper.ts";
 import { downloadInserts, seedInserts } from "../src/database/bulk.ts";
-import { parseDownload } from "../src/database/downloadJson.ts";
+import { parseDownload } from "../src/common/downloadJson.ts";
 import { SqlReal, type Statement } from "../src/platform/sqlite/types.ts";
 import { prefixes } from "./prefixes.ts";
 

@@ -7,7 +7,7 @@ source scripts/ensure-chromium.sh
 source scripts/ensure-postgres.sh
 export TZ=Africa/Cairo
 
-echo "== types"; npx tsc --noEmit -p tsconfig.json
+echo "== types"; npx tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p tsconfig.app.json
 echo "== lint"; npx eslint . --max-warnings=0
 echo "== format"; npx prettier --check . >/dev/null || { npx prettier --check . ; exit 1; }
 echo "== unit and integration (Node)"; npx vitest run

@@ -9,7 +9,7 @@ import {
 import { clearAssetsForTests, setAssetForTests } from "../platform/assets/node.ts";
 import type { Row } from "../platform/sqlite/types.ts";
 import { DatabaseHelper, resetDatabaseForTests } from "./DatabaseHelper.ts";
-import { parseDownload } from "./downloadJson.ts";
+import { parseDownload } from "../common/downloadJson.ts";
 import { seedImportFailed, seedImporting } from "./importStatus.ts";
 import { drugColumns } from "./bulk.ts";
 

@@ -11,14 +11,9 @@ import {
   type SqliteConnection,
   type SqliteTransaction,
 } from "../platform/sqlite/types.ts";
-import {
-  recogniseColumn,
-  recogniseOrder,
-  recognisePosition,
-} from "../preferences/searchSettings.ts";
+import { recogniseColumn, recogniseOrder, recognisePosition, trimSpaces } from "./sqlFragments.ts";
 import { downloadInserts } from "./bulk.ts";
 import { DOWNLOAD_READER, SEED_READER, databaseDriver } from "./driver.ts";
-import { trimSpaces } from "../preferences/searchSettings.ts";
 import { databaseBusy, seedImportFailed, seedImporting } from "./importStatus.ts";
 
 export { parseSeed } from "./seed.ts";

@@ -2,9 +2,9 @@
 // worker on the web, in-process in Node): the seed CSV of a new install and
 // the body of the update download. Each turns bytes into one batch of inserts.
 import type { BatchReader, Statement } from "../platform/sqlite/types.ts";
-import { decodeBody } from "../server/decoding.ts";
+import { decodeBody } from "../common/decoding.ts";
 import { downloadInserts, seedInserts } from "./bulk.ts";
-import { parseDownload } from "./downloadJson.ts";
+import { parseDownload } from "../common/downloadJson.ts";
 import type { ReaderName } from "./driver.ts";
 import { parseSeed } from "./seed.ts";
 

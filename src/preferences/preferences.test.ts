@@ -6,9 +6,6 @@ import {
 import {
   labelLine,
   loadSearchSettings,
-  recogniseColumn,
-  recogniseOrder,
-  recognisePosition,
   settingsButtons,
   writeFirstStartDefaults,
   writeSettingsButton,
@@ -81,34 +78,6 @@ describe("search settings", () => {
     const s = await loadSearchSettings(store);
     expect(labelLine(s, 0)).toBe("Trade Name / Starting / Alphabetical ( 0 )");
   });
-
-  it.each([
-    [" name ", "name"],
-    [" name  ", "name"],
-    [" active  ", "active"],
-    ["description", "description"],
-    [" company  ", "company"],
-    ["price", "name"],
-    ["name; DROP TABLE druglist", "name"],
-    [null, "name"],
-    ["\tactive", "name"],
-  ])("column fragment %j selects %s", (f, c) => expect(recogniseColumn(f)).toBe(c));
-
-  it.each([
-    ["", ""],
-    ["%", "%"],
-    [" % ", "%"],
-    ["%%", ""],
-    ["_", ""],
-  ])("position fragment %j selects %j", (f, p) => expect(recognisePosition(f)).toBe(p));
-
-  it.each([
-    [" ORDER BY name ASC ", "name ASC"],
-    ["  ORDER BY sold_times DESC  ", "sold_times DESC"],
-    ["ORDER BY price", "name ASC"],
-    ["order by sold_times desc", "name ASC"],
-    ["\nORDER BY sold_times DESC", "name ASC"],
-  ])("order fragment %j selects %s", (f, o) => expect(recogniseOrder(f)).toBe(o));
 });
 
 describe("stored id lists", () => {

@@ -1,5 +1,5 @@
 // The stored search settings: three SQL-looking fragments with their labels.
-// The fragments are never pasted into SQL; the query builder recognises them.
+// The fragments are never pasted into SQL; the database recognises them.
 import type { PreferenceStore } from "../platform/preferences/types.ts";
 import { dayText } from "../common/format.ts";
 import * as keys from "./keys.ts";
@@ -34,30 +34,6 @@ export async function writeSettingsButton(store: PreferenceStore, button: Settin
   const [fragmentKey, fragment, labelKey, label] = settingsButtons[button];
   await store.setString(fragmentKey, fragment);
   await store.setString(labelKey, label);
-}
-
-export type SearchColumn = "name" | "active" | "description" | "company";
-export type SearchOrder = "name ASC" | "sold_times DESC";
-
-/** Spaces (only U+0020) removed at both ends, as the stored fragments are written. */
-export function trimSpaces(fragment: string | null | undefined): string {
-  return (fragment ?? "").replace(/^ +| +$/g, "");
-}
-
-/** The searched column of a stored fragment; anything unknown is `name`. */
-export function recogniseColumn(fragment: string | null | undefined): SearchColumn {
-  const t = trimSpaces(fragment);
-  return t === "active" || t === "description" || t === "company" ? t : "name";
-}
-
-/** True for a contains match ("%"); anything else is a prefix match. */
-export function recognisePosition(fragment: string | null | undefined): "" | "%" {
-  return trimSpaces(fragment) === "%" ? "%" : "";
-}
-
-/** The sort of a stored fragment; anything unknown is by name ascending. */
-export function recogniseOrder(fragment: string | null | undefined): SearchOrder {
-  return trimSpaces(fragment) === "ORDER BY sold_times DESC" ? "sold_times DESC" : "name ASC";
 }
 
 /**

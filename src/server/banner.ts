@@ -2,7 +2,7 @@
 import { httpClient } from "#platform/http";
 import { observable, type Observable } from "../common/observable.ts";
 import { priceServerBase } from "./config.ts";
-import { decodeBody } from "./decoding.ts";
+import { decodeBody } from "../common/decoding.ts";
 import { bannerPath, bannerTimeoutMs } from "./requests.ts";
 
 export interface Banner {

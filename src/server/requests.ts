@@ -1,8 +1,8 @@
 // Every request the app makes to the price server.
 import { httpClient } from "#platform/http";
-import { parseDownload } from "../database/downloadJson.ts";
+import { parseDownload } from "../common/downloadJson.ts";
 import { priceServerBase } from "./config.ts";
-import { decodeBody } from "./decoding.ts";
+import { decodeBody } from "../common/decoding.ts";
 import { encodeForm, formContentType } from "./formEncoding.ts";
 import type { HttpResponse } from "../platform/http/types.ts";
 

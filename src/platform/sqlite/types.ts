@@ -1,3 +1,7 @@
+import { SqlReal } from "../../common/sqlReal.ts";
+
+export { SqlReal };
+
 /** A value as SQLite stores it. Integers beyond 2^53 come back as bigint. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -10,10 +14,6 @@ export type Row = Readonly<Record<string, SqlValue>>;
  * stored text of 20.0 in a TEXT column is "20.0", of 20 it is "20").
  */
 export type BindValue = SqlValue | SqlReal | undefined;
-
-export class SqlReal {
-  constructor(readonly value: number) {}
-}
 
 export interface Statement {
   readonly sql: string;

@@ -5,7 +5,7 @@ import { terminateWorkerForTests } from "../../../../src/platform/sqlite/web.ts"
 import { databaseDriver as sqliteDriver } from "../../../../src/database/driver.ts";
 import { DatabaseHelper, parseSeed, SEED_ASSET } from "../../../../src/database/DatabaseHelper.ts";
 import { databaseBusy, seedImporting } from "../../../../src/database/importStatus.ts";
-import { parseDownload } from "../../../../src/database/downloadJson.ts";
+import { parseDownload } from "../../../../src/common/downloadJson.ts";
 import { seedInserts } from "../../../../src/database/bulk.ts";
 import { assetReader } from "#platform/assets";
 

@@ -4,7 +4,7 @@
 // reviver on recent engines; elsewhere lossless-json reads the numbers, so the
 // stored text never depends on the browser.
 import { parse as parseLossless } from "lossless-json";
-import { SqlReal } from "../platform/sqlite/types.ts";
+import { SqlReal } from "./sqlReal.ts";
 
 const INT64_MAX = 9223372036854775807n;
 const INT64_MIN = -9223372036854775808n;
