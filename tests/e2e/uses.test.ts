@@ -195,11 +195,11 @@ describe("the uses guide", () => {
     await openUse(page, "vitamin");
     const first = topPage(page).getByTestId("use-row").first();
     const id = Number(await first.getAttribute("data-id"));
-    const before = server.store.soldCount(id);
+    const before = await server.store.soldCount(id);
     await first.click();
     await expect.poll(() => screen(page)).toBe("Medication");
     await page.waitForTimeout(500);
-    expect(server.store.soldCount(id)).toBe(before);
+    expect(await server.store.soldCount(id)).toBe(before);
   });
 });
 
