@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { drugColumns } from "../../src/database/bulk.ts";
 import { readCsv } from "../../src/database/csv.ts";
 import { usesTable } from "../../src/screens/lists/usesTable.ts";
-import { cap, openApp, screenOnTop as screen } from "../support/app.ts";
+import type { SeedDrug } from "../../scripts/sample-fixtures.ts";
+import { cap, openApp, openDrug, screenOnTop as screen } from "../support/app.ts";
 import { readAllRows, scrollToRow } from "../support/virtualList.ts";
 import { launchBrowser, sampleCsv, topPage, type RunningServer, startServer } from "./harness.ts";
 
@@ -193,13 +194,23 @@ describe("the uses guide", () => {
   it("opening a drug from the list sends no sold-item report", async () => {
     const page = await openUses();
     await openUse(page, "vitamin");
-    const first = topPage(page).getByTestId("use-row").first();
-    const id = Number(await first.getAttribute("data-id"));
+    // A drug whose name no other drug has, so that the search below finds it alone.
+    const ids = await topPage(page)
+      .getByTestId("use-row")
+      .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute("data-id"))));
+    const id = ids.find((i) => seed.filter((d) => d.name === byId.get(i)!.name).length === 1)!;
     const before = await server.store.soldCount(id);
-    await first.click();
+    await topPage(page).locator(`[data-testid=use-row][data-id="${id}"]`).click();
     await expect.poll(() => screen(page)).toBe("Medication");
-    await page.waitForTimeout(500);
-    expect(await server.store.soldCount(id)).toBe(before);
+
+    // The same drug opened from the search results is reported: once that
+    // report is counted, one sent from the list would have been too.
+    for (const beneath of ["Itemuse", "Uses", "MapSearchPage"]) {
+      await page.goBack();
+      await expect.poll(() => screen(page)).toBe(beneath);
+    }
+    await openDrug(page, { name: byId.get(id)!.name } as SeedDrug);
+    await expect.poll(() => server.store.soldCount(id)).toBe(before + 1);
   });
 });
 
