@@ -23,6 +23,7 @@ import {
   cards,
   connectionScript,
   expectShown,
+  rowCount,
   labelOf,
   forgetSeedImport,
   openApp,
@@ -112,7 +113,7 @@ describe("search as you type", () => {
       // Deleting letter by letter: the last non-empty search is the first letter's.
       for (let i = 1; i < ZARDOTEST_PREFIX.length; i++) await field.press("Backspace");
       await expect.poll(() => cardNames(top)).not.toHaveLength(3);
-      const firstLetterCount = await cards(top).count();
+      const firstLetterCount = await rowCount(top);
       await expectShown(top, firstLetterCount);
       await field.press("Backspace");
       await expect.poll(() => top.getByTestId("home-menu").count()).toBe(1);

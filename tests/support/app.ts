@@ -104,19 +104,54 @@ export function cards(top: Locator): Locator {
   return top.getByTestId("result-card");
 }
 
-/** The titles of the shown cards, without their sold counts. */
-export async function cardNames(top: Locator): Promise<string[]> {
-  return cards(top)
-    .locator("[data-field=title]")
-    .evaluateAll((els) => els.map((e) => e.firstChild?.textContent ?? ""));
+/** How many result rows the search screen holds, drawn or not (0 while the menu shows). */
+export async function rowCount(top: Locator): Promise<number> {
+  const list = top.getByTestId("result-rows");
+  if ((await list.count()) === 0) return 0;
+  return Number(await list.getAttribute("data-count"));
 }
 
-/** Waits until the label shows `count` and exactly that many cards are drawn. */
+/**
+ * The titles of every result card in order, without their sold counts. Only
+ * the cards in view are drawn, so the list is scrolled through from the top.
+ */
+export async function cardNames(top: Locator): Promise<string[]> {
+  const list = top.getByTestId("result-rows");
+  if ((await list.count()) === 0) return [];
+  return list.evaluate(async (box) => {
+    const names = new Map<number, string>();
+    const collect = () => {
+      for (const row of box.querySelectorAll<HTMLElement>("[data-index]")) {
+        const title = row.querySelector("[data-field=title]");
+        names.set(Number(row.dataset.index), title?.firstChild?.textContent ?? "");
+      }
+    };
+    const frame = () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const start = box.scrollTop;
+    box.scrollTop = 0;
+    await frame();
+    for (;;) {
+      collect();
+      const before = box.scrollTop;
+      box.scrollTop = before + box.clientHeight * 0.8;
+      await frame();
+      if (box.scrollTop === before) break;
+    }
+    collect();
+    box.scrollTop = start;
+    return [...names.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+  });
+}
+
+/** Waits until the label shows `count` and the list holds exactly that many cards. */
 export async function expectShown(top: Locator, count: number): Promise<void> {
   await expect
     .poll(() => labelOf(top), { timeout: 10_000 })
     .toMatch(new RegExp(`\\( ${count} \\)$`));
-  await expect.poll(() => cards(top).count(), { timeout: 10_000 }).toBe(count);
+  await expect.poll(() => rowCount(top), { timeout: 10_000 }).toBe(count);
+  if (count > 0)
+    await expect.poll(() => cards(top).count(), { timeout: 10_000 }).toBeGreaterThan(0);
 }
 
 /** A text matched literally inside a regular expression. */

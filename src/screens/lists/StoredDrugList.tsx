@@ -5,7 +5,6 @@ import {
   Box,
   Card,
   IconButton,
-  List,
   ListItem,
   ListItemButton,
   ListItemText,
@@ -13,6 +12,7 @@ import {
 } from "@mui/material";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import type { Drug } from "../../database/drug.ts";
+import { VirtualList } from "../common/VirtualList.tsx";
 import { rowTexts } from "./rowText.ts";
 import { useStoredList } from "./useStoredList.ts";
 import type { ListKey } from "../../preferences/lists.ts";
@@ -35,12 +35,18 @@ export function buildListStructue(
   onDelete: (originalId: number) => void,
 ) {
   return (
-    <List component="div" data-testid="drug-list" sx={{ flex: 1, overflowY: "auto", px: 1, py: 1 }}>
-      {listRows.map((row, index) => {
+    // Only the rows in view are drawn: a notebook may hold hundreds.
+    <VirtualList
+      data-testid="drug-list"
+      items={listRows}
+      itemKey={(row, index) => `${row.original_id}-${index}`}
+      estimatedHeight={96}
+      padding={8}
+      renderItem={(row) => {
         const id = row.originalId ?? Number(row.original_id);
         const t = rowTexts(row);
         return (
-          <Card key={`${id}-${index}`} elevation={1} sx={{ mb: 1, bgcolor: tint, borderRadius: 2 }}>
+          <Card elevation={1} sx={{ mb: 1, bgcolor: tint, borderRadius: 2 }}>
             <ListItem
               component="div"
               disablePadding
@@ -95,7 +101,7 @@ export function buildListStructue(
             </ListItem>
           </Card>
         );
-      })}
-    </List>
+      }}
+    />
   );
 }

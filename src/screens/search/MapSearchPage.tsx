@@ -10,9 +10,16 @@ import { HomeMenu, type MenuButton } from "./HomeMenu.tsx";
 import { NewBarcodeDialog } from "./NewBarcodeDialog.tsx";
 import { ResultCard } from "./ResultCard.tsx";
 import { SearchAppBar } from "./SearchAppBar.tsx";
+import { VirtualList } from "../common/VirtualList.tsx";
 import { useSearch } from "./useSearch.ts";
 
 const fieldBox: CSSProperties = { flex: "none", padding: "14px 10px 6px" };
+const resultBox: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+};
 const scroller: CSSProperties = {
   flex: 1,
   minHeight: 0,
@@ -129,17 +136,33 @@ export function MapSearchPage() {
           <div>The drug list could not be loaded. Close the app and open it again.</div>
         </div>
       )}
-      <div style={scroller} data-testid="result-list" data-shown={shownText ?? undefined}>
-        {online && showMenu && (
-          <button type="button" style={bannerStyle} data-testid="banner" onClick={model.openBanner}>
-            {banner.title}
-          </button>
+      <div style={resultBox} data-testid="result-list" data-shown={shownText ?? undefined}>
+        {showMenu ? (
+          <div style={scroller}>
+            {online && (
+              <button
+                type="button"
+                style={bannerStyle}
+                data-testid="banner"
+                onClick={model.openBanner}
+              >
+                {banner.title}
+              </button>
+            )}
+            <HomeMenu onPress={onMenu} />
+          </div>
+        ) : (
+          // Only the cards in view are drawn: a one-letter search gives a hundred.
+          <VirtualList
+            data-testid="result-rows"
+            items={resultRows}
+            // the row number: original_id may repeat after an update
+            itemKey={(row) => String(row.rowId)}
+            estimatedHeight={112}
+            renderItem={(row) => <ResultCard row={row} onOpen={openDrug} />}
+            footer={<div style={{ height: 8 }} />}
+          />
         )}
-        {resultRows.map((row) => (
-          // id is the row number: original_id may repeat after an update.
-          <ResultCard key={String(row.rowId)} row={row} onOpen={openDrug} />
-        ))}
-        {showMenu && <HomeMenu onPress={onMenu} />}
       </div>
       <BottomBar onOpen={onBottom} />
       <NewBarcodeDialog

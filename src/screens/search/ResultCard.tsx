@@ -19,9 +19,6 @@ const card: CSSProperties = {
   border: "none",
   font: "inherit",
   color: "#212121",
-  // Cards below the fold skip layout and paint until scrolled to.
-  contentVisibility: "auto",
-  containIntrinsicSize: "auto 112px",
 };
 const left: CSSProperties = {
   flex: 1,
