@@ -107,7 +107,7 @@ export async function measureApp(opts: {
   csvPath: string;
   chromiumPath: string;
 }): Promise<{
-  keystroke: { p50_ms: number; p95_ms: number };
+  keystroke: { p50_ms: number; p95_ms: number; longest_task_ms: number };
   cold_start: { ms: number; field_ms: number };
 }> {
   const work = mkdtempSync(join(tmpdir(), "zardina-app-bench-"));
@@ -134,6 +134,7 @@ export async function measureApp(opts: {
   try {
     // First start: creates the database, then the keystrokes on a warm app.
     const samples: number[] = [];
+    let longestTask = 0;
     {
       const context = await launch();
       const page = context.pages()[0] ?? (await context.newPage());
@@ -141,9 +142,21 @@ export async function measureApp(opts: {
       await page.getByTestId("search-field").waitFor({ timeout: 120_000 });
       await page.getByTestId("search-field").pressSequentially("a");
       await waitShown(page, "a");
+      // Chromium reports every main-thread task of 50 ms or more while typing.
+      await page.evaluate(() => {
+        const w = window as unknown as { __longestTask: number };
+        w.__longestTask = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            w.__longestTask = Math.max(w.__longestTask, e.duration);
+        }).observe({ type: "longtask" });
+      });
       for (let round = 0; round < ROUNDS; round++) {
         for (const prefix of prefixes) samples.push(await keystroke(page, prefix));
       }
+      longestTask = await page.evaluate(
+        () => (window as unknown as { __longestTask: number }).__longestTask,
+      );
       await context.close();
     }
 
@@ -175,7 +188,12 @@ export async function measureApp(opts: {
     fieldMs.sort((a, b) => a - b);
     rowsMs.sort((a, b) => a - b);
     return {
-      keystroke: { p50_ms: r2(quantile(samples, 0.5)), p95_ms: r2(quantile(samples, 0.95)) },
+      keystroke: {
+        p50_ms: r2(quantile(samples, 0.5)),
+        p95_ms: r2(quantile(samples, 0.95)),
+        // 0 when no task reached 50 ms
+        longest_task_ms: r2(longestTask),
+      },
       cold_start: { ms: r2(quantile(rowsMs, 0.5)), field_ms: r2(quantile(fieldMs, 0.5)) },
     };
   } finally {

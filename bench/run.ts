@@ -203,7 +203,7 @@ async function browser(
 }
 
 type AppMeasures = (opts: { rows: number; csvPath: string; chromiumPath: string }) => Promise<{
-  keystroke: { p50_ms: number; p95_ms: number };
+  keystroke: { p50_ms: number; p95_ms: number; longest_task_ms: number };
   cold_start: { ms: number };
 }>;
 
