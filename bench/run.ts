@@ -1,6 +1,9 @@
 // npm run bench: the drug database in headless Chromium against OPFS (the
 // shipping worker driver and DatabaseHelper) and, on the same rows, native
-// SQLite (better-sqlite3) running the same statements. Writes
+// SQLite (better-sqlite3) running the same statements with the same search
+// indexes. A second native query figure runs the plain statement on a table
+// without them: a full-scan native app. The native replacement reads the
+// download with SQLite's own JSON reader, its fastest path. Writes
 // bench/results/latest.json.
 import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
@@ -19,7 +22,8 @@ import {
   parseSeed,
   searchStatement,
 } from "../src/database/DatabaseHelper.ts";
-import { downloadInserts, seedInserts } from "../src/database/bulk.ts";
+import { downloadInserts, drugColumns, seedInserts } from "../src/database/bulk.ts";
+import { rebuildSearchIndex, searchIndexes } from "../src/database/searchIndex.ts";
 import { parseDownload } from "../src/common/downloadJson.ts";
 import { SqlReal, type Statement } from "../src/platform/sqlite/types.ts";
 import { prefixes } from "./prefixes.ts";
@@ -69,10 +73,52 @@ interface Native {
   importMs: number;
   queryP50: number;
   queryP95: number;
+  plainP50: number;
+  plainP95: number;
   replaceMs: number;
 }
 
-function native(csvPath: string, jsonPath: string): Native {
+/** The search indexes built by the app's own function, on better-sqlite3. */
+const nativeIndex = (db: Database.Database) =>
+  rebuildSearchIndex({ execute: async (sql) => void db.exec(sql) });
+
+/** The search's statements for every benchmark text, timed; the rows' ids for comparison. */
+function nativeQueries(db: Database.Database, plain: boolean) {
+  const times: number[] = [];
+  const found: string[] = [];
+  for (let r = 0; r < WARMUP_ROUNDS + ROUNDS; r++) {
+    for (const p of prefixes) {
+      const [sql, bind] = searchStatement(
+        "druglist",
+        p,
+        "",
+        " name ",
+        " ORDER BY name ASC ",
+        100,
+        plain,
+      );
+      const t0 = performance.now();
+      const rows = db.prepare(sql).all(...(bind as string[])) as { id: number }[];
+      if (r >= WARMUP_ROUNDS) times.push(performance.now() - t0);
+      if (r === 0) found.push(rows.map((row) => row.id).join(","));
+    }
+  }
+  return { p50: percentile(times, 50), p95: percentile(times, 95), found };
+}
+
+/**
+ * The download read by native SQLite itself (jsonb_each keeps 20 and 20.0
+ * apart as JSON does), the same rows as the app's path stores for a valid
+ * download; checked against that path below.
+ */
+const nativeReplaceSql = `INSERT INTO druglist (${drugColumns.join(", ")}) SELECT ${drugColumns
+  .map((c) => `value ->> '${c}'`)
+  .join(", ")} FROM jsonb_each(?)`;
+
+const tableText = (db: Database.Database) =>
+  JSON.stringify(db.prepare("SELECT * FROM druglist ORDER BY id").raw().all());
+
+async function native(csvPath: string, jsonPath: string): Promise<Native> {
   const dir = mkdtempSync(join(tmpdir(), "zardina-bench-native-"));
   const db = new Database(join(dir, "drugz.db"));
   db.pragma(`page_size = ${PAGE_SIZE}`);
@@ -93,39 +139,45 @@ function native(csvPath: string, jsonPath: string): Native {
     const t2 = performance.now();
     db.exec("BEGIN EXCLUSIVE");
     runStatements(db, values);
+    await nativeIndex(db);
     db.exec("COMMIT");
     imports.push(t1 - t0 + (performance.now() - t2));
   }
-  const times: number[] = [];
-  for (let r = 0; r < WARMUP_ROUNDS + ROUNDS; r++) {
-    for (const p of prefixes) {
-      const [sql, bind] = searchStatement("druglist", p, "", " name ", " ORDER BY name ASC ", 100);
-      const t0 = performance.now();
-      db.prepare(sql).all(...(bind as string[]));
-      if (r >= WARMUP_ROUNDS) times.push(performance.now() - t0);
-    }
-  }
-  const replaces: number[] = [];
+  const indexed = nativeQueries(db, false);
+  for (const name of Object.keys(searchIndexes)) db.exec(`DROP INDEX ${name}`);
+  const plain = nativeQueries(db, true);
+  plain.found.forEach((ids, i) => {
+    if (ids !== indexed.found[i])
+      throw new Error(`the indexed search differs for "${prefixes[i]}"`);
+  });
   const download = readFileSync(jsonPath, "utf8");
+  // The app's path once, untimed: what the fast path must store.
+  db.exec("BEGIN");
+  db.exec("DROP TABLE IF EXISTS druglist");
+  db.exec(createDruglistUpdated);
+  runStatements(db, nativeValues(downloadInserts(parseDownload(download))));
+  db.exec("COMMIT");
+  const expected = tableText(db);
+  const replaces: number[] = [];
   for (let i = 0; i < REPEATS; i++) {
     const t0 = performance.now();
-    const statements = downloadInserts(parseDownload(download));
-    const t1 = performance.now();
-    const values = nativeValues(statements);
-    const t2 = performance.now();
     db.exec("BEGIN");
     db.exec("DROP TABLE IF EXISTS druglist");
     db.exec(createDruglistUpdated);
-    runStatements(db, values);
+    db.prepare(nativeReplaceSql).run(download);
+    await nativeIndex(db);
     db.exec("COMMIT");
-    replaces.push(t1 - t0 + (performance.now() - t2));
+    replaces.push(performance.now() - t0);
   }
+  if (tableText(db) !== expected) throw new Error("the native replacement stored other rows");
   db.close();
   rmSync(dir, { recursive: true, force: true });
   return {
     importMs: median(imports),
-    queryP50: percentile(times, 50),
-    queryP95: percentile(times, 95),
+    queryP50: indexed.p50,
+    queryP95: indexed.p95,
+    plainP50: plain.p50,
+    plainP95: plain.p95,
     replaceMs: median(replaces),
   };
 }
@@ -224,7 +276,7 @@ async function main(): Promise<void> {
       const csvPath = resolve(benchDir, `data/druglist-${rows}.csv`);
       const jsonPath = resolve(benchDir, `data/druglist-${rows}.json`);
       console.log(`\n${rows} rows: native...`);
-      const n = native(csvPath, jsonPath);
+      const n = await native(csvPath, jsonPath);
       console.log(`${rows} rows: Chromium (OPFS)...`);
       const b = await browser(pageDir, csvPath, jsonPath, rows);
       const run: Record<string, unknown> = {
@@ -240,6 +292,9 @@ async function main(): Promise<void> {
           native_p50_ms: r2(n.queryP50),
           native_p95_ms: r2(n.queryP95),
           ratio_p95: r2(b.queryP95 / n.queryP95),
+          plain_native_p50_ms: r2(n.plainP50),
+          plain_native_p95_ms: r2(n.plainP95),
+          ratio_p95_plain_native: r2(b.queryP95 / n.plainP95),
         },
         replace: {
           browser_ms: r2(b.replaceMs),
@@ -260,6 +315,8 @@ async function main(): Promise<void> {
         line("import (parse + insert)", b.importMs, n.importMs),
         line("getMaps p50", b.queryP50, n.queryP50),
         line("getMaps p95", b.queryP95, n.queryP95),
+        line("getMaps p50, native full scan", b.queryP50, n.plainP50),
+        line("getMaps p95, native full scan", b.queryP95, n.plainP95),
         line("getMaps p50, 2 MB cache", b.smallCacheP50, n.queryP50),
         line("getMaps p95, 2 MB cache", b.smallCacheP95, n.queryP95),
         line("replacement from download", b.replaceMs, n.replaceMs),

@@ -15,6 +15,7 @@ import { recogniseColumn, recogniseOrder, recognisePosition, trimSpaces } from "
 import { downloadInserts } from "./bulk.ts";
 import { DOWNLOAD_READER, SEED_READER, databaseDriver } from "./driver.ts";
 import { databaseBusy, seedImportFailed, seedImporting } from "./importStatus.ts";
+import { rebuildSearchIndex, searchIndexMissing } from "./searchIndex.ts";
 
 export { parseSeed } from "./seed.ts";
 export type DrugRecord = Row;
@@ -114,11 +115,16 @@ export class DatabaseHelper {
     try {
       await db.execute(`PRAGMA page_size = ${PAGE_SIZE}`);
       await db.execute(`PRAGMA cache_size = -${CACHE_KIB}`);
-      if ((await userVersion(db)) === 1) return db;
+      if ((await userVersion(db)) === 1) {
+        await addMissingSearchIndex(db);
+        return db;
+      }
       await db.transaction(async (tx) => {
         if ((await userVersion(tx)) === 0) {
           seedImporting.set(true);
           await this.createAndImport(tx);
+        } else if (await searchIndexMissing(tx)) {
+          await rebuildSearchIndex(tx);
         }
         await tx.execute("PRAGMA user_version = 1");
       }, "exclusive");
@@ -147,6 +153,7 @@ export class DatabaseHelper {
       }
       throw error;
     }
+    await rebuildSearchIndex(tx);
   }
 
   /** Adds the cosmo and receipts tables that databases of older releases lack. */
@@ -316,6 +323,7 @@ export class DatabaseHelper {
       await tx.execute("DROP TABLE IF EXISTS druglist");
       await tx.execute(createDruglistUpdated);
       if (inserts.length > 0) await tx.batch(inserts);
+      await rebuildSearchIndex(tx);
     });
   }
 
@@ -338,6 +346,7 @@ export class DatabaseHelper {
       await tx.execute("DROP TABLE IF EXISTS druglist");
       await tx.execute(createDruglistUpdated);
       await tx.batchFrom(DOWNLOAD_READER, { bytes: body }, contentType ?? undefined);
+      await rebuildSearchIndex(tx);
     });
   }
 
@@ -351,12 +360,32 @@ export class DatabaseHelper {
   }
 }
 
+/**
+ * A file of an earlier release gets the search indexes once, in a transaction.
+ * Should that fail, the file stays as it was: the search is the same without
+ * them, only slower, and the next open tries again.
+ */
+async function addMissingSearchIndex(db: SqliteConnection): Promise<void> {
+  if (!(await searchIndexMissing(db))) return;
+  await db
+    .transaction(async (tx) => {
+      if (await searchIndexMissing(tx)) await rebuildSearchIndex(tx);
+    })
+    .catch(() => undefined);
+}
+
 async function userVersion(db: Pick<SqliteConnection, "query">): Promise<number> {
   const rows = await db.query("PRAGMA user_version");
   return Number(rows[0]?.["user_version"] ?? 0);
 }
 
-/** The statement of a search and its bound values (also run natively by the benchmark). */
+/**
+ * The statement of a search and its bound values (also run natively by the
+ * benchmark). Ties are broken by id: a full scan meets tied rows in id order
+ * and SQLite's sort keeps that order, while the indexes hand them over in
+ * index order; with the tie-break every plan gives the same rows in the same
+ * order. `plain` leaves it out: the statement as a full scan runs it.
+ */
 export function searchStatement(
   table: "druglist" | "cosmo",
   text: string,
@@ -364,12 +393,13 @@ export function searchStatement(
   column: string,
   order: string,
   limit: number,
+  plain = false,
 ): [string, BindValue[]] {
   const prepared = prepareSearchText(text);
   const pattern = recognisePosition(position) + prepared + "%";
   const col = recogniseColumn(column);
   return [
-    `SELECT * FROM ${table} WHERE ${col} LIKE ? OR arabic LIKE ? OR barcode = ? ORDER BY ${recogniseOrder(order)} LIMIT ${limit}`,
+    `SELECT * FROM ${table} WHERE ${col} LIKE ? OR arabic LIKE ? OR barcode = ? ORDER BY ${recogniseOrder(order)}${plain ? "" : ", id"} LIMIT ${limit}`,
     [pattern, pattern, prepared],
   ];
 }

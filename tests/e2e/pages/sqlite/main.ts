@@ -3,7 +3,14 @@
 import { contractCases, restartCases } from "../../../../src/platform/sqlite/contract.ts";
 import { terminateWorkerForTests } from "../../../../src/platform/sqlite/web.ts";
 import { databaseDriver as sqliteDriver } from "../../../../src/database/driver.ts";
-import { DatabaseHelper, parseSeed, SEED_ASSET } from "../../../../src/database/DatabaseHelper.ts";
+import {
+  createDruglist,
+  DatabaseHelper,
+  parseSeed,
+  SEED_ASSET,
+} from "../../../../src/database/DatabaseHelper.ts";
+import { rebuildSearchIndex } from "../../../../src/database/searchIndex.ts";
+import { SEED_READER } from "../../../../src/database/driver.ts";
 import { databaseBusy, seedImporting } from "../../../../src/database/importStatus.ts";
 import { parseDownload } from "../../../../src/common/downloadJson.ts";
 import { seedInserts } from "../../../../src/database/bulk.ts";
@@ -102,17 +109,21 @@ const api = {
     const [count] = await db.query("SELECT count(*) AS n FROM druglist");
     return { ms, count: count?.["n"] };
   },
-  /** The import alone, without opening: parse plus inserts into a fresh table. */
+  /**
+   * The import alone, without opening, as the app runs it: the worker fetches
+   * and parses the seed and inserts it into a fresh table, then the search
+   * indexes are built, in one transaction.
+   */
   async benchImportOnly() {
     const db = await new DatabaseHelper().database;
-    await db.execute("DROP TABLE IF EXISTS druglist_bench");
-    await db.execute("CREATE TABLE druglist_bench AS SELECT * FROM druglist WHERE 0");
+    await db.execute("DROP TABLE IF EXISTS druglist");
+    await db.execute(createDruglist);
     const t0 = performance.now();
-    const text = await assetReader.readText(SEED_ASSET);
-    await db.transaction(async (tx) => tx.batch(seedInserts(parseSeed(text), "druglist_bench")));
-    const ms = performance.now() - t0;
-    await db.execute("DROP TABLE druglist_bench");
-    return ms;
+    await db.transaction(async (tx) => {
+      await tx.batchFrom(SEED_READER, await assetReader.source(SEED_ASSET));
+      await rebuildSearchIndex(tx);
+    });
+    return performance.now() - t0;
   },
   /** Where the import's time goes. */
   async benchImportSteps() {
@@ -145,12 +156,13 @@ const api = {
     times.sort((a, b) => a - b);
     return { p50: percentile(times, 50), p95: percentile(times, 95) };
   },
+  /** The update as the app runs it: the raw body handed to the worker, which reads and inserts it. */
   async benchReplace(url: string) {
-    const text = await (await fetch(url)).text();
+    const body = await (await fetch(url)).arrayBuffer();
     const h = new DatabaseHelper();
     await h.database;
     const t0 = performance.now();
-    await h.delCrInsertMultipleRows(parseDownload(text));
+    await h.replaceFromDownload(body);
     const ms = performance.now() - t0;
     const [count] = await (await h.database).query("SELECT count(*) AS n FROM druglist");
     return { ms, count: count?.["n"] };

@@ -1,0 +1,42 @@
+// Indexes that let the search find its rows without reading the whole drug
+// table. SQLite's LIKE with a pattern that does not begin with a wildcard can
+// walk an index in NOCASE order (its case folding is the same ASCII-only
+// folding as LIKE's), so a "Starting" search on any searched column, on the
+// Arabic name and on the barcode becomes three index ranges instead of a full
+// scan. A "Containing" search and the empty text still scan, as before.
+//
+// Being ordinary indexes, they follow every write to the table; they are lost
+// only when the table is dropped and created again (the seed import and the
+// update), which is why those rebuild them in their own transaction.
+import type { SqliteTransaction } from "../platform/sqlite/types.ts";
+
+/** Index name to the column it orders. */
+export const searchIndexes = {
+  druglist_search_name: "name COLLATE NOCASE",
+  druglist_search_arabic: "arabic COLLATE NOCASE",
+  druglist_search_active: "active COLLATE NOCASE",
+  druglist_search_description: "description COLLATE NOCASE",
+  druglist_search_company: "company COLLATE NOCASE",
+  druglist_search_barcode: "barcode",
+} as const;
+
+/** Builds the search indexes of the drug table; runs inside the caller's transaction. */
+export async function rebuildSearchIndex(tx: Pick<SqliteTransaction, "execute">): Promise<void> {
+  for (const [name, column] of Object.entries(searchIndexes)) {
+    await tx.execute(`DROP INDEX IF EXISTS ${name}`);
+    await tx.execute(`CREATE INDEX ${name} ON druglist (${column})`);
+  }
+}
+
+/**
+ * True when the drug table exists without every search index: a file made by
+ * an earlier release, which then gets them once.
+ */
+export async function searchIndexMissing(db: Pick<SqliteTransaction, "query">): Promise<boolean> {
+  const names = Object.keys(searchIndexes);
+  const [row] = await db.query(
+    `SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'druglist') AS tables, (SELECT count(*) FROM sqlite_master WHERE type = 'index' AND tbl_name = 'druglist' AND name IN (${names.map(() => "?").join(", ")})) AS indexes`,
+    names,
+  );
+  return row?.["tables"] === 1 && row["indexes"] !== names.length;
+}
