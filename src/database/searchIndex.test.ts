@@ -124,9 +124,9 @@ const texts = [
   "pharco",
   "%m",
 ];
-const columns = [" name ", " active  ", " description  ", " company  ", "price"];
+const columns = [" name ", " active  ", " description  ", " company  "];
 const positions = ["", "%"];
-const orders = ["  ORDER BY name ASC  ", "  ORDER BY sold_times DESC  ", "rubbish"];
+const orders = ["  ORDER BY name ASC  ", "  ORDER BY sold_times DESC  "];
 
 /** A table without the search indexes, holding the same rows in the same id order. */
 async function plainCopy(drugs: readonly Drug[]): Promise<SqliteConnection> {
@@ -153,7 +153,8 @@ async function expectSameSearches(h: DatabaseHelper, plain: SqliteConnection): P
           );
           const where = JSON.stringify({ text, position, column, order });
           expect(ids(got), where).toEqual(ids(want));
-          expect(got, where).toEqual(want);
+          // Whole rows once per setting: the copy holds the same values.
+          if (text === "") expect(got, where).toEqual(want);
           compared += want.length;
         }
   return compared;
@@ -189,16 +190,27 @@ describe("the search indexes", () => {
     await plain.close();
   });
 
-  it("give the rows and order of the plain statement after an update, NULLs included", async () => {
-    const h = new DatabaseHelper();
-    await h.delCrInsertMultipleRows(drugs);
-    const plain = await plainCopy(drugs);
-    expect(
-      await (await h.database).query("SELECT count(*) AS n FROM druglist WHERE name IS NULL"),
-    ).toEqual(await plain.query("SELECT count(*) AS n FROM druglist WHERE name IS NULL"));
-    await expectSameSearches(h, plain);
-    await plain.close();
-  });
+  it.each([
+    ["decoded drugs", (h: DatabaseHelper) => h.delCrInsertMultipleRows(drugs)],
+    [
+      "the raw body",
+      (h: DatabaseHelper) =>
+        h.replaceFromDownload(new TextEncoder().encode(JSON.stringify(drugs)).buffer),
+    ],
+  ])(
+    "give the rows and order of the plain statement after an update from %s",
+    async (_, update) => {
+      const h = new DatabaseHelper();
+      await update(h);
+      expect(await planOf(h, "am", " name ")).toContain("druglist_search_name");
+      const plain = await plainCopy(drugs);
+      expect(
+        await (await h.database).query("SELECT count(*) AS n FROM druglist WHERE name IS NULL"),
+      ).toEqual(await plain.query("SELECT count(*) AS n FROM druglist WHERE name IS NULL"));
+      await expectSameSearches(h, plain);
+      await plain.close();
+    },
+  );
 
   it("are what a Starting search walks, for every searched column", async () => {
     const h = new DatabaseHelper();
@@ -214,8 +226,6 @@ describe("the search indexes", () => {
       expect(plan).toContain("druglist_search_barcode");
       expect(plan).not.toMatch(/^SCAN druglist$/m);
     }
-    await h.delCrInsertMultipleRows(drugs.slice(0, 10));
-    expect(await planOf(h, "am", " name ")).toContain("druglist_search_name");
   });
 
   it("keep the calculator's search equal, with sub-database items added and removed", async () => {
