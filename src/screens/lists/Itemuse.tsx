@@ -25,7 +25,14 @@ const texts: CSSProperties = {
 };
 const name: CSSProperties = { fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" };
 const sold: CSSProperties = { fontWeight: 400, fontSize: 12, color: "#d32f2f" };
-const arabic: CSSProperties = { fontFamily: "Tajwal", fontSize: 15, color: "#424242" };
+// A missing Arabic name still takes its line.
+const arabic: CSSProperties = {
+  fontFamily: "Tajwal",
+  fontSize: 15,
+  color: "#424242",
+  lineHeight: 1.5,
+  minHeight: "1.5em",
+};
 const price: CSSProperties = { fontWeight: 700, fontSize: 15, color: "#d32f2f" };
 
 /** One card; the texts are made as the row comes into view. */
