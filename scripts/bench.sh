@@ -3,6 +3,7 @@
 set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/ensure-deps.sh"
 source "$(dirname "${BASH_SOURCE[0]}")/ensure-chromium.sh"
+source "$(dirname "${BASH_SOURCE[0]}")/ensure-postgres.sh"
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 for rows in 30000 100000; do
   csv="bench/data/druglist-$rows.csv"
@@ -12,4 +13,6 @@ for rows in 30000 100000; do
   fi
 done
 # The download decoder reads each number's source text (a flag on Node 20).
-exec npx tsx --harmony-json-parse-with-source bench/run.ts
+npx tsx --harmony-json-parse-with-source bench/run.ts
+# The price server under load (its own entry of the results file).
+npx tsx bench/server.ts

@@ -7,6 +7,8 @@ import {
   checkPrice,
   defaultBanner,
   drugFields,
+  drugObject,
+  JsonArrayBytes,
   jsonValue,
   pageSize,
   sampleChanges,
@@ -71,6 +73,8 @@ function drugOf(row: Record<string, string>): Drug {
   return drug as Drug;
 }
 
+/** Rows turned into JSON per turn of the event loop. */
+const downloadChunk = 200;
 /** Rows inserted per statement during an import. */
 const importChunk = 2000;
 // Two servers counting the same drugs may deadlock; PostgreSQL undoes one, which is retried.
@@ -169,9 +173,8 @@ export class PostgresStore implements PriceStore {
   }
 
   async download(): Promise<DownloadSnapshot> {
-    const keys = drugFields.map((f) => JSON.stringify(f) + ":");
     // One snapshot for the version and the rows.
-    return this.transaction(async (c) => {
+    const { version, rows } = await this.transaction(async (c) => {
       const version = Number(
         (await c.query<{ n: string }>("SELECT n FROM list_version WHERE id = 1")).rows[0]!.n,
       );
@@ -179,9 +182,14 @@ export class PostgresStore implements PriceStore {
         text: `SELECT ${columns.join(", ")} FROM drugs ORDER BY seq`,
         rowMode: "array",
       });
-      const parts = result.rows.map((row) => "{" + row.map((v, i) => keys[i] + v).join(",") + "}");
-      return { version, json: "[" + parts.join(",") + "]" };
+      return { version, rows: result.rows };
     }, "REPEATABLE READ");
+    const json = new JsonArrayBytes();
+    for (let from = 0; from < rows.length; from += downloadChunk) {
+      json.add(rows.slice(from, from + downloadChunk).map(drugObject));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return { version, json: json.bytes() };
   }
 
   async changePrice(

@@ -65,7 +65,7 @@ export class PreparedDownload {
 
   private async build(): Promise<DownloadAnswer> {
     const snapshot = await this.store.download();
-    const identity = Buffer.from(snapshot.json, "utf8");
+    const identity = snapshot.json;
     const [gz, br] = await Promise.all([
       gzipAsync(identity, { level: 9 }),
       brotliAsync(identity, {

@@ -13,6 +13,8 @@ import {
   checkRowLengths,
   defaultBanner,
   drugFields,
+  drugObject,
+  JsonArrayBytes,
   jsonValue,
   pageSize,
   sampleChanges,
@@ -88,7 +90,7 @@ CREATE TABLE IF NOT EXISTS banner (
 `;
 
 /** Rows read per turn of the event loop while the download is built. */
-const downloadChunk = 500;
+const downloadChunk = 200;
 
 export interface SqliteStoreOptions {
   /** How long a write waits for a lock held by another process before it fails. */
@@ -204,14 +206,13 @@ export class SqliteStore implements PriceStore {
       this.reader.pragma("busy_timeout = 0");
     }
     const db = memory ? this.db : this.reader!;
-    const keys = drugFields.map((f) => JSON.stringify(f) + ":");
     const chunk = db
       .prepare(
         `SELECT seq, ${drugFields.join(", ")} FROM drugs WHERE seq > ? ORDER BY seq LIMIT ${downloadChunk}`,
       )
       .safeIntegers(true)
       .raw(true);
-    const parts: string[] = [];
+    const json = new JsonArrayBytes();
     let version: number;
     for (let wait = 2; ; wait = Math.min(wait * 2, 100)) {
       try {
@@ -234,9 +235,7 @@ export class SqliteStore implements PriceStore {
       let last = -1n;
       for (;;) {
         const rows = chunk.all(last) as [bigint, ...DrugValue[]][];
-        for (const [, ...row] of rows) {
-          parts.push("{" + row.map((v, i) => keys[i] + jsonValue(v)).join(",") + "}");
-        }
+        json.add(rows.map(([, ...row]) => drugObject(row.map(jsonValue))));
         if (rows.length < downloadChunk) break;
         last = rows.at(-1)![0];
         // Memory databases have one connection, which must not be left mid-read.
@@ -245,7 +244,7 @@ export class SqliteStore implements PriceStore {
     } finally {
       db.exec("COMMIT");
     }
-    return { version, json: "[" + parts.join(",") + "]" };
+    return { version, json: json.bytes() };
   }
 
   async changePrice(

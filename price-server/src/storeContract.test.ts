@@ -60,7 +60,7 @@ describe.each(kinds)("the $name store", (kind) => {
   afterEach(() => store.close());
 
   it("sends the list as imported: typing, order and exactly the 17 fields", async () => {
-    const { json } = await store.download();
+    const json = (await store.download()).json.toString();
     // 20.00 bare is a real; "0622300123" quoted stays text; 0123 bare is an integer.
     expect(json).toContain('"price":20.0,');
     expect(json).toContain('"barcode":"0622300123"');
@@ -93,7 +93,7 @@ describe.each(kinds)("the $name store", (kind) => {
 
   it("a new import replaces the list; one with a short line changes nothing", async () => {
     await store.importCsv("7,Only,وحيد,,5,,,,,,1,,,,0,,0\r\n");
-    expect(JSON.parse((await store.download()).json)).toEqual([
+    expect(JSON.parse((await store.download()).json.toString())).toEqual([
       expect.objectContaining({ original_id: 7, name: "Only", price: 5 }),
     ]);
     await expect(store.importCsv("1,a,b\r\n")).rejects.toThrow(/line 1 has 3 fields/);
@@ -121,7 +121,9 @@ describe.each(kinds)("the $name store", (kind) => {
       price: "99.50",
       Date_updated: BigInt(at.getTime()),
     });
-    const row = (JSON.parse((await store.download()).json) as Record<string, unknown>[])[1];
+    const row = (
+      JSON.parse((await store.download()).json.toString()) as Record<string, unknown>[]
+    )[1];
     expect(row).toMatchObject({ oldprice: 95, price: "99.50", Date_updated: at.getTime() });
     expect((await store.priceChanges(0))[0]).toEqual({
       id: "102",

@@ -34,10 +34,40 @@ export interface Banner {
   readonly url: string;
 }
 
-/** The whole list as one JSON array, with the list version it was read at. */
+/** The whole list as the bytes of one JSON array, with the list version it was read at. */
 export interface DownloadSnapshot {
   readonly version: number;
-  readonly json: string;
+  readonly json: Buffer;
+}
+
+const objectKeys = drugFields.map((f) => JSON.stringify(f) + ":");
+
+/** One drug object of the download from the JSON texts of its 17 values, in field order. */
+export function drugObject(jsonTexts: readonly string[]): string {
+  let text = "{";
+  for (let i = 0; i < objectKeys.length; i++) {
+    text += (i === 0 ? "" : ",") + objectKeys[i] + jsonTexts[i];
+  }
+  return text + "}";
+}
+
+/**
+ * The download's array, encoded a chunk of objects at a time: no 11 MB string
+ * is ever joined or encoded in one go on the event loop.
+ */
+export class JsonArrayBytes {
+  private readonly chunks: Buffer[] = [Buffer.from("[")];
+  private count = 0;
+
+  add(objects: readonly string[]): void {
+    if (objects.length === 0) return;
+    this.chunks.push(Buffer.from((this.count === 0 ? "" : ",") + objects.join(","), "utf8"));
+    this.count += objects.length;
+  }
+
+  bytes(): Buffer {
+    return Buffer.concat([...this.chunks, Buffer.from("]")]);
+  }
 }
 
 export const pageSize = 100;

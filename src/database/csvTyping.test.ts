@@ -44,7 +44,7 @@ async function viaServer(field: string) {
   try {
     await server.importCsv(seedLine(field));
     const h = await freshApp("");
-    await h.delCrInsertMultipleRows(parseDownload((await server.download()).json));
+    await h.delCrInsertMultipleRows(parseDownload((await server.download()).json.toString()));
     return await stored(h);
   } finally {
     await server.close();
