@@ -1,0 +1,271 @@
+// npm run bench, the price server's part: loopback load at 50 connections
+// against real server processes (the command line's `serve`), for the SQLite
+// store and for PostgreSQL with one and two instances; sold-item reports, the
+// banner while clients download the whole list, and a stop and a kill under
+// load. Writes the `server` entry of bench/results/latest.json.
+import Database from "better-sqlite3";
+import pg from "pg";
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpus, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { startPostgres } from "../tests/support/postgres.ts";
+import type { LoadPlan, LoadResult } from "./serverLoad.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const csv = join(root, "public/assets/druglist.csv");
+const connections = 50;
+const phaseMs = Number(process.env.BENCH_SERVER_MS ?? 8000);
+const loadProcesses = Math.max(2, Math.min(4, Math.floor(cpus().length / 4)));
+
+interface Instance {
+  readonly child: ChildProcess;
+  readonly port: number;
+}
+
+function serve(database: string, importList: boolean): Promise<Instance> {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      join(root, "price-server/src/cli.ts"),
+      "serve",
+      "--port",
+      "0",
+      "--host",
+      "127.0.0.1",
+      ...(database.startsWith("postgres") ? ["--database", database] : ["--data", database]),
+      ...(importList ? ["--drugs", csv] : []),
+      // One address sends everything here: budgets would measure the limiter only.
+      "--sold-per-minute",
+      "100000000",
+      "--max-connections",
+      "100000",
+    ],
+    { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  return new Promise((done, fail) => {
+    let out = "";
+    child.stdout!.on("data", (d: Buffer) => {
+      out += d.toString();
+      const port = /http:\/\/[^:]+:(\d+)\//.exec(out)?.[1];
+      if (port) done({ child, port: Number(port) });
+    });
+    child.once("exit", (code) => fail(new Error(`the server exited (${code}): ${out}`)));
+  });
+}
+
+function stop(instance: Instance, signal: NodeJS.Signals = "SIGTERM"): Promise<void> {
+  return new Promise((done) => {
+    if (instance.child.exitCode !== null) return done();
+    instance.child.once("exit", () => done());
+    instance.child.kill(signal);
+  });
+}
+
+/** Runs `processes` load processes sharing `plan.connections` between them. */
+function load(plan: LoadPlan, processes = loadProcesses): Promise<LoadResult> {
+  const shares = Array.from({ length: processes }, (_, i) =>
+    Math.floor((plan.connections + i) / processes),
+  ).filter((n) => n > 0);
+  const runs = shares.map(
+    (n, i) =>
+      new Promise<LoadResult>((done, fail) => {
+        // Each process starts its connections on another server when there are several.
+        const ports = plan.ports.map((_, k) => plan.ports[(k + i) % plan.ports.length]!);
+        const child = spawn(
+          process.execPath,
+          [
+            "--import",
+            "tsx",
+            join(root, "bench/serverLoad.ts"),
+            JSON.stringify({ ...plan, ports, connections: n }),
+          ],
+          { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
+        );
+        let out = "";
+        child.stdout.on("data", (d: Buffer) => (out += d.toString()));
+        child.once("exit", (code) =>
+          code === 0 ? done(JSON.parse(out) as LoadResult) : fail(new Error(`load exited ${code}`)),
+        );
+      }),
+  );
+  return Promise.all(runs).then((results) => ({
+    statuses: results.reduce<Record<string, number>>((all, r) => {
+      for (const [s, n] of Object.entries(r.statuses)) all[s] = (all[s] ?? 0) + n;
+      return all;
+    }, {}),
+    latencies: results.flatMap((r) => r.latencies),
+    bytes: results.reduce((a, r) => a + r.bytes, 0),
+    errors: results.reduce((a, r) => a + r.errors, 0),
+  }));
+}
+
+function percentile(xs: number[], p: number): number {
+  if (xs.length === 0) return 0;
+  const s = Float64Array.from(xs).sort();
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+}
+const r1 = (x: number) => Math.round(x * 10) / 10;
+
+function figures(result: LoadResult, ms: number) {
+  const ok = result.statuses["200"] ?? 0;
+  return {
+    rps: Math.round((ok / ms) * 1000),
+    p50_ms: r1(percentile(result.latencies, 50)),
+    p99_ms: r1(percentile(result.latencies, 99)),
+    acked: ok,
+  };
+}
+
+function sqliteStored(file: string): number {
+  const db = new Database(file, { readonly: true });
+  try {
+    return (db.prepare("SELECT coalesce(sum(count), 0) AS n FROM sold").get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+async function postgresStored(url: string): Promise<number> {
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    return Number((await client.query("SELECT coalesce(sum(count), 0) AS n FROM sold")).rows[0].n);
+  } finally {
+    await client.end();
+  }
+}
+
+async function soldOnSqlite(dir: string) {
+  const file = join(dir, "sold.db");
+  const server = await serve(file, true);
+  try {
+    const result = await load({
+      ports: [server.port],
+      connections,
+      durationMs: phaseMs,
+      kind: "sold",
+      idsFrom: csv,
+    });
+    await stop(server);
+    return { ...figures(result, phaseMs), stored: sqliteStored(file) };
+  } finally {
+    await stop(server);
+  }
+}
+
+async function bannerDuringDownloads(dir: string) {
+  const server = await serve(join(dir, "banner.db"), true);
+  try {
+    const plan = { ports: [server.port], durationMs: phaseMs, idsFrom: csv } as const;
+    const [downloads, banner] = await Promise.all([
+      load({ ...plan, connections: 4, kind: "download" }, 1),
+      load({ ...plan, connections: connections - 4, kind: "banner" }),
+    ]);
+    const banners = figures(banner, phaseMs);
+    return {
+      rps: banners.rps,
+      p50_ms: banners.p50_ms,
+      p99_ms: banners.p99_ms,
+      downloads: downloads.statuses["200"] ?? 0,
+      download_p99_ms: r1(percentile(downloads.latencies, 99)),
+    };
+  } finally {
+    await stop(server);
+  }
+}
+
+async function soldOnPostgres(url: string, instances: number) {
+  const servers: Instance[] = [];
+  try {
+    // The first imports the list; the others share it.
+    servers.push(await serve(url, true));
+    for (let i = 1; i < instances; i++) servers.push(await serve(url, false));
+    const before = await postgresStored(url);
+    const result = await load({
+      ports: servers.map((s) => s.port),
+      connections,
+      durationMs: phaseMs,
+      kind: "sold",
+      idsFrom: csv,
+    });
+    await Promise.all(servers.map((s) => stop(s)));
+    return { ...figures(result, phaseMs), stored: (await postgresStored(url)) - before, instances };
+  } finally {
+    await Promise.all(servers.map((s) => stop(s)));
+  }
+}
+
+/** Load all along; the server is stopped (SIGTERM), killed (SIGKILL) and restarted meanwhile. */
+async function restart(dir: string) {
+  const file = join(dir, "restart.db");
+  let server = await serve(file, true);
+  // Each stretch of load runs against the instance of its time (a restart takes a new port).
+  let acked = 0;
+  const stretch = Math.max(1500, Math.floor(phaseMs / 3));
+  for (const signal of ["SIGTERM", "SIGKILL", null] as const) {
+    const running = load({
+      ports: [server.port],
+      connections,
+      durationMs: stretch + 1000,
+      kind: "sold",
+      idsFrom: csv,
+    });
+    await new Promise((r) => setTimeout(r, stretch));
+    if (signal) await stop(server, signal);
+    const result = await running;
+    acked += result.statuses["200"] ?? 0;
+    if (signal) server = await serve(file, false);
+  }
+  await stop(server);
+  return { acked, stored: sqliteStored(file) };
+}
+
+export async function benchServer(): Promise<Record<string, unknown>> {
+  const dir = mkdtempSync(join(tmpdir(), "zardina-bench-server-"));
+  const postgres = await startPostgres({ durable: true, maxConnections: 200 });
+  try {
+    console.log(`price server: ${connections} connections, ${phaseMs} ms a phase`);
+    const sqlite = await soldOnSqlite(dir);
+    console.log("  sold, SQLite:", sqlite);
+    const banner = await bannerDuringDownloads(dir);
+    console.log("  banner while 4 clients download:", banner);
+    const one = await soldOnPostgres(postgres.createDatabase("bench_one"), 1);
+    console.log("  sold, PostgreSQL, one instance:", one);
+    const two = await soldOnPostgres(postgres.createDatabase("bench_two"), 2);
+    console.log("  sold, PostgreSQL, two instances:", two);
+    const restarted = await restart(dir);
+    console.log("  stop and kill under load:", restarted);
+    return {
+      connections,
+      phase_ms: phaseMs,
+      sold: { sqlite, postgres: two, postgres_one_instance: one },
+      banner_during_downloads: banner,
+      restart: restarted,
+    };
+  } finally {
+    postgres.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Sets only the `server` key of the results file; other benchmarks own the other keys. */
+export function writeServerEntry(entry: Record<string, unknown>): void {
+  const out = join(root, "bench/results/latest.json");
+  const results = existsSync(out)
+    ? (JSON.parse(readFileSync(out, "utf8")) as Record<string, unknown>)
+    : {};
+  results.server = entry;
+  writeFileSync(out, JSON.stringify(results, null, 2) + "\n");
+  console.log(`wrote the server entry of ${out}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  benchServer().then(writeServerEntry, (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
