@@ -282,20 +282,24 @@ export class PostgresStore implements PriceStore {
   }
 
   async countSold(originalIds: readonly number[]): Promise<boolean[]> {
-    // The counts added per id, in id order so that two servers lock rows in the same order.
-    const counted = await this.transaction(async (c) => {
-      const result = await c.query<{ original_id: string }>(
-        `INSERT INTO sold (original_id, count)
-         SELECT k, count(*) FROM unnest($1::bigint[]) AS k
-         WHERE EXISTS (SELECT 1 FROM drugs WHERE key_id = k)
-         GROUP BY k ORDER BY k
-         ON CONFLICT (original_id) DO UPDATE SET count = sold.count + EXCLUDED.count
-         RETURNING original_id`,
-        [originalIds],
-      );
-      return new Set(result.rows.map((r) => Number(r.original_id)));
-    });
-    return originalIds.map((id) => counted.has(id));
+    // One statement, so one round trip; ids in order, so that two servers counting the
+    // same drugs lock their rows in the same order.
+    const sql = `INSERT INTO sold (original_id, count)
+       SELECT k, count(*) FROM unnest($1::bigint[]) AS k
+       WHERE EXISTS (SELECT 1 FROM drugs WHERE key_id = k)
+       GROUP BY k ORDER BY k
+       ON CONFLICT (original_id) DO UPDATE SET count = sold.count + EXCLUDED.count
+       RETURNING original_id`;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const result = await this.pool.query<{ original_id: string }>(sql, [originalIds]);
+        const counted = new Set(result.rows.map((r) => Number(r.original_id)));
+        return originalIds.map((id) => counted.has(id));
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (attempt >= 5 || code === undefined || !retryable.has(code)) throw error;
+      }
+    }
   }
 
   async soldCount(originalId: number): Promise<number> {

@@ -14,13 +14,19 @@ interface Waiting {
 
 export class SoldReports {
   private queue: Waiting[] = [];
-  private writing: Promise<void> | null = null;
+  private readonly writing = new Set<Promise<void>>();
   private scheduled = false;
 
   constructor(
     private readonly store: PriceStore,
     /** Reports waiting beyond this (a lock held elsewhere) are refused, not stored. */
     private readonly maxWaiting = 50_000,
+    /**
+     * Writes under way at once: a store across the network (PostgreSQL) takes
+     * the next batch while the last one travels; SQLite's writes end before
+     * the next one starts anyway.
+     */
+    private readonly maxWriting = 4,
   ) {}
 
   /** Resolves once the report is stored: true, or false when the list has no such id. */
@@ -35,15 +41,16 @@ export class SoldReports {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.writing) return;
+    if (this.scheduled || this.writing.size >= this.maxWriting) return;
     this.scheduled = true;
     // Let the reports that arrive in this turn of the event loop join the batch.
     setImmediate(() => {
       this.scheduled = false;
-      this.writing = this.flush().finally(() => {
-        this.writing = null;
+      const write: Promise<void> = this.flush().finally(() => {
+        this.writing.delete(write);
         if (this.queue.length > 0) this.schedule();
       });
+      this.writing.add(write);
     });
   }
 
@@ -62,8 +69,8 @@ export class SoldReports {
 
   /** Waits until every report handed in so far is stored (or refused). */
   async drain(): Promise<void> {
-    while (this.writing || this.scheduled || this.queue.length > 0) {
-      if (this.writing) await this.writing;
+    while (this.writing.size > 0 || this.scheduled || this.queue.length > 0) {
+      if (this.writing.size > 0) await Promise.all(this.writing);
       else await new Promise((resolve) => setImmediate(resolve));
     }
   }

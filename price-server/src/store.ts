@@ -112,6 +112,7 @@ export class SqliteStore implements PriceStore {
   private readonly file: string;
   private readonly lockWaitMs: number;
   private reader: Database.Database | null = null;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataFile: string, options: SqliteStoreOptions = {}) {
     this.file = dataFile;
@@ -124,10 +125,21 @@ export class SqliteStore implements PriceStore {
     // An acknowledged report survives a crash of the machine, not only of the process.
     this.db.pragma("synchronous = FULL");
     this.db.exec(schema);
-    this.db
-      .prepare("INSERT OR IGNORE INTO banner (id, title, url) VALUES (1, ?, ?)")
-      .run(defaultBanner.title, defaultBanner.url);
+    this.sql("INSERT OR IGNORE INTO banner (id, title, url) VALUES (1, ?, ?)").run(
+      defaultBanner.title,
+      defaultBanner.url,
+    );
     this.db.pragma("busy_timeout = 0");
+  }
+
+  /** A statement prepared once per text: preparing costs more than a small query. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 
   async close(): Promise<void> {
@@ -152,16 +164,16 @@ export class SqliteStore implements PriceStore {
   }
 
   async drugCount(): Promise<number> {
-    return (this.db.prepare("SELECT count(*) AS n FROM drugs").get() as { n: number }).n;
+    return (this.sql("SELECT count(*) AS n FROM drugs").get() as { n: number }).n;
   }
 
   async importCsv(text: string): Promise<number> {
     const rows = readDrugRows(text);
-    const insert = this.db.prepare(
+    const insert = this.sql(
       `INSERT INTO drugs (key_id, ${drugFields.join(", ")}) VALUES (?${", ?".repeat(drugFields.length)})`,
     );
     await this.write(() => {
-      this.db.prepare("DELETE FROM drugs").run();
+      this.sql("DELETE FROM drugs").run();
       for (const values of rows) insert.run(wholeNumberOf(values[0]!), ...values);
       this.bumpListVersion();
     });
@@ -169,16 +181,15 @@ export class SqliteStore implements PriceStore {
   }
 
   private bumpListVersion(): void {
-    this.db.prepare("UPDATE list_version SET n = n + 1 WHERE id = 1").run();
+    this.sql("UPDATE list_version SET n = n + 1 WHERE id = 1").run();
   }
 
   async listVersion(): Promise<number> {
-    return (this.db.prepare("SELECT n FROM list_version WHERE id = 1").get() as { n: number }).n;
+    return (this.sql("SELECT n FROM list_version WHERE id = 1").get() as { n: number }).n;
   }
 
   private allDrugs(): Drug[] {
-    return this.db
-      .prepare(`SELECT ${drugFields.join(", ")} FROM drugs ORDER BY seq`)
+    return this.sql(`SELECT ${drugFields.join(", ")} FROM drugs ORDER BY seq`)
       .safeIntegers(true)
       .all() as Drug[];
   }
@@ -188,8 +199,9 @@ export class SqliteStore implements PriceStore {
   }
 
   private drugNow(originalId: number): Drug | null {
-    const row = this.db
-      .prepare(`SELECT ${drugFields.join(", ")} FROM drugs WHERE key_id = ? ORDER BY seq LIMIT 1`)
+    const row = this.sql(
+      `SELECT ${drugFields.join(", ")} FROM drugs WHERE key_id = ? ORDER BY seq LIMIT 1`,
+    )
       .safeIntegers(true)
       .get(originalId);
     return (row as Drug | undefined) ?? null;
@@ -258,9 +270,9 @@ export class SqliteStore implements PriceStore {
       const drug = this.drugNow(originalId);
       if (!drug) throw new Error(`no drug has original_id ${originalId}`);
       const oldprice = textOrNull(drug.price);
-      this.db
-        .prepare("UPDATE drugs SET oldprice = price, price = ?, Date_updated = ? WHERE key_id = ?")
-        .run(newPrice, BigInt(ms), originalId);
+      this.sql(
+        "UPDATE drugs SET oldprice = price, price = ?, Date_updated = ? WHERE key_id = ?",
+      ).run(newPrice, BigInt(ms), originalId);
       this.recordChange(originalId, drug, newPrice, oldprice, ms);
       this.bumpListVersion();
       return {
@@ -281,19 +293,17 @@ export class SqliteStore implements PriceStore {
     oldprice: string | null,
     ms: number,
   ): void {
-    this.db
-      .prepare(
-        `INSERT INTO price_changes (original_id, name, arabic, price, oldprice, changed_at)
+    this.sql(
+      `INSERT INTO price_changes (original_id, name, arabic, price, oldprice, changed_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        originalId,
-        textOrNull(drug.name) ?? "",
-        textOrNull(drug.arabic) ?? "",
-        price,
-        oldprice,
-        ms,
-      );
+    ).run(
+      originalId,
+      textOrNull(drug.name) ?? "",
+      textOrNull(drug.arabic) ?? "",
+      price,
+      oldprice,
+      ms,
+    );
   }
 
   async recordSampleChanges(at: Date = new Date()): Promise<number> {
@@ -305,12 +315,10 @@ export class SqliteStore implements PriceStore {
   }
 
   async priceChanges(offset: number, limit = pageSize): Promise<PriceChange[]> {
-    const rows = this.db
-      .prepare(
-        `SELECT original_id, name, arabic, price, oldprice, changed_at FROM price_changes
+    const rows = this.sql(
+      `SELECT original_id, name, arabic, price, oldprice, changed_at FROM price_changes
          ORDER BY changed_at DESC, seq DESC LIMIT ? OFFSET ?`,
-      )
-      .all(limit, offset) as {
+    ).all(limit, offset) as {
       original_id: number;
       name: string;
       arabic: string;
@@ -329,7 +337,7 @@ export class SqliteStore implements PriceStore {
   }
 
   async countSold(originalIds: readonly number[]): Promise<boolean[]> {
-    const count = this.db.prepare(
+    const count = this.sql(
       `INSERT INTO sold (original_id, count)
        SELECT @id, 1 WHERE EXISTS (SELECT 1 FROM drugs WHERE key_id = @id)
        ON CONFLICT(original_id) DO UPDATE SET count = count + 1`,
@@ -338,53 +346,50 @@ export class SqliteStore implements PriceStore {
   }
 
   async soldCount(originalId: number): Promise<number> {
-    const row = this.db.prepare("SELECT count FROM sold WHERE original_id = ?").get(originalId) as
+    const row = this.sql("SELECT count FROM sold WHERE original_id = ?").get(originalId) as
       { count: number } | undefined;
     return row?.count ?? 0;
   }
 
   async addSaleTransaction(originalId: string): Promise<void> {
-    const insert = this.db.prepare("INSERT INTO sale_transactions (original_id, at) VALUES (?, ?)");
+    const insert = this.sql("INSERT INTO sale_transactions (original_id, at) VALUES (?, ?)");
     await this.write(() => insert.run(originalId, Date.now()));
   }
 
   async saleTransactions(): Promise<string[]> {
     return (
-      this.db.prepare("SELECT original_id FROM sale_transactions ORDER BY seq").all() as {
+      this.sql("SELECT original_id FROM sale_transactions ORDER BY seq").all() as {
         original_id: string;
       }[]
     ).map((r) => r.original_id);
   }
 
   async addNewBarcodeReport(barcode: string, name: string): Promise<void> {
-    const insert = this.db.prepare(
-      "INSERT INTO new_barcode_reports (barcode, name, at) VALUES (?, ?, ?)",
-    );
+    const insert = this.sql("INSERT INTO new_barcode_reports (barcode, name, at) VALUES (?, ?, ?)");
     await this.write(() => insert.run(barcode, name, Date.now()));
   }
 
   async newBarcodeReports(): Promise<{ barcode: string; name: string }[]> {
-    return this.db.prepare("SELECT barcode, name FROM new_barcode_reports ORDER BY seq").all() as {
+    return this.sql("SELECT barcode, name FROM new_barcode_reports ORDER BY seq").all() as {
       barcode: string;
       name: string;
     }[];
   }
 
   async addErrorReport(drugId: string, text: string): Promise<void> {
-    const insert = this.db.prepare(
-      "INSERT INTO error_reports (drug_id, text, at) VALUES (?, ?, ?)",
-    );
+    const insert = this.sql("INSERT INTO error_reports (drug_id, text, at) VALUES (?, ?, ?)");
     await this.write(() => insert.run(drugId, text, Date.now()));
   }
 
   async errorReports(): Promise<{ drugId: string; text: string }[]> {
-    return this.db
-      .prepare("SELECT drug_id AS drugId, text FROM error_reports ORDER BY seq")
-      .all() as { drugId: string; text: string }[];
+    return this.sql("SELECT drug_id AS drugId, text FROM error_reports ORDER BY seq").all() as {
+      drugId: string;
+      text: string;
+    }[];
   }
 
   async addOrder(order: Omit<Order, "at">): Promise<void> {
-    const insert = this.db.prepare(
+    const insert = this.sql(
       "INSERT INTO orders (drug_id, quantity, pharmacy, phone, notes, at) VALUES (?, ?, ?, ?, ?, ?)",
     );
     await this.write(() =>
@@ -400,19 +405,17 @@ export class SqliteStore implements PriceStore {
   }
 
   async orders(): Promise<Order[]> {
-    return this.db
-      .prepare(
-        "SELECT drug_id AS drugId, quantity, pharmacy, phone, notes, at FROM orders ORDER BY seq",
-      )
-      .all() as Order[];
+    return this.sql(
+      "SELECT drug_id AS drugId, quantity, pharmacy, phone, notes, at FROM orders ORDER BY seq",
+    ).all() as Order[];
   }
 
   async banner(): Promise<Banner> {
-    return this.db.prepare("SELECT title, url FROM banner WHERE id = 1").get() as Banner;
+    return this.sql("SELECT title, url FROM banner WHERE id = 1").get() as Banner;
   }
 
   async setBanner(title: string, url: string): Promise<void> {
-    const update = this.db.prepare("UPDATE banner SET title = ?, url = ? WHERE id = 1");
+    const update = this.sql("UPDATE banner SET title = ?, url = ? WHERE id = 1");
     await this.write(() => update.run(title, url));
   }
 }
