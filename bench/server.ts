@@ -157,9 +157,20 @@ async function soldOnSqlite(dir: string) {
   }
 }
 
+/** One download, so that the phase measures the prepared answer, not its first preparation. */
+async function downloadOnce(port: number): Promise<void> {
+  const answer = await fetch(`http://127.0.0.1:${port}/api_dr88g/serverz.php`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
+    body: "flutterUpdatePrices=1&color=red",
+  });
+  await answer.arrayBuffer();
+}
+
 async function bannerDuringDownloads(dir: string) {
   const server = await serve(join(dir, "banner.db"), true);
   try {
+    await downloadOnce(server.port);
     const plan = { ports: [server.port], durationMs: phaseMs, idsFrom: csv } as const;
     const [downloads, banner] = await Promise.all([
       load({ ...plan, connections: 4, kind: "download" }, 1),
