@@ -9,6 +9,7 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import Database from "better-sqlite3";
 import { createPriceServer, type PriceServer, type ServerLimits } from "./server.ts";
 import { SqliteStore } from "./store.ts";
 import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
@@ -216,6 +217,35 @@ describe("budgets for anonymous reports", () => {
       expect(await fresh.store.soldCount(999)).toBe(0);
     } finally {
       await fresh.stop();
+    }
+  });
+});
+
+describe("a lock held by another process", () => {
+  it("delays the report until it is stored, while reads are answered meanwhile", async () => {
+    const server = await start();
+    const other = new Database(server.dataFile);
+    try {
+      other.exec("BEGIN IMMEDIATE");
+      let answered = 0;
+      const report = post(server, "/api_dr88g/serverz.php", "flutter_sold=101").then((a) => {
+        answered = a.status;
+        return a;
+      });
+      for (let i = 0; i < 5; i++) {
+        expect((await fetch(server.url + "/api_dr88g/api.php")).status).toBe(200);
+        expect(
+          (await post(server, "/api_dr88g/serverz.php", "lastpricesForFlutter=0")).status,
+        ).toBe(200);
+      }
+      expect(answered).toBe(0);
+      other.exec("COMMIT");
+      expect((await report).status).toBe(200);
+      expect(await server.store.soldCount(101)).toBe(1);
+    } finally {
+      if (other.inTransaction) other.exec("ROLLBACK");
+      other.close();
+      await server.stop();
     }
   });
 });
