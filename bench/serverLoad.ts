@@ -122,7 +122,11 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const plan = JSON.parse(process.argv[2] ?? "{}") as LoadPlan;
-  runLoad(plan).then((result) => {
-    process.stdout.write(JSON.stringify(result));
-  });
+  runLoad(plan).then(
+    (result) => process.stdout.write(JSON.stringify(result)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }
