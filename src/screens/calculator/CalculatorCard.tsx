@@ -75,6 +75,7 @@ export const CalculatorCard = memo(function CalculatorCard({
       tabIndex={0}
       style={card}
       data-testid="calc-card"
+      data-id={String(row.original_id)}
       onClick={() => onAdd(row)}
       onKeyDown={(e) => {
         if (e.key === "Enter" || e.key === " ") onAdd(row);
