@@ -9,10 +9,21 @@ import { MessageHost } from "../shell/messages.tsx";
 import { PageStack } from "../shell/pageStack.tsx";
 import { renderScreen } from "./screens.tsx";
 
+/** The one app bar of every screen: this blue, flat. */
+const appBarBlue = "#1565c0";
+
 const theme = createTheme(
   {
     palette: { background: { default: "#ffffff", paper: "#ffffff" } },
     typography: { fontFamily: DEFAULT_FAMILY },
+    components: {
+      // A <button> takes the browser's font, not the page's.
+      MuiButtonBase: { styleOverrides: { root: { fontFamily: DEFAULT_FAMILY } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { backgroundColor: appBarBlue, color: "#ffffff" } },
+      },
+    },
   },
   enUS,
 );

@@ -316,3 +316,68 @@ describe("order", () => {
     );
   });
 });
+
+/**
+ * Where each text of the matched elements wraps: for every line end inside a
+ * text, the character before it. A word cut without a mark ends a line on a letter.
+ */
+function lineEnds(page: Page, selector: string): Promise<{ ends: string[]; overflow: number }> {
+  return topPage(page)
+    .locator(selector)
+    .evaluateAll((elements) => {
+      const ends: string[] = [];
+      let overflow = 0;
+      for (const element of elements) {
+        if (element.scrollWidth > element.clientWidth + 1) overflow++;
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        let top: number | null = null;
+        let before = "";
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? "";
+          for (let i = 0; i < text.length; i++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            // A letter just after a break may also report a sliver at the end of the line before.
+            const rect = [...range.getClientRects()].at(-1);
+            if (rect && rect.width > 0) {
+              if (top !== null && rect.top > top + 2) ends.push(before);
+              top = rect.top;
+            }
+            before = text[i]!;
+          }
+        }
+      }
+      return { ends, overflow };
+    });
+}
+
+describe("texts that keep their shape", () => {
+  it("keeps the line breaks of the pharmacology text, CRLF or LF", async () => {
+    const page = await openApp();
+    for (const drug of [F.FIXTURE_CRLF_NOTE, F.FIXTURE_MULTILINE]) {
+      await openDrug(page, drug);
+      const shown = await topPage(page).getByTestId("pharmacology").innerText();
+      expect(shown).toBe(drug.pharmacology.replace(/\r\n?/g, "\n"));
+      // The second line of the note starts a line on screen.
+      const { ends } = await lineEnds(page, "[data-testid=pharmacology]");
+      expect(ends).toContain("\n");
+      await page.goBack();
+    }
+  });
+
+  it("wraps table cells between words, and a word too long at a syllable with a hyphen", async () => {
+    const page = await openApp();
+    await openDrug(page, F.FIXTURE_CRLF_NOTE);
+    await topPage(page).getByRole("button", { name: "عرض كل البدائل والمثائل" }).click();
+    await topPage(page).getByRole("button", { name: "All alternatives" }).click();
+    const table = topPage(page).getByTestId("results-table");
+    await expect.poll(() => table.locator("tbody tr").count()).toBeGreaterThan(20);
+    const { ends, overflow } = await lineEnds(page, "[data-testid=results-table] td");
+    expect(overflow).toBe(0);
+    // Every wrap falls after a space or at a soft hyphen (drawn as a hyphen).
+    expect(new Set(ends)).toEqual(new Set([" ", "\u00ad"].filter((c) => ends.includes(c))));
+    expect(ends).toContain("\u00ad");
+    expect(await table.getAttribute("lang")).toBe("en");
+  });
+});

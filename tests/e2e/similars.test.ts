@@ -70,7 +70,9 @@ describe("similars and alternatives", () => {
       "Active",
       "Category",
     ]);
-    expect(await table.locator("tbody tr").first().locator("td").allTextContents()).toEqual([
+    // Long words carry soft hyphens where they may break; the text read is the same.
+    const cells = await table.locator("tbody tr").first().locator("td").allTextContents();
+    expect(cells.map((t) => t.replace(/\u00ad/g, ""))).toEqual([
       "1",
       bowelina.name,
       "12.10",

@@ -10,6 +10,7 @@ import {
   TableRow,
 } from "@mui/material";
 import type { Drug } from "../../database/drug.ts";
+import { hyphenate } from "./textShape.ts";
 import { DrugNameLink, borderedTable, nameCell, otherCell } from "./ScreenParts.tsx";
 
 const red = "#d32f2f";
@@ -31,7 +32,7 @@ export function DrugTable({
   return (
     <>
       <TableContainer sx={{ overflowX: "auto", px: 1 }}>
-        <Table size="small" data-testid={testId} sx={borderedTable}>
+        <Table size="small" lang="en" data-testid={testId} sx={borderedTable}>
           <TableHead>
             <TableRow>
               {headers.map((h) => (
@@ -49,11 +50,11 @@ export function DrugTable({
                   <DrugNameLink name={row.name} onOpen={() => onOpen(Number(row.original_id))} />
                 </TableCell>
                 <TableCell sx={{ color: red }}>{row.price}</TableCell>
-                <TableCell sx={otherCell}>{row.company}</TableCell>
+                <TableCell sx={otherCell}>{hyphenate(row.company)}</TableCell>
                 {withIngredients && (
                   <>
-                    <TableCell sx={otherCell}>{row.active}</TableCell>
-                    <TableCell sx={otherCell}>{row.description}</TableCell>
+                    <TableCell sx={otherCell}>{hyphenate(row.active)}</TableCell>
+                    <TableCell sx={otherCell}>{hyphenate(row.description)}</TableCell>
                   </>
                 )}
               </TableRow>

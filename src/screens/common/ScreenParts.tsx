@@ -10,6 +10,7 @@ import {
   Typography,
 } from "@mui/material";
 import { capitalize } from "../../common/format.ts";
+import { hyphenate } from "./textShape.ts";
 import { useState } from "react";
 import { useNavigation, usePage } from "../../shell/pageStack.tsx";
 
@@ -60,7 +61,7 @@ export function ScreenBar({ title, subtitle }: { title: string; subtitle?: strin
     </Typography>
   );
   return (
-    <AppBar position="static" elevation={2}>
+    <AppBar position="static">
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label="Back" onClick={pop}>
           <ArrowBackIcon />
@@ -86,16 +87,15 @@ export function ScreenBar({ title, subtitle }: { title: string; subtitle?: strin
 /** Cells of the drug tables: fixed widths that wrap, like the phone layout. */
 export const cellWidth = { name: 150, other: 100, wide: 250 } as const;
 
-/** Table cells that wrap within their width but never shrink to a word's letters. */
+/**
+ * Table cells that wrap between words; a word too long for its cell breaks at
+ * a syllable with a hyphen (texts pass through `hyphenate`, the table is `lang="en"`).
+ */
 export const nameCell = { minWidth: 120, maxWidth: cellWidth.name } as const;
-export const otherCell = {
-  minWidth: cellWidth.other,
-  maxWidth: cellWidth.other,
-  // A single long word (a maker's name) breaks instead of running into the next cell.
-  overflowWrap: "anywhere",
-} as const;
+export const otherCell = { minWidth: cellWidth.other, maxWidth: cellWidth.other } as const;
 
 export const borderedTable = {
+  hyphens: "auto",
   border: "1px solid #bdbdbd",
   "& td, & th": { border: "1px solid #bdbdbd", px: 1, verticalAlign: "middle" },
 } as const;
@@ -112,7 +112,7 @@ export function DrugNameLink({ name, onOpen }: { name: string; onOpen: () => voi
       onClick={onOpen}
       sx={{ fontWeight: 700, color: "#0d47a1", textAlign: "left", fontSize: 14 }}
     >
-      {capitalize(name)}
+      {hyphenate(capitalize(name))}
     </Link>
   );
 }

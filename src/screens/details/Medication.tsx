@@ -24,6 +24,7 @@ import { capitalize } from "../../common/format.ts";
 import { useMessage } from "../../shell/messages.tsx";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { DrugTable } from "../common/DrugTable.tsx";
+import { lineBreaks } from "../common/textShape.ts";
 import { NetworkPicture } from "../common/NetworkPicture.tsx";
 import { LoadingScreen, ScreenBar, asWritten, cellWidth } from "../common/ScreenParts.tsx";
 import { useDrug } from "./useDrug.ts";
@@ -175,8 +176,12 @@ export function Medication({ originalId }: { originalId: number }) {
           </Table>
         </TableContainer>
 
-        <Typography data-testid="pharmacology" sx={{ fontSize: 20, px: 2, py: 1.5 }}>
-          {drug.pharmacology}
+        <Typography
+          data-testid="pharmacology"
+          lang="en"
+          sx={{ fontSize: 20, px: 2, py: 1.5, whiteSpace: "pre-line", hyphens: "auto" }}
+        >
+          {lineBreaks(drug.pharmacology)}
         </Typography>
 
         <Box sx={{ display: "flex", justifyContent: "center", pb: 1 }}>

@@ -1,5 +1,5 @@
 // The curved bottom bar: three white icons on blue, the selected one raised in
-// a bubble that glides to the tapped icon.
+// a bubble that glides to the tapped icon, the bar's edge curving round it.
 import CalculateOutlined from "@mui/icons-material/CalculateOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
@@ -18,6 +18,16 @@ const blue = "#1565c0";
 const height = 75;
 const barHeight = 56;
 const bubble = 52;
+// The bubble's centre lies this far below the bar's top edge.
+const bubbleTop = 6;
+const notchWidth = 110;
+const centreX = notchWidth / 2;
+const depth = bubbleTop + bubble - (height - barHeight) + 8;
+// The bar's top edge dips around the bubble in one smooth curve.
+const notchPath =
+  `M0 0 H8 C${centreX - 30} 0 ${centreX - 34} ${depth} ${centreX} ${depth} ` +
+  `C${centreX + 34} ${depth} ${centreX + 30} 0 ${notchWidth - 8} 0 ` +
+  `H${notchWidth} V${barHeight} H0 Z`;
 
 const ground: CSSProperties = {
   position: "relative",
@@ -26,15 +36,7 @@ const ground: CSSProperties = {
   background: "#ffffff",
   overflow: "hidden",
 };
-const bar: CSSProperties = {
-  position: "absolute",
-  left: 0,
-  right: 0,
-  bottom: 0,
-  height: barHeight,
-  background: blue,
-  borderRadius: "14px 14px 0 0",
-};
+const ease = "150ms ease-out";
 
 export function BottomBar({ onOpen }: { onOpen: (icon: BottomIcon) => void }) {
   const [selected, setSelected] = useState(0);
@@ -44,36 +46,42 @@ export function BottomBar({ onOpen }: { onOpen: (icon: BottomIcon) => void }) {
     setTimeout(() => onOpen(icon), 200);
   };
   const slot = 100 / icons.length;
+  const centre = `${slot * selected + slot / 2}%`;
   return (
     <div style={ground} data-testid="bottom-bar">
-      <div style={bar} />
-      {/* The white ring around the bubble reads as the bar's curve. */}
+      {/* Twice the bar's width, its notch in the middle, slid under the selected icon. */}
       <div
         aria-hidden
+        data-testid="bottom-bar-shape"
         style={{
           position: "absolute",
-          top: 0,
-          left: `${slot * selected + slot / 2}%`,
-          width: bubble + 12,
-          height: bubble + 12,
-          marginLeft: -(bubble + 12) / 2,
-          borderRadius: "50%",
-          background: "#ffffff",
-          transition: "left 150ms ease-out",
+          bottom: 0,
+          height: barHeight,
+          width: "200%",
+          left: `calc(${centre} - 100%)`,
+          display: "flex",
+          transition: `left ${ease}`,
         }}
-      />
+      >
+        <div style={{ flex: 1, background: blue, marginRight: -1 }} />
+        <svg width={notchWidth} height={barHeight} viewBox={`0 0 ${notchWidth} ${barHeight}`}>
+          <path d={notchPath} fill={blue} />
+        </svg>
+        <div style={{ flex: 1, background: blue, marginLeft: -1 }} />
+      </div>
       <div
         aria-hidden
+        data-testid="bottom-bubble"
         style={{
           position: "absolute",
-          top: 6,
-          left: `${slot * selected + slot / 2}%`,
+          top: bubbleTop,
+          left: centre,
           width: bubble,
           height: bubble,
           marginLeft: -bubble / 2,
           borderRadius: "50%",
           background: blue,
-          transition: "left 150ms ease-out",
+          transition: `left ${ease}`,
         }}
       />
       <div style={{ position: "absolute", inset: 0, display: "flex" }}>
@@ -89,7 +97,7 @@ export function BottomBar({ onOpen }: { onOpen: (icon: BottomIcon) => void }) {
               color: "#ffffff",
               alignItems: "flex-start",
               pt: index === selected ? "20px" : "36px",
-              transition: "padding-top 150ms ease-out",
+              transition: `padding-top ${ease}`,
             }}
           >
             {icon}

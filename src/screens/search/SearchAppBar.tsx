@@ -17,7 +17,7 @@ export function SearchAppBar({
   onUpdate: () => void;
 }) {
   return (
-    <AppBar position="static" elevation={0} sx={{ background: "#1565c0", flex: "none" }}>
+    <AppBar position="static" sx={{ flex: "none" }}>
       <Toolbar sx={{ gap: 1 }}>
         <IconButton edge="start" aria-label="home" onClick={onHome} sx={{ color: "#ffffff" }}>
           <Home />

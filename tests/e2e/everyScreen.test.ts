@@ -1,0 +1,166 @@
+// What every screen shares, checked on each built screen in Chromium: the
+// fonts, the one app bar, and the home screen's curved bottom bar.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import * as F from "../../scripts/sample-fixtures.ts";
+import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
+import { openApp } from "./searchSupport.ts";
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+// Each entry opens its screen from the home screen (which it starts on).
+const screens: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
+  ["home", async () => {}],
+  [
+    "search",
+    async (p) => {
+      await topPage(p).getByTestId("search-field").fill("a");
+      await topPage(p).getByTestId("result-card").first().waitFor();
+    },
+  ],
+  ["details", (p) => openDetails(p)],
+  [
+    "similars",
+    async (p) => {
+      await openDetails(p);
+      await topPage(p).getByRole("button", { name: "عرض كل البدائل والمثائل" }).click();
+      await topPage(p).getByTestId("results-table").waitFor();
+    },
+  ],
+  ["favorites", (p) => fromMenu(p, "Favorites")],
+  ["decreases", (p) => fromMenu(p, "Decreases")],
+  [
+    "settings",
+    async (p) => {
+      await topPage(p).getByRole("button", { name: "search settings" }).click();
+      await expect.poll(() => topPage(p).getAttribute("data-screen")).toBe("Settings");
+    },
+  ],
+];
+
+async function openDetails(p: Page) {
+  await topPage(p).getByTestId("search-field").fill(F.FIXTURE_CRLF_NOTE.name);
+  await topPage(p).getByTestId("result-card").first().click();
+  await topPage(p).getByTestId("details-table").waitFor();
+}
+
+async function fromMenu(p: Page, button: string) {
+  await topPage(p).locator(`[data-menu='${button}']`).click();
+  await expect.poll(() => topPage(p).getAttribute("data-screen")).not.toBe("MapSearchPage");
+  await topPage(p).locator("header").waitFor();
+}
+
+/** Back to the home screen, with an empty field. */
+async function home(p: Page) {
+  while ((await p.locator("[data-screen]").count()) > 1) {
+    const depth = await p.locator("[data-screen]").count();
+    await p.goBack();
+    await expect.poll(() => p.locator("[data-screen]").count()).toBe(depth - 1);
+  }
+  await topPage(p).getByTestId("search-field").fill("");
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  ({ page } = await openApp(browser, server));
+  page.setDefaultTimeout(30_000);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe.each(screens)("the %s screen", (_name, open) => {
+  it("draws every text in Lato unless it names Tajwal or Rounded, under the one app bar", async () => {
+    await home(page);
+    await open(page);
+    const families = await topPage(page).evaluate((top) => {
+      const found = new Map<string, string>();
+      const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? "";
+        if (text === "" || !node.parentElement) continue;
+        const first = getComputedStyle(node.parentElement)
+          .fontFamily.split(",")[0]!
+          .trim()
+          .replace(/"/g, "");
+        if (!found.has(first)) found.set(first, text);
+      }
+      return Object.fromEntries(found);
+    });
+    const others = Object.keys(families).filter((f) => !["Lato", "Tajwal", "Rounded"].includes(f));
+    expect(others.map((f) => `${f}: ${families[f]}`)).toEqual([]);
+
+    const bar = await topPage(page)
+      .locator("header")
+      .first()
+      .evaluate((header) => {
+        const style = getComputedStyle(header);
+        return { background: style.backgroundColor, shadow: style.boxShadow };
+      });
+    expect(bar).toEqual({ background: "rgb(21, 101, 192)", shadow: "none" });
+  });
+});
+
+describe("the look", () => {
+  it("has a real bold Rounded face for the app's name", async () => {
+    await home(page);
+    const faces = await page.evaluate(async () => {
+      await document.fonts.load('700 22px "Rounded"', "Zardina");
+      return [...document.fonts]
+        .filter((f) => f.family.replace(/"/g, "") === "Rounded" && f.status === "loaded")
+        .map((f) => f.weight);
+    });
+    expect(faces).toContain("700");
+    const title = await topPage(page)
+      .getByTestId("app-title")
+      .evaluate((e) => getComputedStyle(e).fontWeight);
+    expect(title).toBe("700");
+  });
+
+  it("curves the bottom bar round the bubble, and the curve follows the tapped icon", async () => {
+    await home(page);
+    const bar = topPage(page).getByTestId("bottom-bar");
+    /** The bar's top edge at the bubble's centre and far from it, and where the bubble is. */
+    const shape = () =>
+      bar.evaluate((ground) => {
+        const bubble = ground.querySelector<HTMLElement>("[data-testid=bottom-bubble]")!;
+        const path = ground.querySelector<SVGPathElement>("[data-testid=bottom-bar-shape] path")!;
+        const svg = path.ownerSVGElement!.getBoundingClientRect();
+        const b = bubble.getBoundingClientRect();
+        const selected = ground.querySelector<HTMLElement>("[data-selected=true]")!;
+        const s = selected.getBoundingClientRect();
+        const inFill = (x: number, y: number) =>
+          path.isPointInFill(new DOMPoint(x - svg.left, y - svg.top));
+        const centre = b.left + b.width / 2;
+        return {
+          // Just below the bar's top line: blue beside the bubble, white ground above it.
+          besideIsBar: inFill(svg.left + 2, svg.top + 2),
+          aboveBubbleIsGround: !inFill(centre, svg.top + 2),
+          belowBubbleIsBar: inFill(centre, svg.bottom - 2),
+          curveCentre: Math.round(svg.left + svg.width / 2),
+          bubbleCentre: Math.round(centre),
+          iconCentre: Math.round(s.left + s.width / 2),
+        };
+      });
+    const first = await shape();
+    expect(first).toMatchObject({ besideIsBar: true, aboveBubbleIsGround: true });
+    expect(first.belowBubbleIsBar).toBe(true);
+    expect(first.curveCentre).toBe(first.bubbleCentre);
+    expect(Math.abs(first.bubbleCentre - first.iconCentre)).toBeLessThanOrEqual(1);
+
+    // The information icon opens its screen 200 ms later (when built); the bubble moves at once.
+    await bar.locator("[data-bottom=information]").click();
+    await expect.poll(async () => (await shape()).curveCentre).not.toBe(first.curveCentre);
+    await expect
+      .poll(async () => {
+        const s = await shape();
+        return Math.abs(s.curveCentre - s.iconCentre) <= 1 && s.curveCentre === s.bubbleCentre;
+      })
+      .toBe(true);
+  });
+});
