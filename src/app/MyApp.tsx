@@ -5,6 +5,7 @@ import { enUS } from "@mui/material/locale";
 import { MapSearchPage } from "../screens/search/MapSearchPage.tsx";
 import { BusyDatabase } from "./BusyDatabase.tsx";
 import { DEFAULT_FAMILY, fontFaceCss } from "./fonts.ts";
+import { AppNotices } from "../shell/AppNotices.tsx";
 import { MessageHost } from "../shell/messages.tsx";
 import { PageStack } from "../shell/pageStack.tsx";
 import { renderScreen } from "./screens.tsx";
@@ -36,6 +37,7 @@ export function MyApp() {
       <MessageHost>
         <PageStack home={<MapSearchPage />} homeName="MapSearchPage" screens={renderScreen} />
         <BusyDatabase />
+        <AppNotices />
       </MessageHost>
     </ThemeProvider>
   );

@@ -1,7 +1,7 @@
 // The process entry.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { registerSW } from "virtual:pwa-register";
+import { appUpdates } from "#platform/appUpdate";
 import { firebaseOptions } from "./config.ts";
 import { MyApp } from "./MyApp.tsx";
 import { preparePush } from "./startup.ts";
@@ -11,7 +11,7 @@ export function main(): void {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root");
   const root = createRoot(container);
-  registerSW({ immediate: true });
+  appUpdates.start();
 
   // Firebase is loaded only when the deployment configured it.
   void preparePush(firebaseOptions(), () =>

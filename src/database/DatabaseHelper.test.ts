@@ -11,6 +11,7 @@ import type { Row } from "../platform/sqlite/types.ts";
 import { DatabaseHelper, resetDatabaseForTests } from "./DatabaseHelper.ts";
 import { parseDownload } from "../common/downloadJson.ts";
 import { seedImportFailed, seedImporting } from "./importStatus.ts";
+import { persistRequests } from "../platform/storage/node.ts";
 import { drugColumns } from "./bulk.ts";
 
 const PATH = "/databases/drugz.db";
@@ -506,7 +507,10 @@ describe("queries", () => {
 
   it("saved prescriptions: newest first, searched by items, nothing when none", async () => {
     expect(await h.getReceiptsMaps("")).toBeNull();
+    const asked = persistRequests.count;
     await h.insertSingleToReceipt("Panadol x 2", "05-03-2024", 36);
+    // A saved sale asks the browser to keep the database.
+    expect(persistRequests.count).toBe(asked + 1);
     await h.insertSingleToReceipt("Brufen x 1", "06-03-2024", 35.5);
     await h.insertSingleToReceipt("Panadol x 1", "07-03-2024", 18);
     const rows = await h.getReceiptsMaps("panadol");

@@ -2,6 +2,7 @@
 // first-start import of the seed list, every query and write, and the
 // wholesale replacement of the drug table by the update download.
 import { assetReader } from "#platform/assets";
+import { persistentStorage } from "#platform/storage";
 import {
   DatabaseBusyError,
   SqlReal,
@@ -274,6 +275,8 @@ export class DatabaseHelper {
       new SqlReal(total),
       day,
     ]);
+    // A saved sale is worth keeping: the browser may now be asked not to evict the database.
+    void persistentStorage.persist();
   }
 
   async insertSingleToCosmo(

@@ -1,5 +1,6 @@
 // The stored id lists (favorites, shortages): decimal original_id texts in the
 // order added, written back whole.
+import { persistentStorage } from "#platform/storage";
 import type { PreferenceStore } from "../platform/preferences/types.ts";
 
 export type ListKey = "favorites" | "decreases";
@@ -18,6 +19,8 @@ export async function writeIdList(
   list: readonly string[],
 ): Promise<void> {
   await store.setStringList(key, list);
+  // A kept list is worth keeping: the browser may now be asked not to evict it.
+  if (list.length > 0) void persistentStorage.persist();
 }
 
 /** Appends the id when it is absent; gives a new list. */

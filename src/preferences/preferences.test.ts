@@ -11,6 +11,7 @@ import {
   writeSettingsButton,
 } from "./searchSettings.ts";
 import { appendIfAbsent, idText, readIdList, removeFirst, writeIdList } from "./lists.ts";
+import { persistRequests } from "../platform/storage/node.ts";
 
 beforeEach(() => clearPreferencesForTests());
 
@@ -92,5 +93,13 @@ describe("stored id lists", () => {
     expect(removeFirst(["5", "9", "5"], "5")).toEqual(["9", "5"]);
     expect(removeFirst(["5"], "6")).toEqual(["5"]);
     expect(idText(1234)).toBe("1234");
+  });
+
+  it("asks to keep the app's storage when a list holds an id, not when it is emptied", async () => {
+    const before = persistRequests.count;
+    await writeIdList(store, "decreases", []);
+    expect(persistRequests.count).toBe(before);
+    await writeIdList(store, "decreases", ["3"]);
+    expect(persistRequests.count).toBe(before + 1);
   });
 });
