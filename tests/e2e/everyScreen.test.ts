@@ -4,7 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as F from "../../scripts/sample-fixtures.ts";
 import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
-import { openApp } from "./searchSupport.ts";
+import { openApp } from "../support/app.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -30,6 +30,23 @@ const screens: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
     },
   ],
   ["favorites", (p) => fromMenu(p, "Favorites")],
+  ["calculator", (p) => fromMenu(p, "Prescription")],
+  ["uses", (p) => fromMenu(p, "Categories")],
+  [
+    "itemuse",
+    async (p) => {
+      await fromMenu(p, "Categories");
+      await topPage(p).getByTestId("use-tile").first().click();
+      await expect.poll(() => topPage(p).getAttribute("data-screen")).toBe("Itemuse");
+    },
+  ],
+  [
+    "info",
+    async (p) => {
+      await topPage(p).locator("[data-bottom=information]").click();
+      await expect.poll(() => topPage(p).getAttribute("data-screen")).toBe("Info");
+    },
+  ],
   ["decreases", (p) => fromMenu(p, "Decreases")],
   [
     "settings",
@@ -153,8 +170,14 @@ describe("the look", () => {
     expect(first.curveCentre).toBe(first.bubbleCentre);
     expect(Math.abs(first.bubbleCentre - first.iconCentre)).toBeLessThanOrEqual(1);
 
-    // The information icon opens its screen 200 ms later (when built); the bubble moves at once.
-    await bar.locator("[data-bottom=information]").click();
+    // Another icon opens its screen; back on home, the bubble and the curve are under it.
+    const selected = await bar.locator("[data-selected=true]").getAttribute("data-bottom");
+    const [icon, screen] =
+      selected === "information" ? ["settings", "Settings"] : ["information", "Info"];
+    await bar.locator(`[data-bottom=${icon}]`).click();
+    await expect.poll(() => topPage(page).getAttribute("data-screen")).toBe(screen);
+    await page.goBack();
+    await expect.poll(() => topPage(page).getAttribute("data-screen")).toBe("MapSearchPage");
     await expect.poll(async () => (await shape()).curveCentre).not.toBe(first.curveCentre);
     await expect
       .poll(async () => {
