@@ -55,6 +55,15 @@ function seedCsv(): Plugin {
   };
 }
 
+/** The manifest's screenshots: file names under public/assets/screenshots and what they show. */
+const screenshots = [
+  ["home", "Search the drug list, or scan a pack"],
+  ["search", "Prices, unit prices and old prices as you type"],
+  ["details", "A drug in full, with its similars"],
+  ["similars", "Similars and alternatives, sorted three ways"],
+  ["favorites", "Favorites and a shortages notebook"],
+] as const;
+
 export default defineConfig({
   base: "./",
   envPrefix: ["ZARDINA_"],
@@ -69,9 +78,13 @@ export default defineConfig({
       // The icons are in the glob below already; listed twice they break the precache.
       includeManifestIcons: false,
       manifest: {
+        id: "zardina",
         name: "Zardina",
         short_name: "Zardina",
         description: "Drug prices for pharmacies in Egypt, offline",
+        lang: "en-US",
+        dir: "ltr",
+        categories: ["medical", "health", "business"],
         start_url: ".",
         scope: ".",
         display: "standalone",
@@ -88,10 +101,43 @@ export default defineConfig({
             purpose: "maskable",
           },
         ],
+        // Made from the running app by scripts/screenshots.ts.
+        screenshots: screenshots.map(([name, label]) => ({
+          src: `assets/screenshots/${name}.png`,
+          sizes: "412x915",
+          type: "image/png",
+          form_factor: "narrow",
+          label,
+        })),
+        // The search screen reads ?shortcut= once at start.
+        shortcuts: [
+          {
+            name: "Scan a barcode",
+            short_name: "Scan",
+            url: "./?shortcut=scan",
+            icons: [{ src: "assets/icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+          },
+          {
+            name: "Favorites",
+            short_name: "Favorites",
+            url: "./?shortcut=favorites",
+            icons: [{ src: "assets/icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+          },
+        ],
       },
       workbox: {
         // Everything the app needs offline: code, wasm, the compressed seed list, fonts, pictures, sound.
-        globPatterns: ["**/*.{js,mjs,css,html,wasm,gz,woff,woff2,png,svg,mp3,webmanifest}"],
+        globPatterns: ["**/*.{js,mjs,css,html,wasm,gz,woff2,png,svg,mp3,webmanifest}"],
+        // Only the install dialog shows the screenshots; the barcode reader's
+        // fallback is cached when a scan first loads it (runtimeCaching below).
+        globIgnores: ["assets/screenshots/**", "**/zxing_reader-*.wasm"],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/zxing_reader-[\w-]+\.wasm$/,
+            handler: "CacheFirst",
+            options: { cacheName: "zardina-scanner" },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         // Only Vite's hashed files may skip the revision check; public assets
         // (the seed list, pictures, sound) keep their name when they change.

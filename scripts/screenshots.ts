@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { createPriceServer } from "../price-server/src/server.ts";
+import * as F from "./sample-fixtures.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const { values } = parseArgs({
@@ -69,7 +70,7 @@ try {
   await top(page).getByTestId("result-card").first().waitFor();
   await shot(page, "search");
 
-  await openDrug(page, "Linebreakin");
+  await openDrug(page, F.FIXTURE_CRLF_NOTE.name);
   if (values.all) await shot(page, "details-top");
   await top(page).getByTestId("pharmacology").scrollIntoViewIfNeeded();
   await shot(page, "details");
@@ -84,7 +85,7 @@ try {
     await page.goBack();
     await page.waitForTimeout(300);
   }
-  for (const name of ["Quotalin", "Dofilon"]) {
+  for (const name of [F.FIXTURE_MULTILINE.name, F.FIXTURE_FIRST.name]) {
     await openDrug(page, name);
     await top(page).getByTestId("favorite-toggle").click();
     await page.goBack();

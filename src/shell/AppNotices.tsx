@@ -7,25 +7,8 @@ import { useEffect, useState } from "react";
 import { appUpdates } from "#platform/appUpdate";
 import { installPrompt } from "#platform/install";
 import { persistentStorage } from "#platform/storage";
-import { getPreferences } from "../preferences/store.ts";
 
-/** Preference keys: how many times the app has started, and a declined install offer. */
-export const STARTS_KEY = "zardinaStarts";
-export const INSTALL_DECLINED_KEY = "zardinaInstallDeclined";
 const OFFER_FROM_START = 3;
-
-let thisStart: Promise<number> | null = null;
-
-/** Counts this start once per run and gives its number (1 for the first start). */
-function countStart(): Promise<number> {
-  thisStart ??= (async () => {
-    const prefs = await getPreferences();
-    const starts = ((await prefs.getInt(STARTS_KEY)) ?? 0) + 1;
-    await prefs.setInt(STARTS_KEY, starts);
-    return starts;
-  })();
-  return thisStart;
-}
 
 function useAppNotices() {
   const [updateReady, setUpdateReady] = useState(false);
@@ -41,9 +24,9 @@ function useAppNotices() {
     const offers = installPrompt.onOffer(setOffered);
     const installs = installPrompt.onInstalled(() => void persistentStorage.persist());
     (async () => {
-      const starts = await countStart();
-      const declined = await (await getPreferences()).getString(INSTALL_DECLINED_KEY);
-      if (open) setMayOffer(starts >= OFFER_FROM_START && declined === null);
+      const starts = await installPrompt.countStart();
+      const declined = await installPrompt.declined();
+      if (open) setMayOffer(starts >= OFFER_FROM_START && !declined);
     })().catch(() => undefined);
     return () => {
       open = false;
@@ -54,7 +37,7 @@ function useAppNotices() {
 
   const decline = async () => {
     setMayOffer(false);
-    await (await getPreferences()).setString(INSTALL_DECLINED_KEY, "1");
+    await installPrompt.decline();
   };
 
   return {

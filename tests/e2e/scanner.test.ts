@@ -127,21 +127,28 @@ describe("reading a code", () => {
     }
   });
 
-  it("reads offline from the precached app, with no request leaving the origin", async () => {
+  it("loads the reader's wasm at the first scan, not before, and reads offline after it", async () => {
     const code = "6221234567891";
     const browser = await launchBrowser(fromFile(await makeBarcodeVideo(code)));
     try {
       const { context, page, requests } = await openPage(browser, "?offline");
-      const cachedWasm = await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      // The fallback reader is no part of the first visit's download.
+      expect(requests.filter((url) => url.includes("zxing_reader"))).toEqual([]);
+      await page.click("#scan");
+      expect(await outcome(page)).toBe(`code:${code}`);
+      expect(requests.filter((url) => url.includes("zxing_reader")).length).toBeGreaterThan(0);
+      const cached = await page.evaluate(async () => {
         for (const name of await caches.keys()) {
-          const cache = await caches.open(name);
-          const keys = await cache.keys();
-          if (keys.some((r) => new URL(r.url).pathname.endsWith(".wasm"))) return true;
+          const keys = await (await caches.open(name)).keys();
+          if (keys.some((r) => new URL(r.url).pathname.includes("zxing_reader"))) return true;
         }
         return false;
       });
-      expect(cachedWasm).toBe(true);
+      expect(cached).toBe(true);
+
       await context.setOffline(true);
       await page.reload();
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

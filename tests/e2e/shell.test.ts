@@ -49,6 +49,9 @@ function builtFiles(dir = distDir): { url: string; size: number }[] {
     if (statSync(path).isDirectory()) return builtFiles(path);
     const url = relative(distDir, path).split(sep).join("/");
     if (url === "sw.js" || /^workbox-[\w-]+\.js$/.test(url)) return [];
+    // Left to the network on purpose: the install dialog's screenshots, and the
+    // barcode reader's fallback, cached at its first scan.
+    if (url.startsWith("assets/screenshots/") || /zxing_reader-[\w-]+\.wasm$/.test(url)) return [];
     return [{ url, size: statSync(path).size }];
   });
 }

@@ -24,7 +24,12 @@ export const appUpdates = {
     return () => void listeners.delete(listener);
   },
   async reload() {
-    if (update) await update(true);
-    else window.location.reload();
+    // Reload once the new version controls the page. The plugin reloads by
+    // itself only for pages that were already controlled when they loaded,
+    // not for the one a first install claimed.
+    const reloadPage = () => window.location.reload();
+    if (!update || !navigator.serviceWorker) return reloadPage();
+    navigator.serviceWorker.addEventListener("controllerchange", reloadPage, { once: true });
+    await update(true);
   },
 } satisfies AppUpdates;

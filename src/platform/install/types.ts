@@ -7,4 +7,10 @@ export interface InstallPrompt {
   prompt(): Promise<boolean>;
   /** Calls `listener` when the app has just been installed; gives the unsubscribe. */
   onInstalled(listener: () => void): () => void;
+  /** Counts this start of the app (once per run) and gives its number, 1 for the first. */
+  countStart(): Promise<number>;
+  /** Whether the user declined the app's install offer for good. */
+  declined(): Promise<boolean>;
+  /** Remembers that the user declined the app's install offer for good. */
+  decline(): Promise<void>;
 }

@@ -1,5 +1,7 @@
 // The browser's install offer (Chromium's beforeinstallprompt), kept from the
-// moment it comes, which may be before the first screen is drawn.
+// moment it comes, which may be before the first screen is drawn; and the
+// count of starts and a declined offer, under a key of their own beside the
+// preference store.
 import type { InstallPrompt } from "./types.ts";
 
 interface InstallEvent extends Event {
@@ -26,6 +28,35 @@ window.addEventListener("appinstalled", () => {
   for (const listener of installedListeners) listener();
 });
 
+const KEY = "zardina-install";
+
+interface Remembered {
+  starts: number;
+  declined: boolean;
+}
+
+function remembered(): Remembered {
+  try {
+    const value = JSON.parse(localStorage.getItem(KEY) ?? "{}") as Partial<Remembered>;
+    return {
+      starts: Number.isInteger(value.starts) ? value.starts! : 0,
+      declined: value.declined === true,
+    };
+  } catch {
+    return { starts: 0, declined: false };
+  }
+}
+
+function remember(value: Remembered) {
+  try {
+    localStorage.setItem(KEY, JSON.stringify(value));
+  } catch {
+    // full or refused storage: the offer comes again next time
+  }
+}
+
+let thisStart: number | null = null;
+
 export const installPrompt = {
   isInstalled() {
     return window.matchMedia("(display-mode: standalone)").matches;
@@ -46,5 +77,19 @@ export const installPrompt = {
   onInstalled(listener) {
     installedListeners.add(listener);
     return () => void installedListeners.delete(listener);
+  },
+  async countStart() {
+    if (thisStart === null) {
+      const value = remembered();
+      thisStart = value.starts + 1;
+      remember({ ...value, starts: thisStart });
+    }
+    return thisStart;
+  },
+  async declined() {
+    return remembered().declined;
+  },
+  async decline() {
+    remember({ ...remembered(), declined: true });
   },
 } satisfies InstallPrompt;

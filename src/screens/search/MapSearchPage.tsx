@@ -2,7 +2,8 @@
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Tune from "@mui/icons-material/Tune";
 import { IconButton, InputAdornment, LinearProgress, TextField } from "@mui/material";
-import type { CSSProperties } from "react";
+import { useEffect, type CSSProperties } from "react";
+import { launchShortcut } from "#platform/launch";
 import type { Drug } from "../../database/drug.ts";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { BottomBar, type BottomIcon } from "./BottomBar.tsx";
@@ -66,6 +67,13 @@ export function MapSearchPage() {
   } = useSearch();
 
   const openSettings = () => open("Settings", {});
+
+  // Started from a home-screen shortcut of the installed app: scan, or the favorites.
+  useEffect(() => {
+    const shortcut = launchShortcut.take();
+    if (shortcut === "scan") void model._scanBarcode();
+    else if (shortcut === "favorites") open("Favorites", {});
+  }, [model, open]);
 
   const openDrug = (row: Drug) => {
     const originalId = model.reportSold(row);
