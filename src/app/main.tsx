@@ -7,6 +7,7 @@ import { MyApp } from "./MyApp.tsx";
 import { preparePush } from "./startup.ts";
 
 export function main(): void {
+  performance.mark("zardina:main");
   // Prepare the UI toolkit and the offline cache before anything else runs.
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root");

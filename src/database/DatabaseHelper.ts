@@ -48,6 +48,9 @@ export const CACHE_KIB = 64 * 1024;
 // (only a new file takes it; an existing one keeps its page size).
 export const PAGE_SIZE = 16384;
 
+/** Reads every page of the drug table, so the first search finds them in memory. */
+const WARM_CACHE = "SELECT count(*) FROM druglist";
+
 /** SQLite's limit on bound parameters in one statement. */
 const MAX_VARIABLES = 32766;
 
@@ -98,6 +101,7 @@ export class DatabaseHelper {
       (connection) => {
         shared = connection;
         opening = null;
+        performance.mark("zardina:databaseReady");
         return connection;
       },
       (error: unknown) => {
@@ -112,10 +116,14 @@ export class DatabaseHelper {
   /** Opens drugz.db at version 1, creating and seeding it on a new install. */
   async initialDb(): Promise<SqliteConnection> {
     const path = joinPath(await databaseDriver.databaseDirectory(), DATABASE_NAME);
-    const db = await databaseDriver.open(path);
+    // Run in the worker as it opens: the page may be busy drawing the first
+    // screen, and the drug table is read into the page cache meanwhile.
+    const db = await databaseDriver.open(path, [
+      `PRAGMA page_size = ${PAGE_SIZE}`,
+      `PRAGMA cache_size = -${CACHE_KIB}`,
+      WARM_CACHE,
+    ]);
     try {
-      await db.execute(`PRAGMA page_size = ${PAGE_SIZE}`);
-      await db.execute(`PRAGMA cache_size = -${CACHE_KIB}`);
       if ((await userVersion(db)) === 1) {
         await addMissingSearchIndex(db);
         return db;

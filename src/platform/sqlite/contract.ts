@@ -212,6 +212,20 @@ export const contractCases: Record<string, ContractCase> = {
     await rejects(db.query("SELECT 1"), /closed/, "query after close");
   },
 
+  async "statements given to open run first; one that fails is skipped"(driver, path) {
+    const db = await fresh(driver, path);
+    await db.execute("PRAGMA user_version = 0");
+    await db.close();
+    const again = await driver.open(path, [
+      "PRAGMA user_version = 4",
+      "SELECT count(*) FROM nowhere",
+      "PRAGMA cache_size = -1234",
+    ]);
+    same(plain(await again.query("PRAGMA user_version")), [{ user_version: 4 }], "version");
+    same(plain(await again.query("PRAGMA cache_size")), [{ cache_size: -1234 }], "cache");
+    await again.close();
+  },
+
   async "a closed database opens again with its content"(driver, path) {
     const db = await fresh(driver, path);
     await db.execute("INSERT INTO t (txt) VALUES (?)", ["kept"]);

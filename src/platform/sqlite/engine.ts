@@ -315,3 +315,14 @@ export class Engine {
     }
   }
 }
+
+/** The statements that follow an open; one that fails is skipped. */
+export function runInit(engine: Engine, init: readonly string[] | undefined): void {
+  for (const sql of init ?? []) {
+    try {
+      engine.query(sql);
+    } catch {
+      // A table it reads may not exist yet.
+    }
+  }
+}

@@ -4,7 +4,7 @@
 // the app.
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { readSource } from "./bytes.ts";
-import { Engine } from "./engine.ts";
+import { Engine, runInit } from "./engine.ts";
 import { SerialConnection, type Link } from "./serial.ts";
 import { DatabaseLostError, type DriverSetup, type SqliteDriver } from "./types.ts";
 
@@ -50,19 +50,24 @@ export function createSqliteDriver(
     async databaseDirectory() {
       return "/databases";
     },
-    open: (path) => openInProcess(setup, path),
+    open: (path, init) => openInProcess(setup, path, init),
   };
 }
 
 /** A driver without readers, for the contract tests. */
 export const sqliteDriver = createSqliteDriver({ readers: async () => ({}) });
 
-async function openInProcess(setup: Pick<DriverSetup, "readers">, path: string) {
+async function openInProcess(
+  setup: Pick<DriverSetup, "readers">,
+  path: string,
+  init: readonly string[] | undefined,
+) {
   const s = await sqlite3();
   const engine = new Engine(s, new s.oo1.DB(":memory:", "c"));
   const image = disk.get(path);
   if (image) loadImage(s, engine, image);
   openEngines.set(engine, path);
+  runInit(engine, init);
   const alive = () => {
     if (lostEngines.has(engine)) throw new DatabaseLostError();
     if (!openEngines.has(engine)) throw new Error("The database connection is closed");

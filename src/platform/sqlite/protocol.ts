@@ -20,7 +20,7 @@ export interface WireStatement {
 
 export type Request =
   | { id: number; op: "start"; life: string }
-  | { id: number; op: "open"; path: string }
+  | { id: number; op: "open"; path: string; init?: readonly string[] }
   | { id: number; op: "execute" | "query"; conn: number; sql: string; bind?: WireValue[] }
   | { id: number; op: "batch"; conn: number; json: string }
   | {

@@ -79,8 +79,13 @@ export type SqliteTransaction = Omit<SqliteConnection, "transaction" | "close" |
 export interface SqliteDriver {
   /** The platform's directory for application databases. */
   databaseDirectory(): Promise<string>;
-  /** Opens (creating when absent) the database at `path`. */
-  open(path: string): Promise<SqliteConnection>;
+  /**
+   * Opens (creating when absent) the database at `path`, then runs `init`
+   * there before anything else, without a round trip each (pragmas; a read
+   * that warms the page cache while the page is busy). A statement of `init`
+   * that fails is skipped: a table it reads may not exist yet.
+   */
+  open(path: string, init?: readonly string[]): Promise<SqliteConnection>;
 }
 
 /** Raised by every operation in flight when the engine behind the connection is gone. */

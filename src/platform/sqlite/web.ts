@@ -99,11 +99,11 @@ export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
       // opfs-sahpool keeps its files under absolute virtual names.
       return "/";
     },
-    async open(path) {
+    async open(path, init) {
       askPersistence();
       current ??= startWorker();
       const run = current;
-      const res = await post(run, { op: "open", path });
+      const res = await post(run, { op: "open", path, init });
       markTimings(res.timings);
       const conn = res.conn;
       if (conn === undefined) throw new Error("The database worker gave no connection");

@@ -4,7 +4,7 @@
 // app's worker entry calls serveSqlite with the readers its batches need.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { readSource } from "./bytes.ts";
-import { Engine } from "./engine.ts";
+import { Engine, runInit } from "./engine.ts";
 import { fromWire, statementsFromWire, type Request, type Response } from "./protocol.ts";
 import type { BatchReaders } from "./types.ts";
 
@@ -110,8 +110,11 @@ export function serveSqlite(readers: BatchReaders): void {
         }
         const { sqlite3, pool } = await ready;
         const conn = nextConn++;
-        engines.set(conn, new Engine(sqlite3, new pool.OpfsSAHPoolDb(req.path)));
+        const e = new Engine(sqlite3, new pool.OpfsSAHPoolDb(req.path));
+        engines.set(conn, e);
         timings["opened"] = now();
+        runInit(e, req.init);
+        timings["initDone"] = now();
         return { id: req.id, ok: true, conn, timings };
       }
       case "execute":
