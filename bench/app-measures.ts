@@ -1,11 +1,14 @@
 // Measures the built app in Chromium against the reference price server:
-// keystroke to rows drawn on the search screen, and cold start to a usable
-// search field once the database exists.
+// keystroke to rows drawn on the search screen; cold start to a usable search
+// field and to the rows of a first letter once the database exists, with
+// where that time goes; and the gzip bytes of the JavaScript a first visit
+// loads.
 import { chromium, type Page } from "playwright-core";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
 import { createPriceServer } from "../price-server/src/server.ts";
 import { chromiumArgs as args, phone } from "../tests/e2e/harness.ts";
 import { prefixes } from "./prefixes.ts";
@@ -30,7 +33,15 @@ const coldStartProbe = `
       }
       const list = document.querySelector("[data-testid=result-list]");
       if (marks.field && !marks.rows && list && list.dataset.shown === "a") {
-        requestAnimationFrame(() => (marks.rows = performance.now()));
+        requestAnimationFrame(() => {
+          // The app's and the database worker's start-up moments, same clock.
+          marks.timeline = Object.fromEntries(
+            performance.getEntriesByType("mark")
+              .filter((m) => m.name.startsWith("zardina:"))
+              .map((m) => [m.name.slice(8), m.startTime]),
+          );
+          marks.rows = performance.now();
+        });
       }
     };
     new MutationObserver(check).observe(document, {
@@ -102,13 +113,84 @@ async function keystroke(page: Page, prefix: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __keystroke: Promise<number> }).__keystroke);
 }
 
+interface ColdMarks {
+  field: number;
+  rows: number;
+  timeline: Record<string, number>;
+}
+
+/**
+ * Where a cold start's time goes, in milliseconds. `at` gives moments since
+ * the navigation started; `spans` the stretches between them: the worker's
+ * start, the wasm fetch and compile, waiting for the database lock, opening
+ * the pool and the file in OPFS, reading the drug table into the page cache,
+ * the page taking the open connection (it may be busy rendering), the first
+ * render up to a usable field, and from the field to the first letter's rows
+ * (its query behind the opening's own queries, and their drawing).
+ */
+function breakdown(marks: ColdMarks[]) {
+  const med = (f: (m: ColdMarks) => number | undefined) => {
+    const xs = marks.map(f).filter((x): x is number => x !== undefined && Number.isFinite(x));
+    return xs.length
+      ? r2(
+          quantile(
+            [...xs].sort((a, b) => a - b),
+            0.5,
+          ),
+        )
+      : null;
+  };
+  const t = (name: string) => (m: ColdMarks) => m.timeline[name];
+  const span = (from: string, to: string) => (m: ColdMarks) => m.timeline[to]! - m.timeline[from]!;
+  return {
+    at: {
+      app_script: med(t("main")),
+      worker_created: med(t("workerCreated")),
+      worker_script: med(t("workerScript")),
+      wasm_ready: med(t("wasmReady")),
+      lock_held: med(t("lockHeld")),
+      pool_ready: med(t("poolReady")),
+      database_open: med(t("opened")),
+      cache_warmed: med(t("initDone")),
+      database_ready: med(t("databaseReady")),
+      field: med((m) => m.field),
+      rows: med((m) => m.rows),
+    },
+    spans: {
+      worker_start: med(span("workerCreated", "workerScript")),
+      wasm_compile: med(span("workerScript", "wasmReady")),
+      lock_wait: med(span("workerScript", "lockHeld")),
+      warm_cache: med(span("opened", "initDone")),
+      opfs_open: med(
+        (m) => m.timeline["opened"]! - Math.max(m.timeline["lockHeld"]!, m.timeline["wasmReady"]!),
+      ),
+      database_ready_after_warm: med(span("initDone", "databaseReady")),
+      render_to_field: med((m) => m.field - m.timeline["main"]!),
+      field_to_rows: med((m) => m.rows - m.field),
+    },
+  };
+}
+
+/** Gzip bytes of the distinct JavaScript files the page and its workers fetched. */
+function gzipBytes(outDir: string, base: string, urls: Iterable<string>): number {
+  let total = 0;
+  for (const url of new Set(urls)) {
+    const path = new URL(url).pathname;
+    if (!/\.m?js$/.test(path) || !url.startsWith(base)) continue;
+    total += gzipSync(readFileSync(join(outDir, decodeURIComponent(path)))).byteLength;
+  }
+  return total;
+}
+
 export async function measureApp(opts: {
   rows: number;
   csvPath: string;
   chromiumPath: string;
+  keystrokes?: boolean;
 }): Promise<{
   keystroke: { p50_ms: number; p95_ms: number; longest_task_ms: number };
-  cold_start: { ms: number; field_ms: number };
+  cold_start: { ms: number; field_ms: number; breakdown: ReturnType<typeof breakdown> };
+  initial_js_gzip_bytes: number;
 }> {
   const work = mkdtempSync(join(tmpdir(), "zardina-app-bench-"));
   const outDir = join(work, "dist");
@@ -135,13 +217,18 @@ export async function measureApp(opts: {
     // First start: creates the database, then the keystrokes on a warm app.
     const samples: number[] = [];
     let longestTask = 0;
+    let initialJs = 0;
     {
       const context = await launch();
       const page = context.pages()[0] ?? (await context.newPage());
+      // The page's and its workers' own requests; the service worker's precache is not counted.
+      const fetched: string[] = [];
+      page.on("request", (request) => fetched.push(request.url()));
       await page.goto(url + "/");
       await page.getByTestId("search-field").waitFor({ timeout: 120_000 });
       await page.getByTestId("search-field").pressSequentially("a");
       await waitShown(page, "a");
+      initialJs = gzipBytes(outDir, url, fetched);
       // Chromium reports every main-thread task of 50 ms or more while typing.
       await page.evaluate(() => {
         const w = window as unknown as { __longestTask: number };
@@ -151,7 +238,7 @@ export async function measureApp(opts: {
             w.__longestTask = Math.max(w.__longestTask, e.duration);
         }).observe({ type: "longtask" });
       });
-      for (let round = 0; round < ROUNDS; round++) {
+      for (let round = 0; opts.keystrokes !== false && round < ROUNDS; round++) {
         for (const prefix of prefixes) samples.push(await keystroke(page, prefix));
       }
       longestTask = await page.evaluate(
@@ -163,6 +250,7 @@ export async function measureApp(opts: {
     // Cold starts: a new browser process over the same profile each time.
     const fieldMs: number[] = [];
     const rowsMs: number[] = [];
+    const all: ColdMarks[] = [];
     for (let i = 0; i < COLD_STARTS; i++) {
       const context = await launch();
       await context.addInitScript(coldStartProbe);
@@ -178,9 +266,10 @@ export async function measureApp(opts: {
           null,
           { timeout: 120_000 },
         )
-        .then((h) => h.jsonValue() as Promise<{ field: number; rows: number }>);
+        .then((h) => h.jsonValue() as Promise<ColdMarks>);
       fieldMs.push(marks.field);
       rowsMs.push(marks.rows);
+      all.push(marks);
       await context.close();
     }
 
@@ -194,7 +283,12 @@ export async function measureApp(opts: {
         // 0 when no task reached 50 ms
         longest_task_ms: r2(longestTask),
       },
-      cold_start: { ms: r2(quantile(rowsMs, 0.5)), field_ms: r2(quantile(fieldMs, 0.5)) },
+      cold_start: {
+        ms: r2(quantile(rowsMs, 0.5)),
+        field_ms: r2(quantile(fieldMs, 0.5)),
+        breakdown: breakdown(all),
+      },
+      initial_js_gzip_bytes: initialJs,
     };
   } finally {
     await server.app.close();
@@ -202,7 +296,7 @@ export async function measureApp(opts: {
   }
 }
 
-// npx tsx bench/app-measures.ts [rows]: one measurement on its own.
+// npx tsx bench/app-measures.ts [rows] [--cold-only]: one measurement on its own.
 if (import.meta.url === `file://${process.argv[1]}`) {
   const rows = Number(process.argv[2] ?? 30000);
   const csvPath = resolve(import.meta.dirname, `data/druglist-${rows}.csv`);
@@ -210,5 +304,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     rows,
     csvPath,
     chromiumPath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    keystrokes: !process.argv.includes("--cold-only"),
   }).then((r) => console.log(JSON.stringify(r, null, 2)));
 }

@@ -256,7 +256,9 @@ async function browser(
 
 type AppMeasures = (opts: { rows: number; csvPath: string; chromiumPath: string }) => Promise<{
   keystroke: { p50_ms: number; p95_ms: number; longest_task_ms: number };
-  cold_start: { ms: number };
+  /** ms: navigation to the rows of a first letter drawn; breakdown: where that time goes. */
+  cold_start: { ms: number; field_ms: number; breakdown: unknown };
+  initial_js_gzip_bytes: number;
 }>;
 
 async function appMeasures(): Promise<AppMeasures | null> {
@@ -307,6 +309,7 @@ async function main(): Promise<void> {
         const app = await measureApp({ rows, csvPath, chromiumPath });
         run["keystroke"] = app.keystroke;
         run["cold_start"] = app.cold_start;
+        run["initial_js_gzip_bytes"] = app.initial_js_gzip_bytes;
       }
       runs.push(run);
       const line = (what: string, br: number, nat: number) =>
