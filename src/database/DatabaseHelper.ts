@@ -48,8 +48,11 @@ export const CACHE_KIB = 64 * 1024;
 // (only a new file takes it; an existing one keeps its page size).
 export const PAGE_SIZE = 16384;
 
-/** Reads every page of the drug table, so the first search finds them in memory. */
-const WARM_CACHE = "SELECT count(*) FROM druglist";
+/**
+ * Reads every page of the drug table (not a smaller index, which count(*)
+ * would pick), so the first search finds them in memory.
+ */
+const WARM_CACHE = "SELECT count(*) FROM druglist NOT INDEXED";
 
 /** SQLite's limit on bound parameters in one statement. */
 const MAX_VARIABLES = 32766;
