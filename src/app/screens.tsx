@@ -32,6 +32,9 @@ const Receipts = lazy(() =>
   import("../prices/Receipts.tsx").then((m) => ({ default: m.Receipts })),
 );
 const AddItem = lazy(() => import("../prices/AddItem.tsx").then((m) => ({ default: m.AddItem })));
+const UpdatePage = lazy(() =>
+  import("../screens/update/UpdatePage.tsx").then((m) => ({ default: m.UpdatePage })),
+);
 
 type Draw<N extends ScreenName> = (args: ScreenArgs[N]) => React.ReactElement;
 
@@ -49,6 +52,7 @@ const screens: { [N in ScreenName]?: Draw<N> } = {
   Uses: () => <Uses />,
   Itemuse: ({ englishUse, arabicUse }) => <Itemuse englishUse={englishUse} arabicUse={arabicUse} />,
   Info: () => <Info />,
+  UpdatePage: () => <UpdatePage />,
 };
 
 export const renderScreen: ScreenRenderer = (name, args) => {

@@ -4,7 +4,7 @@ import { parseDownload } from "../common/downloadJson.ts";
 import { priceServerBase } from "./config.ts";
 import { decodeBody } from "../common/decoding.ts";
 import { encodeForm, formContentType } from "./formEncoding.ts";
-import type { HttpResponse } from "../platform/http/types.ts";
+import type { HttpProgress, HttpRequestOptions, HttpResponse } from "../platform/http/types.ts";
 
 export const indexPath = "/api_dr88g/index.php";
 export const serverzPath = "/api_dr88g/serverz.php";
@@ -14,14 +14,22 @@ export const bannerPath = "/api_dr88g/api.php";
 // the full list is large, so its download gets much longer.
 export const reportTimeoutMs = 15_000;
 export const bannerTimeoutMs = 15_000;
-// The whole list on a slow mobile line: generous, but not forever.
+// The whole list on a slow mobile line: generous, but not forever; a line that
+// stops sending is given up much sooner.
 export const downloadTimeoutMs = 600_000;
+export const downloadStallMs = 30_000;
 export const pageTimeoutMs = 30_000;
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 
-export function postForm(path: string, fields: Fields, timeoutMs: number): Promise<HttpResponse> {
+export function postForm(
+  path: string,
+  fields: Fields,
+  timeoutMs: number,
+  options: Omit<HttpRequestOptions, "timeoutMs"> = {},
+): Promise<HttpResponse> {
   return httpClient.post(priceServerBase() + path, encodeForm(fields), formContentType, {
+    ...options,
     timeoutMs,
   });
 }
@@ -66,17 +74,27 @@ function requireArray(value: unknown): unknown[] {
   return value;
 }
 
-/** The whole drug list; the status is not looked at. */
-export async function getData(): Promise<unknown[]> {
-  const answer = await postForm(
+/** The answer to the update download as it came, with its progress reported as it arrives. */
+export function downloadAnswer(onProgress?: HttpProgress): Promise<HttpResponse> {
+  return postForm(
     serverzPath,
     [
       ["flutterUpdatePrices", "1"],
       ["color", "red"],
     ],
     downloadTimeoutMs,
+    { stallTimeoutMs: downloadStallMs, onProgress },
   );
+}
+
+/** The drug list of a download answer; rejects one that is not a JSON array. */
+export function readDownload(answer: HttpResponse): unknown[] {
   return requireArray(parseDownload(decodeBody(answer.body, answer.contentType)));
+}
+
+/** The whole drug list; the status is not looked at. */
+export async function getData(onProgress?: HttpProgress): Promise<unknown[]> {
+  return readDownload(await downloadAnswer(onProgress));
 }
 
 /** One page of price increases at the given offset; the status is not looked at. */

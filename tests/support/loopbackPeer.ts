@@ -14,6 +14,12 @@ export interface Answer {
   readonly status?: number;
   readonly contentType?: string | null;
   readonly body: Uint8Array | string;
+  /** Extra headers of the answer. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Sends the headers and the first `stallAfter` bytes of the body, then nothing more. */
+  readonly stallAfter?: number;
+  /** Never answers at all. */
+  readonly silent?: boolean;
 }
 
 export interface LoopbackPeer {
@@ -37,10 +43,14 @@ export async function startPeer(answer: Answer = { body: "[]" }): Promise<Loopba
         body: Buffer.concat(chunks).toString("latin1"),
       });
       const { status = 200, contentType = "application/json; charset=utf-8", body } = peer.answer;
-      const headers: Record<string, string> = {};
+      if (peer.answer.silent) return;
+      const headers: Record<string, string> = { ...peer.answer.headers };
       if (contentType !== null) headers["content-type"] = contentType;
       response.writeHead(status, headers);
-      response.end(typeof body === "string" ? Buffer.from(body, "utf8") : Buffer.from(body));
+      const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : Buffer.from(body);
+      const { stallAfter } = peer.answer;
+      if (stallAfter === undefined) response.end(bytes);
+      else response.write(bytes.subarray(0, stallAfter));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -54,7 +64,12 @@ export async function startPeer(answer: Answer = { body: "[]" }): Promise<Loopba
     set answer(next) {
       peer.answer = next;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        // Answers held open on purpose would keep the server from closing.
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 

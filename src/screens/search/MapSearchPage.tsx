@@ -86,6 +86,7 @@ export function MapSearchPage() {
     else if (button === "Decreases") open("Decreases", {});
     else if (button === "Prescription") open("Calculate", {});
     else if (button === "Categories") open("Uses", {});
+    else if (button === "Updates" && model.online.get()) open("UpdatePage", {});
   };
   const onBottom = (icon: BottomIcon) => {
     if (icon === "settings") openSettings();
@@ -99,7 +100,7 @@ export function MapSearchPage() {
         updateDateText={updateDateText}
         onHome={model.goHome}
         onCalculator={() => open("Calculate", {})}
-        onUpdate={() => {}}
+        onUpdate={() => model.online.get() && open("UpdatePage", {})}
       />
       {/* Overlays the top of the field so nothing else moves while the list is prepared. */}
       <div style={{ position: "relative", height: 0, flex: "none" }}>

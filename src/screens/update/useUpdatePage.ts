@@ -1,0 +1,212 @@
+// The data of the update screen: the download of the whole list, the button
+// that replaces the drug table with it, and the 30-second countdown back to a
+// fresh home screen.
+import { observable } from "../../common/observable.ts";
+import { devLog } from "../../common/devLog.ts";
+import { dayText } from "../../common/format.ts";
+import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
+import * as keys from "../../preferences/keys.ts";
+import { getPreferences } from "../../preferences/store.ts";
+import { checkConnectivity as checkOnline } from "../../server/online.ts";
+import { downloadAnswer, readDownload } from "../../server/requests.ts";
+import type { ShowMessage } from "../../shell/messages.tsx";
+import {
+  screenState,
+  useObservable,
+  useScreenModel,
+  type ScreenCalls,
+} from "../common/screenModel.ts";
+
+export const readyText = "Ready,Please wait.";
+export const notUpdatedText = "The price list was not updated";
+export const downloadFailedText = "The price list could not be downloaded";
+export const countdownSeconds = 30;
+const returnAfterMs = 30_000;
+const pleaseWaitMs = 20_000;
+const shortMessageMs = 3_000;
+
+export interface UpdatePageState {
+  readonly statusText: string;
+  readonly secondsLeft: number;
+  readonly isOnline: boolean;
+  readonly isReady: boolean;
+  readonly updateDateText: string;
+  /** Bytes of the download received so far, and its length when the answer tells it. */
+  readonly received: number;
+  readonly total: number | null;
+  /** The download failed or stalled: the screen says so and offers to try again. */
+  readonly downloadFailed: boolean;
+}
+
+/** The screen's two timers; replaced by a test clock in tests. */
+export interface Timers {
+  every(ms: number, tick: () => void): () => void;
+  after(ms: number, fire: () => void): () => void;
+}
+
+export const realTimers: Timers = {
+  every(ms, tick) {
+    const id = setInterval(tick, ms);
+    return () => clearInterval(id);
+  },
+  after(ms, fire) {
+    const id = setTimeout(fire, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+export interface UpdatePageDeps {
+  readonly showMessage: ShowMessage;
+  /** Opens a fresh home screen on top of every open screen. */
+  readonly backToHome: () => void;
+  readonly timers?: Timers;
+  readonly now?: () => Date;
+}
+
+export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
+  const { showMessage, backToHome, timers = realTimers, now = () => new Date() } = deps;
+  const db = new DatabaseHelper();
+  const state = screenState<UpdatePageState>({
+    statusText: "",
+    secondsLeft: 0,
+    isOnline: false,
+    isReady: false,
+    updateDateText: "",
+    received: 0,
+    total: null,
+    downloadFailed: false,
+  });
+  // The screen's own online flag, mirrored into its state.
+  const online = observable(false);
+  online.subscribe(() => state.patch({ isOnline: online.get() }));
+  let downloadedRows: readonly unknown[] = [];
+  let stopCountdown: (() => void) | null = null;
+  let cancelReturn: (() => void) | null = null;
+
+  const setUpdatedDate = () =>
+    calls.run(
+      "update date",
+      async () => (await getPreferences()).getString(keys.updateDate),
+      (day) => {
+        if (day !== null) state.patch({ updateDateText: day });
+      },
+    );
+
+  const checkConnectivity = () => calls.run("connectivity", () => checkOnline(online));
+
+  const getData = async () => {
+    state.patch({ downloadFailed: false, received: 0, total: null });
+    const outcome = await calls.latest(
+      "download",
+      async () =>
+        readDownload(
+          await downloadAnswer((received, total) => {
+            if (calls.isOpen()) state.patch({ received, total });
+          }),
+        ),
+      (rows) => {
+        downloadedRows = rows;
+        state.patch({ statusText: readyText, isReady: true, secondsLeft: countdownSeconds });
+      },
+    );
+    if (outcome === "failed" && calls.isOpen()) {
+      state.patch({ downloadFailed: true });
+      showMessage(downloadFailedText, shortMessageMs);
+    }
+    return outcome;
+  };
+
+  /** Writes today's date as the update date and shows it (even on a closed screen, the write holds). */
+  const saveSharedPrefrences = async () => {
+    try {
+      const store = await getPreferences();
+      await store.setString(keys.updateDate, dayText(now()));
+    } catch (error) {
+      devLog("update date", error);
+      return;
+    }
+    await setUpdatedDate();
+  };
+
+  /**
+   * Replaces the drug table when a network was found; the date is written
+   * only once the new list has committed. Not waited for by the countdown,
+   * and carried on when the screen is closed.
+   */
+  const _deleteCreateInsertMultiple = async (rows: readonly unknown[]): Promise<boolean> => {
+    if (!state.get().isOnline) {
+      showMessage(notUpdatedText, shortMessageMs);
+      return false;
+    }
+    try {
+      await db.delCrInsertMultipleRows(rows);
+    } catch (error) {
+      devLog("replacement", error);
+      showMessage(notUpdatedText, shortMessageMs);
+      return false;
+    }
+    await saveSharedPrefrences();
+    return true;
+  };
+
+  const startTimer = () => {
+    stopCountdown?.();
+    const stop = timers.every(1000, () => {
+      const left = state.get().secondsLeft;
+      if (!calls.isOpen() || left <= 0) {
+        stop();
+        return;
+      }
+      state.patch({ secondsLeft: left - 1 });
+    });
+    stopCountdown = stop;
+  };
+
+  const _backtoHome = () => backToHome();
+
+  const _handleButtonPress = () => {
+    startTimer();
+    state.patch({ isReady: false });
+    cancelReturn?.();
+    cancelReturn = timers.after(returnAfterMs, () => {
+      cancelReturn = null;
+      if (!calls.isOpen()) return;
+      state.patch({ isReady: true });
+      _backtoHome();
+    });
+  };
+
+  return {
+    state,
+    open() {
+      void setUpdatedDate();
+      void checkConnectivity();
+      void getData();
+    },
+    setUpdatedDate,
+    checkConnectivity,
+    getData,
+    saveSharedPrefrences,
+    _deleteCreateInsertMultiple,
+    _handleButtonPress,
+    startTimer,
+    _backtoHome,
+    /** "Ready, Click to start update now..": the replacement starts; the countdown does not wait for it. */
+    press(): Promise<boolean> {
+      // Shown first, so that a list that cannot be replaced says so over it.
+      showMessage(`please wait ${state.get().secondsLeft} sec...`, pleaseWaitMs);
+      const replacing = _deleteCreateInsertMultiple(downloadedRows);
+      _handleButtonPress();
+      return replacing;
+    },
+    /** After a failed download: ask again. */
+    retry: () => getData(),
+  };
+}
+
+export type UpdatePageModel = ReturnType<typeof updatePageModel>;
+
+export function useUpdatePage(deps: UpdatePageDeps) {
+  const model = useScreenModel((calls) => updatePageModel(calls, deps));
+  return { model, ...useObservable(model.state) };
+}
