@@ -36,6 +36,13 @@ const UpdatePage = lazy(() =>
   import("../screens/update/UpdatePage.tsx").then((m) => ({ default: m.UpdatePage })),
 );
 
+const ServicesMenu = lazy(() =>
+  import("../prices/ServicesMenu.tsx").then((m) => ({ default: m.ServicesMenu })),
+);
+const PricesList = lazy(() =>
+  import("../prices/PricesList.tsx").then((m) => ({ default: m.PricesList })),
+);
+
 type Draw<N extends ScreenName> = (args: ScreenArgs[N]) => React.ReactElement;
 
 // A screen not built yet has no entry: opening it does nothing.
@@ -53,6 +60,8 @@ const screens: { [N in ScreenName]?: Draw<N> } = {
   Itemuse: ({ englishUse, arabicUse }) => <Itemuse englishUse={englishUse} arabicUse={arabicUse} />,
   Info: () => <Info />,
   UpdatePage: () => <UpdatePage />,
+  ServicesMenu: () => <ServicesMenu />,
+  PricesList: () => <PricesList />,
 };
 
 export const renderScreen: ScreenRenderer = (name, args) => {

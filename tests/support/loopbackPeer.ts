@@ -18,6 +18,8 @@ export interface Answer {
   readonly headers?: Readonly<Record<string, string>>;
   /** Sends the headers and the first `stallAfter` bytes of the body, then nothing more. */
   readonly stallAfter?: number;
+  /** Milliseconds to wait before answering (taken when the request arrives). */
+  readonly delayMs?: number;
   /** Never answers at all. */
   readonly silent?: boolean;
 }
@@ -42,16 +44,20 @@ export async function startPeer(answer: Answer = { body: "[]" }): Promise<Loopba
         headers: request.headers,
         body: Buffer.concat(chunks).toString("latin1"),
       });
-      const { status = 200, contentType = "application/json; charset=utf-8", body } = peer.answer;
-      if (peer.answer.silent) return;
-      const headers: Record<string, string> = { ...peer.answer.headers };
+      const answer = peer.answer;
+      if (answer.silent) return;
+      setTimeout(() => reply(answer), answer.delayMs ?? 0);
+    });
+    const reply = (answer: Answer) => {
+      const { status = 200, contentType = "application/json; charset=utf-8", body } = answer;
+      const headers: Record<string, string> = { ...answer.headers };
       if (contentType !== null) headers["content-type"] = contentType;
       response.writeHead(status, headers);
       const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : Buffer.from(body);
-      const { stallAfter } = peer.answer;
+      const { stallAfter } = answer;
       if (stallAfter === undefined) response.end(bytes);
       else response.write(bytes.subarray(0, stallAfter));
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;

@@ -87,6 +87,8 @@ export function MapSearchPage() {
     else if (button === "Prescription") open("Calculate", {});
     else if (button === "Categories") open("Uses", {});
     else if (button === "Updates" && model.online.get()) open("UpdatePage", {});
+    else if (button === "Add +" || button === "Receipts") open("ServicesMenu", {});
+    else if (button === "Prices" && model.online.get()) open("ServicesMenu", {});
   };
   const onBottom = (icon: BottomIcon) => {
     if (icon === "settings") openSettings();

@@ -1,0 +1,134 @@
+// The daily price increases: the latest price changes from the price server,
+// 100 a page, each name opening that drug's details.
+import RefreshIcon from "@mui/icons-material/Refresh";
+import {
+  Box,
+  Button,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  Typography,
+} from "@mui/material";
+import { useNavigation } from "../shell/pageStack.tsx";
+import {
+  LoadingScreen,
+  ScreenBar,
+  asWritten,
+  borderedTable,
+} from "../screens/common/ScreenParts.tsx";
+import { priceRowTexts } from "./priceRow.ts";
+import { usePricesList } from "./usePricesList.ts";
+
+const headers = ["No.", "Name", "Price", "Old ", "date "];
+const keepSpaces = { whiteSpace: "pre" } as const;
+
+export function PricesList() {
+  const { open } = useNavigation();
+  const { model, rows, loading } = usePricesList();
+  if (loading) return <LoadingScreen />;
+  return (
+    <>
+      <ScreenBar title="قائمة زيادات الاسعار اليومية  " />
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          py: 2,
+        }}
+      >
+        <Typography
+          dir="rtl"
+          sx={{ fontFamily: "Tajwal", fontWeight: 700, fontSize: 22, textAlign: "center" }}
+        >
+          قائمة زيادات الاسعار اليومية
+        </Typography>
+        <Typography sx={{ ...keepSpaces, fontWeight: 700, fontSize: 20, color: "#d32f2f" }}>
+          {" Zardina app for android "}
+        </Typography>
+        <TableContainer sx={{ overflowX: "auto", px: 1, my: 1, maxWidth: "100%" }}>
+          <Table
+            size="small"
+            data-testid="prices-table"
+            sx={{ ...borderedTable, mx: "auto", width: "auto" }}
+          >
+            <TableHead>
+              <TableRow>
+                {headers.map((h) => (
+                  <TableCell key={h} sx={{ ...keepSpaces, fontWeight: 700 }}>
+                    {h}
+                  </TableCell>
+                ))}
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {rows.map((element, index) => {
+                const r = priceRowTexts(element, index);
+                const id = r.originalId;
+                return (
+                  <TableRow
+                    key={index}
+                    data-testid="price-row"
+                    sx={{ background: index % 2 === 0 ? "#ffffff" : "#eeeeee" }}
+                  >
+                    <TableCell>{r.no}</TableCell>
+                    <TableCell
+                      data-testid="price-name"
+                      onClick={
+                        id === null ? undefined : () => open("Medication", { originalId: id })
+                      }
+                      sx={{
+                        cursor: id === null ? "default" : "pointer",
+                        minWidth: 120,
+                        maxWidth: 180,
+                      }}
+                    >
+                      <Box sx={{ fontWeight: 700, color: "#0d47a1", fontSize: 14 }}>{r.name}</Box>
+                      <Box dir="rtl" sx={{ fontFamily: "Tajwal", fontSize: 12, color: "#000" }}>
+                        {r.arabic}
+                      </Box>
+                    </TableCell>
+                    <TableCell
+                      data-testid="price-new"
+                      sx={{ fontWeight: 700, fontSize: 17, color: "#d32f2f" }}
+                    >
+                      {r.price}
+                    </TableCell>
+                    <TableCell data-testid="price-old" sx={{ color: "#757575" }}>
+                      {r.oldprice}
+                    </TableCell>
+                    <TableCell data-testid="price-date" sx={{ whiteSpace: "nowrap" }}>
+                      {r.date}
+                    </TableCell>
+                  </TableRow>
+                );
+              })}
+            </TableBody>
+          </Table>
+        </TableContainer>
+        <Box sx={{ display: "flex", gap: 2, justifyContent: "center" }}>
+          <Button
+            variant="contained"
+            startIcon={<RefreshIcon />}
+            onClick={() => void model.refresh()}
+            sx={{ ...asWritten, ...keepSpaces }}
+          >
+            {" Refresh"}
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => void model.loadMore()}
+            sx={{ ...asWritten, ...keepSpaces }}
+          >
+            {" load more .."}
+          </Button>
+        </Box>
+      </Box>
+    </>
+  );
+}
