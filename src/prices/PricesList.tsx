@@ -40,6 +40,8 @@ export function PricesList() {
           flexDirection: "column",
           alignItems: "center",
           py: 2,
+          // The column scrolls as a whole; the table must not shrink into a scroller of its own.
+          "& > *": { flexShrink: 0 },
         }}
       >
         <Typography
