@@ -35,7 +35,6 @@ const AddItem = lazy(() => import("../prices/AddItem.tsx").then((m) => ({ defaul
 const UpdatePage = lazy(() =>
   import("../screens/update/UpdatePage.tsx").then((m) => ({ default: m.UpdatePage })),
 );
-
 const ServicesMenu = lazy(() =>
   import("../prices/ServicesMenu.tsx").then((m) => ({ default: m.ServicesMenu })),
 );
