@@ -92,6 +92,23 @@ export function readDownload(answer: HttpResponse): unknown[] {
   return requireArray(parseDownload(decodeBody(answer.body, answer.contentType)));
 }
 
+const isSpace = (b: number | undefined) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d;
+
+/**
+ * A quick look at a download answer without reading it: its text starts with
+ * "[" and ends with "]" (an error page or a JSON object does not). The rows
+ * themselves are read, and checked, when the list is replaced.
+ */
+export function looksLikeArray(answer: HttpResponse): boolean {
+  const b = answer.body;
+  let start = 0;
+  if (b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf) start = 3;
+  while (start < b.length && isSpace(b[start])) start++;
+  let end = b.length - 1;
+  while (end > start && isSpace(b[end])) end--;
+  return end > start && b[start] === 0x5b && b[end] === 0x5d;
+}
+
 /** The whole drug list; the status is not looked at. */
 export async function getData(onProgress?: HttpProgress): Promise<unknown[]> {
   return readDownload(await downloadAnswer(onProgress));

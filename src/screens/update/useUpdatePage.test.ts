@@ -173,12 +173,16 @@ describe("the update screen", () => {
   });
 
   it.each([
-    ["an element that is not an object", [drug(7, "30"), 42]],
-    ["a value that is an object", [drug(7, "30"), { ...drug(8, "1"), price: { x: 1 } }]],
+    ["an element that is not an object", JSON.stringify([drug(7, "30"), 42])],
+    [
+      "a value that is an object",
+      JSON.stringify([drug(7, "30"), { ...drug(8, "1"), price: { x: 1 } }]),
+    ],
+    ["a list that is not JSON inside", `[${JSON.stringify(drug(7, "30"))}, {"name": ]`],
   ])(
     "%s keeps the old list whole and the date as it was, says so, and still returns home",
-    async (_what, download) => {
-      peer.answer = { body: JSON.stringify(download) };
+    async (_what, body) => {
+      peer.answer = { body };
       const s = await opened();
       expect(await s.model.press()).toBe(false);
       expect(await table()).toEqual([

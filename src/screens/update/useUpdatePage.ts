@@ -8,7 +8,8 @@ import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import * as keys from "../../preferences/keys.ts";
 import { getPreferences } from "../../preferences/store.ts";
 import { checkConnectivity as checkOnline } from "../../server/online.ts";
-import { downloadAnswer, readDownload } from "../../server/requests.ts";
+import { downloadAnswer, looksLikeArray } from "../../server/requests.ts";
+import type { HttpResponse } from "../../platform/http/types.ts";
 import type { ShowMessage } from "../../shell/messages.tsx";
 import {
   screenState,
@@ -79,7 +80,9 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
   // The screen's own online flag, mirrored into its state.
   const online = observable(false);
   online.subscribe(() => state.patch({ isOnline: online.get() }));
-  let downloadedRows: readonly unknown[] = [];
+  // The download as it came: its rows are read in the database worker, so the
+  // screen never parses the whole list.
+  let downloadedRows: HttpResponse | null = null;
   let stopCountdown: (() => void) | null = null;
   let cancelReturn: (() => void) | null = null;
 
@@ -98,14 +101,15 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
     state.patch({ downloadFailed: false, received: 0, total: null });
     const outcome = await calls.latest(
       "download",
-      async () =>
-        readDownload(
-          await downloadAnswer((received, total) => {
-            if (calls.isOpen()) state.patch({ received, total });
-          }),
-        ),
-      (rows) => {
-        downloadedRows = rows;
+      async () => {
+        const answer = await downloadAnswer((received, total) => {
+          if (calls.isOpen()) state.patch({ received, total });
+        });
+        if (!looksLikeArray(answer)) throw new Error("the download is not a JSON array");
+        return answer;
+      },
+      (answer) => {
+        downloadedRows = answer;
         state.patch({ statusText: readyText, isReady: true, secondsLeft: countdownSeconds });
       },
     );
@@ -133,13 +137,15 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
    * only once the new list has committed. Not waited for by the countdown,
    * and carried on when the screen is closed.
    */
-  const _deleteCreateInsertMultiple = async (rows: readonly unknown[]): Promise<boolean> => {
-    if (!state.get().isOnline) {
+  const _deleteCreateInsertMultiple = async (download: HttpResponse | null): Promise<boolean> => {
+    if (!state.get().isOnline || download === null) {
       showMessage(notUpdatedText, shortMessageMs);
       return false;
     }
     try {
-      await db.delCrInsertMultipleRows(rows);
+      // A copy goes to the worker (the bytes are moved there), so that a
+      // second press replaces from the same download again.
+      await db.replaceFromDownload(download.body.slice().buffer, download.contentType);
     } catch (error) {
       devLog("replacement", error);
       showMessage(notUpdatedText, shortMessageMs);
