@@ -27,6 +27,7 @@ import { rebuildSearchIndex, searchIndexes } from "../src/database/searchIndex.t
 import { parseDownload } from "../src/common/downloadJson.ts";
 import { SqlReal, type Statement } from "../src/platform/sqlite/types.ts";
 import { prefixes } from "./prefixes.ts";
+import { measureUpdate } from "./update.ts";
 
 const benchDir = import.meta.dirname;
 const sizes = (process.env.BENCH_ROWS ?? "30000,100000").split(",").map(Number);
@@ -311,6 +312,8 @@ async function main(): Promise<void> {
         run["cold_start"] = app.cold_start;
         run["initial_js_gzip_bytes"] = app.initial_js_gzip_bytes;
       }
+      console.log(`${rows} rows: the update...`);
+      run["update"] = await measureUpdate({ rows, csvPath, chromiumPath });
       runs.push(run);
       const line = (what: string, br: number, nat: number) =>
         `${String(rows).padStart(7)}  ${what.padEnd(30)} ${r2(br).toFixed(2).padStart(10)} ${r2(nat).toFixed(2).padStart(10)} ${(br / nat).toFixed(2).padStart(7)}x`;

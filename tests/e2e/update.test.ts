@@ -94,7 +94,7 @@ const bottomMessage = (page: Page) => page.getByTestId("bottom-message");
 
 describe("updating the list", () => {
   it("a price set on the server shows after the update, with the old price struck through and today's date", async () => {
-    const change = server.store.changePrice(FIXTURE_PANADOL.original_id, "47.25");
+    const change = await server.store.changePrice(FIXTURE_PANADOL.original_id, "47.25");
     const app = await open();
     await oldUpdateDate(app.page);
     const before = await cardOf(app.page, FIXTURE_PANADOL);
@@ -171,7 +171,7 @@ describe("updating the list", () => {
   });
 
   it("back during the countdown cancels the return, but the list is still replaced", async () => {
-    server.store.changePrice(FIXTURE_PHARCO.original_id, "99.5");
+    await server.store.changePrice(FIXTURE_PHARCO.original_id, "99.5");
     const app = await open();
     const update = await readyUpdate(app.page);
     await update.getByTestId("update-button").click();
@@ -217,7 +217,7 @@ const rowNames = (list: Locator) =>
 describe("the daily price increases", () => {
   it("list a change set on the server first, page by page, and open its drug", async () => {
     const drug = FIXTURE_PRICE_20_UNITS_10;
-    const change = server.store.changePrice(drug.original_id, "26.5");
+    const change = await server.store.changePrice(drug.original_id, "26.5");
     const app = await open();
     const menu = await servicesMenu(app.page);
     await expect
