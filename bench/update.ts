@@ -163,7 +163,7 @@ export async function measureUpdate(opts: {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const rows = Number(process.argv[2] ?? 30000);
   const csvPath = resolve(import.meta.dirname, `data/druglist-${rows}.csv`);
-  measureUpdate({
+  void measureUpdate({
     rows,
     csvPath,
     chromiumPath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
