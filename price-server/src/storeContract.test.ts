@@ -7,7 +7,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { SqliteStore } from "./store.ts";
 import { PostgresStore } from "./postgresStore.ts";
-import type { PriceStore } from "./storeContract.ts";
+import { drugFields, type PriceStore } from "./storeContract.ts";
 import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
 import { startPostgres, type Postgres } from "../../tests/support/postgres.ts";
 
@@ -69,25 +69,8 @@ describe.each(kinds)("the $name store", (kind) => {
     const rows = JSON.parse(json) as Record<string, unknown>[];
     expect(rows.map((r) => r.original_id)).toEqual([101, 102, 103, 104]);
     expect(rows[2]).toMatchObject({ name: 'Brufen "400"', cosmo: "" });
-    expect(Object.keys(rows[0]!)).toEqual([
-      "original_id",
-      "name",
-      "arabic",
-      "oldprice",
-      "price",
-      "active",
-      "img",
-      "description",
-      "company",
-      "dosage_form",
-      "units",
-      "barcode",
-      "route",
-      "pharmacology",
-      "sold_times",
-      "Date_updated",
-      "cosmo",
-    ]);
+    // The wire format: the 17 fields in the app's column order.
+    expect(Object.keys(rows[0]!)).toEqual([...drugFields]);
     expect(await store.drugCount()).toBe(4);
   });
 
