@@ -6,8 +6,9 @@
 import Database from "better-sqlite3";
 import pg from "pg";
 import { spawn, type ChildProcess } from "node:child_process";
+import { request as httpRequest } from "node:http";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { cpus, tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { startPostgres } from "../tests/support/postgres.ts";
@@ -157,20 +158,40 @@ async function soldOnSqlite(dir: string) {
   }
 }
 
-/** One download, so that the phase measures the prepared answer, not its first preparation. */
-async function downloadOnce(port: number): Promise<void> {
-  const answer = await fetch(`http://127.0.0.1:${port}/api_dr88g/serverz.php`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
-    body: "flutterUpdatePrices=1&color=red",
+/** The bytes on the wire of one download in the encoding asked for. */
+function downloadBytes(port: number, acceptEncoding: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(
+      {
+        host: "127.0.0.1",
+        port,
+        path: "/api_dr88g/serverz.php",
+        method: "POST",
+        headers: {
+          "content-type": "application/x-www-form-urlencoded; charset=utf-8",
+          "accept-encoding": acceptEncoding,
+        },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on("data", (c: Buffer) => (bytes += c.length));
+        res.on("end", () => done(bytes));
+      },
+    );
+    req.on("error", fail);
+    req.end("flutterUpdatePrices=1&color=red");
   });
-  await answer.arrayBuffer();
 }
 
 async function bannerDuringDownloads(dir: string) {
   const server = await serve(join(dir, "banner.db"), true);
   try {
-    await downloadOnce(server.port);
+    // The first download waits for the first preparation; the phase measures the prepared one.
+    const wire = {
+      json_bytes: await downloadBytes(server.port, "identity"),
+      gzip_bytes: await downloadBytes(server.port, "gzip"),
+      br_bytes: await downloadBytes(server.port, "gzip, deflate, br"),
+    };
     const plan = { ports: [server.port], durationMs: phaseMs, idsFrom: csv } as const;
     const [downloads, banner] = await Promise.all([
       load({ ...plan, connections: 4, kind: "download" }, 1),
@@ -183,6 +204,7 @@ async function bannerDuringDownloads(dir: string) {
       p99_ms: banners.p99_ms,
       downloads: downloads.statuses["200"] ?? 0,
       download_p99_ms: r1(percentile(downloads.latencies, 99)),
+      ...wire,
     };
   } finally {
     await stop(server);
@@ -237,6 +259,7 @@ async function restart(dir: string) {
 
 export async function benchServer(): Promise<Record<string, unknown>> {
   const dir = mkdtempSync(join(tmpdir(), "zardina-bench-server-"));
+  const loadAvg = loadavg()[0]!;
   const postgres = await startPostgres({ durable: true, maxConnections: 200 });
   try {
     console.log(`price server: ${connections} connections, ${phaseMs} ms a phase`);
@@ -253,6 +276,8 @@ export async function benchServer(): Promise<Record<string, unknown>> {
     return {
       connections,
       phase_ms: phaseMs,
+      // Other work on the machine moves these figures: its load when the run began.
+      load_average: Math.round(loadAvg * 10) / 10,
       sold: { sqlite, postgres: two, postgres_one_instance: one },
       banner_during_downloads: banner,
       restart: restarted,
