@@ -197,6 +197,8 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
 
   await app.register(compress, {
     encodings: ["br", "gzip"],
+    // The app never sends a compressed body.
+    globalDecompression: false,
     threshold: 1024,
     // Answers compressed as they are sent favour speed; the download is prepared at its best.
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
@@ -240,7 +242,10 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
     return reply.code(status).send({ error: error.message });
   });
 
-  app.get("/api_dr88g/api.php", { config: { rateLimit: false } }, async () => store.banner());
+  // The busiest answer, and always small: no compression, no budget.
+  app.get("/api_dr88g/api.php", { compress: false, config: { rateLimit: false } }, async () =>
+    store.banner(),
+  );
 
   app.post("/api_dr88g/index.php", async (request) => {
     const form = (request.body ?? {}) as Form;
