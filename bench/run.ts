@@ -72,6 +72,7 @@ function runStatements(
 
 interface Native {
   importMs: number;
+  indexMs: number;
   queryP50: number;
   queryP95: number;
   plainP50: number;
@@ -128,6 +129,7 @@ async function native(csvPath: string, jsonPath: string): Promise<Native> {
   db.exec(createCosmo);
   db.exec(createReceipts);
   const imports: number[] = [];
+  const indexes: number[] = [];
   for (let i = 0; i < REPEATS; i++) {
     db.exec("DROP TABLE IF EXISTS druglist");
     db.exec(createDruglist);
@@ -140,7 +142,9 @@ async function native(csvPath: string, jsonPath: string): Promise<Native> {
     const t2 = performance.now();
     db.exec("BEGIN EXCLUSIVE");
     runStatements(db, values);
+    const t3 = performance.now();
     await nativeIndex(db);
+    indexes.push(performance.now() - t3);
     db.exec("COMMIT");
     imports.push(t1 - t0 + (performance.now() - t2));
   }
@@ -175,6 +179,7 @@ async function native(csvPath: string, jsonPath: string): Promise<Native> {
   rmSync(dir, { recursive: true, force: true });
   return {
     importMs: median(imports),
+    indexMs: median(indexes),
     queryP50: indexed.p50,
     queryP95: indexed.p95,
     plainP50: plain.p50,
@@ -186,6 +191,7 @@ async function native(csvPath: string, jsonPath: string): Promise<Native> {
 interface Browser {
   firstStartMs: number;
   importMs: number;
+  indexMs: number;
   queryP50: number;
   queryP95: number;
   smallCacheP50: number;
@@ -215,8 +221,12 @@ async function browser(
     const first = await page.evaluate(() => window.zardina.benchImport());
     if (first.count !== rows) throw new Error(`imported ${first.count} rows, expected ${rows}`);
     const imports: number[] = [];
-    for (let i = 0; i < REPEATS; i++)
-      imports.push(await page.evaluate(() => window.zardina.benchImportOnly()));
+    const indexes: number[] = [];
+    for (let i = 0; i < REPEATS; i++) {
+      const res = await page.evaluate(() => window.zardina.benchImportOnly());
+      imports.push(res.ms);
+      indexes.push(res.indexMs);
+    }
     const measure = () =>
       page.evaluate(
         async ([list, warm, rounds]) => {
@@ -242,6 +252,7 @@ async function browser(
     return {
       firstStartMs: first.ms,
       importMs: median(imports),
+      indexMs: median(indexes),
       queryP50: sized.p50,
       queryP95: sized.p95,
       smallCacheP50: small.p50,
@@ -288,6 +299,8 @@ async function main(): Promise<void> {
           browser_ms: r2(b.importMs),
           native_ms: r2(n.importMs),
           ratio: r2(b.importMs / n.importMs),
+          browser_index_ms: r2(b.indexMs),
+          native_index_ms: r2(n.indexMs),
         },
         query: {
           browser_p50_ms: r2(b.queryP50),
@@ -319,6 +332,7 @@ async function main(): Promise<void> {
         `${String(rows).padStart(7)}  ${what.padEnd(30)} ${r2(br).toFixed(2).padStart(10)} ${r2(nat).toFixed(2).padStart(10)} ${(br / nat).toFixed(2).padStart(7)}x`;
       table.push(
         line("import (parse + insert)", b.importMs, n.importMs),
+        line("  of which search indexes", b.indexMs, n.indexMs),
         line("getMaps p50", b.queryP50, n.queryP50),
         line("getMaps p95", b.queryP95, n.queryP95),
         line("getMaps p50, native full scan", b.queryP50, n.plainP50),

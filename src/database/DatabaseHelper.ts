@@ -16,7 +16,7 @@ import { recogniseColumn, recogniseOrder, recognisePosition, trimSpaces } from "
 import { downloadInserts } from "./bulk.ts";
 import { DOWNLOAD_READER, SEED_READER, databaseDriver } from "./driver.ts";
 import { databaseBusy, seedImportFailed, seedImporting } from "./importStatus.ts";
-import { rebuildSearchIndex, searchIndexMissing } from "./searchIndex.ts";
+import { ensureColumnIndex, rebuildSearchIndex, searchIndexMissing } from "./searchIndex.ts";
 
 export { parseSeed } from "./seed.ts";
 export type DrugRecord = Row;
@@ -183,6 +183,7 @@ export class DatabaseHelper {
     order: string,
   ): Promise<DrugRecord[]> {
     const db = await this.database;
+    await ensureColumnIndex(db, column, position);
     return db.query(...searchStatement("druglist", text, position, column, order, 100));
   }
 
@@ -194,6 +195,7 @@ export class DatabaseHelper {
     order: string,
   ): Promise<DrugRecord[]> {
     const db = await this.database;
+    await ensureColumnIndex(db, column, position);
     const drugs = db.query(...searchStatement("druglist", text, position, column, order, 50));
     const items = db.query(...searchStatement("cosmo", text, position, column, order, 50));
     // Both awaited together, so a failure of either is the operation's failure.

@@ -214,18 +214,32 @@ describe("the search indexes", () => {
 
   it("are what a Starting search walks, for every searched column", async () => {
     const h = new DatabaseHelper();
+    const indexes = async () =>
+      (await (await h.database).query("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
+        (r) => r["name"],
+      );
+    // The other columns' indexes come with their first Starting search.
+    await h.getMaps("am", "%", " company  ", "");
+    await h.getMapsCalculate("am", "%", " active  ", "");
+    expect((await indexes()).sort()).toEqual(Object.keys(searchIndexes).sort());
     for (const [column, index] of [
       [" name ", "druglist_search_name"],
       [" active  ", "druglist_search_active"],
       [" description  ", "druglist_search_description"],
       [" company  ", "druglist_search_company"],
     ] as const) {
+      await (column === " active  " ? h.getMapsCalculate : h.getMaps).call(h, "x", "", column, "");
       const plan = await planOf(h, "am", column);
       expect(plan).toContain(index);
       expect(plan).toContain("druglist_search_arabic");
       expect(plan).toContain("druglist_search_barcode");
       expect(plan).not.toMatch(/^SCAN druglist$/m);
     }
+    // An update drops them with the table; the next search builds its own again.
+    await h.delCrInsertMultipleRows(drugs);
+    expect((await indexes()).sort()).toEqual(Object.keys(searchIndexes).sort());
+    await h.getMaps("pa", "", " description  ", "");
+    expect(await planOf(h, "am", " description  ")).toContain("druglist_search_description");
   });
 
   it("keep the calculator's search equal, with sub-database items added and removed", async () => {
@@ -292,6 +306,27 @@ describe("the search indexes", () => {
     expect(
       await (await again.database).query("SELECT name FROM sqlite_master WHERE name = 'druglist'"),
     ).toEqual([]);
+  });
+
+  it("that cannot be built on open leave the file as it was and open", async () => {
+    const h = new DatabaseHelper();
+    const db = await h.database;
+    // A drug table of an older layout, without a column an index needs.
+    await db.execute("DROP TABLE druglist");
+    await db.execute(
+      "CREATE TABLE druglist (id INTEGER PRIMARY KEY AUTOINCREMENT, original_id INTEGER, name TEXT, arabic TEXT, sold_times INTEGER)",
+    );
+    await db.execute(
+      "INSERT INTO druglist (original_id, name, arabic) VALUES (1, 'Amoxil', 'اموكسيل')",
+    );
+    await restartForTests();
+    resetDatabaseForTests();
+    const again = new DatabaseHelper();
+    expect((await again.getItem(1))?.["name"]).toBe("Amoxil");
+    const indexes = await (
+      await again.database
+    ).query("SELECT name FROM sqlite_master WHERE type = 'index'");
+    expect(indexes).toEqual([]);
   });
 });
 

@@ -8,17 +8,44 @@
 // Being ordinary indexes, they follow every write to the table; they are lost
 // only when the table is dropped and created again (the seed import and the
 // update), which is why those rebuild them in their own transaction.
-import type { SqliteTransaction } from "../platform/sqlite/types.ts";
+//
+// The indexes of the other searched columns (generic name, category, maker)
+// cost as much to build as these but serve settings few use: each is built by
+// the first search that needs it rather than by every import.
+import type { SqliteConnection, SqliteTransaction } from "../platform/sqlite/types.ts";
+import { recogniseColumn, recognisePosition, type SearchColumn } from "./sqlFragments.ts";
 
-/** Index name to the column it orders. */
+/** Index name to the column it orders: what the default search needs. */
 export const searchIndexes = {
   druglist_search_name: "name COLLATE NOCASE",
   druglist_search_arabic: "arabic COLLATE NOCASE",
-  druglist_search_active: "active COLLATE NOCASE",
-  druglist_search_description: "description COLLATE NOCASE",
-  druglist_search_company: "company COLLATE NOCASE",
   druglist_search_barcode: "barcode",
 } as const;
+
+/** The index of each other searched column, built on first use. */
+export const columnIndexes = {
+  active: ["druglist_search_active", "active COLLATE NOCASE"],
+  description: ["druglist_search_description", "description COLLATE NOCASE"],
+  company: ["druglist_search_company", "company COLLATE NOCASE"],
+} as const satisfies Partial<Record<SearchColumn, readonly [string, string]>>;
+
+/**
+ * Before a Starting search on a column other than the trade name (the stored
+ * fragments, as the search takes them): builds that column's index unless it
+ * is there. Should that fail, the search runs without it, as it would anyway.
+ */
+export async function ensureColumnIndex(
+  db: Pick<SqliteConnection, "execute">,
+  columnFragment: string,
+  positionFragment: string,
+): Promise<void> {
+  const column = recogniseColumn(columnFragment);
+  if (column === "name" || recognisePosition(positionFragment) !== "") return;
+  const [name, definition] = columnIndexes[column];
+  await db
+    .execute(`CREATE INDEX IF NOT EXISTS ${name} ON druglist (${definition})`)
+    .catch(() => undefined);
+}
 
 /** Builds the search indexes of the drug table; runs inside the caller's transaction. */
 export async function rebuildSearchIndex(tx: Pick<SqliteTransaction, "execute">): Promise<void> {

@@ -119,11 +119,15 @@ const api = {
     await db.execute("DROP TABLE IF EXISTS druglist");
     await db.execute(createDruglist);
     const t0 = performance.now();
+    let indexMs = 0;
     await db.transaction(async (tx) => {
       await tx.batchFrom(SEED_READER, await assetReader.source(SEED_ASSET));
+      const t1 = performance.now();
       await rebuildSearchIndex(tx);
+      // Before the commit, which writes the table's pages as well.
+      indexMs = performance.now() - t1;
     });
-    return performance.now() - t0;
+    return { ms: performance.now() - t0, indexMs };
   },
   /** Where the import's time goes. */
   async benchImportSteps() {
