@@ -291,6 +291,35 @@ describe("first start", () => {
     }
   });
 
+  it("a first visit fetches the list once, compressed, for the import and the offline cache both", async () => {
+    const asked: string[] = [];
+    const note = (req: { url?: string }) => {
+      if (/druglist/.test(req.url ?? "")) asked.push(req.url ?? "");
+    };
+    server.app.server.on("request", note);
+    const { context, page } = await openApp(browser, server);
+    try {
+      // The service worker's precache holds it too, once it has installed.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async () => {
+              for (const name of await caches.keys()) {
+                const keys = await (await caches.open(name)).keys();
+                if (keys.some((k) => /druglist\.csv-[\w-]{8}\.gz/.test(k.url))) return true;
+              }
+              return false;
+            }),
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      expect(asked).toEqual([expect.stringMatching(/^\/assets\/druglist\.csv-[\w-]{8}\.gz$/)]);
+    } finally {
+      server.app.server.off("request", note);
+      await context.close();
+    }
+  });
+
   it("says so on the home screen when the list cannot be imported, reads it once in the run, and tries again at the next start", async () => {
     const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
     const seedReads: string[] = [];
