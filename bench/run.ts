@@ -197,6 +197,7 @@ interface Browser {
   smallCacheP50: number;
   smallCacheP95: number;
   replaceMs: number;
+  replaceLongestTaskMs: number;
 }
 
 async function browser(
@@ -241,6 +242,7 @@ async function browser(
     await page.evaluate((kib) => window.zardina.setCacheSize(kib), CACHE_KIB);
     const sized = await measure();
     const replaces: number[] = [];
+    let replaceLongestTaskMs = 0;
     for (let i = 0; i < REPEATS; i++) {
       const res = await page.evaluate(
         (u) => window.zardina.benchReplace(u),
@@ -248,6 +250,7 @@ async function browser(
       );
       if (res.count !== rows) throw new Error(`replaced with ${res.count} rows, expected ${rows}`);
       replaces.push(res.ms);
+      replaceLongestTaskMs = Math.max(replaceLongestTaskMs, res.longestTask);
     }
     return {
       firstStartMs: first.ms,
@@ -258,6 +261,7 @@ async function browser(
       smallCacheP50: small.p50,
       smallCacheP95: small.p95,
       replaceMs: median(replaces),
+      replaceLongestTaskMs,
     };
   } finally {
     await context.close();
@@ -316,6 +320,8 @@ async function main(): Promise<void> {
           browser_ms: r2(b.replaceMs),
           native_ms: r2(n.replaceMs),
           ratio: r2(b.replaceMs / n.replaceMs),
+          // The page's longest task meanwhile; 0 when none reached 50 ms.
+          page_longest_task_ms: r2(b.replaceLongestTaskMs),
         },
       };
       if (measureApp) {

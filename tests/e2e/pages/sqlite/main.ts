@@ -165,11 +165,19 @@ const api = {
     const body = await (await fetch(url)).arrayBuffer();
     const h = new DatabaseHelper();
     await h.database;
+    // The page's own tasks of 50 ms or more meanwhile (0 when none).
+    let longestTask = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);
+    });
+    observer.observe({ type: "longtask" });
     const t0 = performance.now();
     await h.replaceFromDownload(body);
     const ms = performance.now() - t0;
+    await new Promise((done) => setTimeout(done, 0));
+    observer.disconnect();
     const [count] = await (await h.database).query("SELECT count(*) AS n FROM druglist");
-    return { ms, count: count?.["n"] };
+    return { ms, count: count?.["n"], longestTask };
   },
   async setCacheSize(kib: number) {
     const db = await new DatabaseHelper().database;
