@@ -36,7 +36,7 @@ const aliases: Record<string, string> = {
 };
 
 /** The decoder for a content type's charset parameter; UTF-8 when it names none. */
-export function decoderFor(contentType: string | undefined): Decode {
+function decoderFor(contentType: string | undefined): Decode {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "");
   if (!match) return decoders["utf-8"]!;
   const name = match[1]!.toLowerCase();

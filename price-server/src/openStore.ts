@@ -2,7 +2,7 @@
 import { SqliteStore } from "./store.ts";
 import type { PriceStore } from "./storeContract.ts";
 
-export function isPostgresAddress(database: string): boolean {
+function isPostgresAddress(database: string): boolean {
   return /^postgres(ql)?:\/\//i.test(database);
 }
 

@@ -25,8 +25,6 @@ import {
   type OrderForm,
 } from "./orderPage.ts";
 
-export { parseForm };
-
 /** Timeouts, connection cap and per-address budgets; each has a command-line setting. */
 export interface ServerLimits {
   /** The request's headers must have arrived within this. */

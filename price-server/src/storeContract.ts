@@ -111,8 +111,8 @@ export interface PriceStore {
   setBanner(title: string, url: string): Promise<void>;
 }
 
-export const priceText = /^\d{1,9}(\.\d{1,4})?$/;
-export const decimalText = /^-?(\d+\.\d*|\.\d+|\d+)([eE][-+]?\d+)?$/;
+const priceText = /^\d{1,9}(\.\d{1,4})?$/;
+const decimalText = /^-?(\d+\.\d*|\.\d+|\d+)([eE][-+]?\d+)?$/;
 export const defaultBanner: Banner = { title: "Zardina: drug prices updated daily", url: "" };
 const sampleChangeCount = 300;
 
