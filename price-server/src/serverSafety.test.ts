@@ -12,6 +12,8 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { createPriceServer, type PriceServer, type ServerLimits } from "./server.ts";
 import { SqliteStore } from "./store.ts";
+import { PostgresStore } from "./postgresStore.ts";
+import { startPostgres, type Postgres } from "../../tests/support/postgres.ts";
 import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
 
 const repoRoot = resolve(import.meta.dirname, "../..");
@@ -397,6 +399,56 @@ describe("serving the built app", () => {
     const page = await get("/index.html");
     expect(page.encoding).toBe("br");
     expect(brotliDecompressSync(Buffer.from(page.body, "latin1")).toString()).toContain("Zardina");
+  });
+});
+
+describe("two servers on one PostgreSQL database", () => {
+  let pgServer: Postgres;
+  beforeAll(async () => {
+    pgServer = await startPostgres();
+  }, 120_000);
+  afterAll(() => pgServer.stop());
+
+  it("share the list, its changes and the counts; neither keeps a state of its own", async () => {
+    const database = pgServer.createDatabase("two_servers");
+    const dir = mkdtempSync(join(tmpdir(), "zardina-two-"));
+    writeFileSync(join(dir, "drugs.csv"), fixtureCsv);
+    const servers: { app: PriceServer["app"]; url: string }[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        const s = await createPriceServer({ dataFile: database, drugsCsv: join(dir, "drugs.csv") });
+        servers.push({ app: s.app, url: await s.app.listen({ host: "127.0.0.1", port: 0 }) });
+      }
+      const [a, b] = servers as [(typeof servers)[0], (typeof servers)[0]];
+      const download = async (s: { url: string }) =>
+        (await (await post(s, "/api_dr88g/serverz.php", downloadBody)).json()) as {
+          original_id: number;
+          price: unknown;
+        }[];
+      // The list was imported once, by the first.
+      expect((await download(b)).map((d) => d.original_id)).toEqual([101, 102, 103, 104]);
+      const other = await PostgresStore.open(database);
+      try {
+        await other.changePrice(102, "101.25");
+        for (const s of [a, b]) {
+          expect((await download(s)).find((d) => d.original_id === 102)?.price).toBe("101.25");
+          const [newest] = (await (
+            await post(s, "/api_dr88g/serverz.php", "lastpricesForFlutter=0")
+          ).json()) as { id: string; price: string }[];
+          expect(newest).toMatchObject({ id: "102", price: "101.25" });
+        }
+        const sold = await Promise.all(
+          [a, b, a, b, b].map((s) => post(s, "/api_dr88g/serverz.php", "flutter_sold=103")),
+        );
+        expect(sold.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+        expect(await other.soldCount(103)).toBe(5);
+      } finally {
+        await other.close();
+      }
+    } finally {
+      for (const s of servers) await s.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
