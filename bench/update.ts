@@ -58,7 +58,7 @@ const probe = `
     document.addEventListener("click", (e) => {
       if (!e.target.closest?.("[data-testid=update-button]")) return;
       m.pressed = performance.now();
-      const date = document.querySelector("[data-page-top=true] [data-testid=update-date]");
+      const date = document.querySelector("[data-page-top=true] [data-testid=screen-subtitle]");
       m.before = date.textContent;
       new MutationObserver((_, obs) => {
         if (date.textContent === m.before) return;

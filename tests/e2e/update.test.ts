@@ -102,7 +102,7 @@ describe("updating the list", () => {
     await app.field.fill("");
 
     const update = await readyUpdate(app.page);
-    expect(await update.getByTestId("update-date").innerText()).toBe("01-01-2020");
+    expect(await update.getByTestId("screen-subtitle").innerText()).toBe("01-01-2020");
     expect(await update.getByTestId("status-text").innerText()).toBe("Ready,Please wait.");
     expect(await update.getByTestId("seconds-left").innerText()).toBe("30");
     await watchCountdown(app.page);
@@ -113,7 +113,7 @@ describe("updating the list", () => {
       .poll(() => storedUpdateDate(app.page), { timeout: 60_000 })
       .toBe(dayText(new Date()));
     await expect
-      .poll(() => update.getByTestId("update-date").innerText())
+      .poll(() => update.getByTestId("screen-subtitle").innerText())
       .toBe(dayText(new Date()));
 
     const home = await onTop(app.page, "MapSearchPage");
@@ -162,7 +162,7 @@ describe("updating the list", () => {
       .poll(() => bottomMessage(app.page).innerText(), { timeout: 60_000 })
       .toBe("The price list was not updated");
     expect(await storedUpdateDate(app.page)).toBe("01-01-2020");
-    expect(await update.getByTestId("update-date").innerText()).toBe("01-01-2020");
+    expect(await update.getByTestId("screen-subtitle").innerText()).toBe("01-01-2020");
     // Back during the countdown: the home beneath still has the whole old list.
     await app.page.goBack();
     await onTop(app.page, "MapSearchPage");

@@ -1,12 +1,11 @@
 // The update screen: downloads the whole list, then one button replaces the
 // drug table and a 30-second countdown leads back to a fresh home screen.
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar } from "@mui/material";
+import { Box, Button, CircularProgress } from "@mui/material";
 import { useMemo } from "react";
 import { useMessage } from "../../shell/messages.tsx";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { pushFreshAppRoot } from "../../shell/screens.ts";
-import { asWritten } from "../common/ScreenParts.tsx";
+import { ScreenBar, asWritten } from "../common/ScreenParts.tsx";
 import { downloadFailedText, useUpdatePage, type UpdatePageState } from "./useUpdatePage.ts";
 
 const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
@@ -61,25 +60,7 @@ export function UpdatePage() {
 
   return (
     <>
-      <AppBar position="static" elevation={2} sx={{ flex: "none" }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={nav.pop}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Box sx={{ display: "flex", flexDirection: "column", lineHeight: 1.2 }}>
-            <Box
-              component="h1"
-              data-testid="screen-title"
-              sx={{ m: 0, fontSize: 20, fontWeight: 500 }}
-            >
-              Update Prices
-            </Box>
-            <Box data-testid="update-date" sx={{ fontSize: 12, fontWeight: 700, color: "#ffffff" }}>
-              {s.updateDateText}
-            </Box>
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="Update Prices" subtitle={s.updateDateText} />
       <Box
         sx={{
           flex: 1,
