@@ -21,6 +21,7 @@ export interface UpdateMeasures {
   download_ms: number;
   press_to_commit_ms: number;
   longest_task_ms: number;
+  longest_gap_ms: number;
 }
 
 /** A build whose seed is `csvPath`; waits its turn while another build of the project runs. */
@@ -40,10 +41,12 @@ async function build(csvPath: string, outDir: string): Promise<void> {
 
 // In the page: from the press of the update button to the moment the update
 // date under the title changes (written once the new list has committed), the
-// longest task seen by the Long Tasks API and by a timer heartbeat.
+// longest task the Long Tasks API saw (it reports tasks of 50 ms or more: 0
+// means none), and the longest gap of a timer heartbeat (which also counts the
+// time the machine gave the page no CPU).
 const probe = `
   (() => {
-    const m = (window.__update = { longest: 0 });
+    const m = (window.__update = { longest: 0, gap: 0 });
     new PerformanceObserver((list) => {
       if (!m.pressed || m.committed) return;
       for (const e of list.getEntries()) m.longest = Math.max(m.longest, e.duration);
@@ -51,7 +54,7 @@ const probe = `
     let last = 0;
     const beat = () => {
       const now = performance.now();
-      if (m.pressed && !m.committed && last) m.longest = Math.max(m.longest, now - last - 4);
+      if (m.pressed && !m.committed && last) m.gap = Math.max(m.gap, now - last);
       last = now;
       if (!m.committed) setTimeout(beat, 0);
     };
@@ -137,12 +140,14 @@ export async function measureUpdate(opts: {
         download_ms: downloadMs,
         press_to_commit_ms: m.committed! - m.pressed!,
         longest_task_ms: m.longest!,
+        longest_gap_ms: m.gap!,
       });
       // The count and the return to a fresh home are not measured.
       await page.evaluate(() => {
         const u = (window as unknown as { __update: Record<string, unknown> }).__update;
         for (const k of Object.keys(u)) delete u[k];
         u.longest = 0;
+        u.gap = 0;
       });
     }
     return {
@@ -151,6 +156,7 @@ export async function measureUpdate(opts: {
       download_ms: r2(median(rounds.map((r) => r.download_ms))),
       press_to_commit_ms: r2(median(rounds.map((r) => r.press_to_commit_ms))),
       longest_task_ms: r2(median(rounds.map((r) => r.longest_task_ms))),
+      longest_gap_ms: r2(median(rounds.map((r) => r.longest_gap_ms))),
     };
   } finally {
     await browser.close();

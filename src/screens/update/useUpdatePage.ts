@@ -143,6 +143,8 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
       return false;
     }
     try {
+      // The press is drawn first; the copy below is a task of its own.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       // A copy goes to the worker (the bytes are moved there), so that a
       // second press replaces from the same download again.
       await db.replaceFromDownload(download.body.slice().buffer, download.contentType);
