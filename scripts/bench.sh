@@ -16,3 +16,5 @@ done
 npx tsx --harmony-json-parse-with-source bench/run.ts
 # The price server under load (its own entry of the results file).
 npx tsx bench/server.ts
+# The first start on slow 4G and Lighthouse (its own entry of the results file).
+npx tsx bench/firstStart.ts

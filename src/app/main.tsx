@@ -1,5 +1,5 @@
 // The process entry.
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { appUpdates } from "#platform/appUpdate";
 import { firebaseOptions } from "./config.ts";
@@ -18,10 +18,13 @@ export function main(): void {
   void preparePush(firebaseOptions(), () =>
     import("#platform/notifications").then((m) => m.pushService),
   ).then(() => {
-    root.render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    );
+    // Drawn in slices that yield to the browser, not in one long task.
+    startTransition(() => {
+      root.render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      );
+    });
   });
 }
