@@ -15,11 +15,18 @@ const appBarBlue = "#1565c0";
 
 const theme = createTheme(
   {
-    palette: { background: { default: "#ffffff", paper: "#ffffff" } },
+    // The app bar's blue for every primary control too (MUI's lighter default
+    // falls under 4.5:1 on the pale panels).
+    palette: {
+      primary: { main: appBarBlue },
+      background: { default: "#ffffff", paper: "#ffffff" },
+    },
     typography: { fontFamily: DEFAULT_FAMILY },
     components: {
       // A <button> takes the browser's font, not the page's.
       MuiButtonBase: { styleOverrides: { root: { fontFamily: DEFAULT_FAMILY } } },
+      // Every icon button is a 48 by 48 touch target.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiAppBar: {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: appBarBlue, color: "#ffffff" } },

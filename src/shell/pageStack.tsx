@@ -37,6 +37,8 @@ interface Entry {
   readonly name: string;
   readonly element: ReactElement;
   readonly open: { current: boolean };
+  /** What had the focus when this page was opened: it gets it back when the page closes. */
+  readonly opener: HTMLElement | null;
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -74,7 +76,7 @@ export function PageStack({
 }) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
-    { key: 0, name: homeName, element: home, open: { current: true } },
+    { key: 0, name: homeName, element: home, open: { current: true }, opener: null },
   ]);
   // The stack as the latest call left it, ahead of React's next render.
   const stack = useRef(entries);
@@ -82,6 +84,14 @@ export function PageStack({
   // for it, or the browser would put them below the entry it goes back to.
   const target = useRef<number | null>(null);
   const waiting = useRef<Entry[]>([]);
+  // The control that opened the page just closed, focused once the page beneath shows again.
+  const refocus = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const control = refocus.current;
+    refocus.current = null;
+    if (control?.isConnected) control.focus({ preventScroll: true });
+  }, [entries]);
 
   const commit = useCallback((next: Entry[]) => {
     stack.current = next;
@@ -108,7 +118,9 @@ export function PageStack({
         return;
       }
       if (depth < top) {
-        for (const e of stack.current.slice(depth + 1)) e.open.current = false;
+        const closed = stack.current.slice(depth + 1);
+        for (const e of closed) e.open.current = false;
+        refocus.current = closed[0]?.opener ?? null;
         commit(stack.current.slice(0, depth + 1));
       }
       if (target.current !== null && depth <= target.current) {
@@ -124,7 +136,14 @@ export function PageStack({
 
   const push = useCallback(
     (name: string, element: ReactElement) => {
-      const entry: Entry = { key: nextKey.current++, name, element, open: { current: true } };
+      const focused = document.activeElement;
+      const entry: Entry = {
+        key: nextKey.current++,
+        name,
+        element,
+        open: { current: true },
+        opener: focused instanceof HTMLElement && focused !== document.body ? focused : null,
+      };
       if (target.current !== null) waiting.current.push(entry);
       else pushNow(entry);
     },
@@ -166,13 +185,42 @@ export function PageStack({
   );
 }
 
+/**
+ * Puts the focus on the title (the h1) of a page that has just been opened,
+ * as soon as the title is drawn (a screen may first show only a spinner), so
+ * that a screen reader announces the new screen.
+ */
+function useFocusTitle(page: React.RefObject<HTMLDivElement | null>, opened: boolean): void {
+  useEffect(() => {
+    const div = page.current;
+    if (!opened || !div) return;
+    const focusTitle = () => {
+      const title = div.querySelector("h1");
+      if (!title) return false;
+      if (!title.hasAttribute("tabindex")) title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusTitle()) return;
+    const observer = new MutationObserver(() => {
+      if (focusTitle()) observer.disconnect();
+    });
+    observer.observe(div, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [page, opened]);
+}
+
 function Page({ entry, isTop }: { entry: Entry; isTop: boolean }): ReactNode {
   const info = useMemo<PageInfo>(
     () => ({ isTop, isOpen: () => entry.open.current }),
     [isTop, entry],
   );
+  const ref = useRef<HTMLDivElement>(null);
+  // The home page keeps its own focus (the search field); pushed pages take the title's.
+  useFocusTitle(ref, entry.key !== 0);
   return (
     <div
+      ref={ref}
       data-screen={entry.name}
       data-page-top={isTop ? "true" : "false"}
       style={{

@@ -1,5 +1,6 @@
 // What every screen shares, checked on each built screen in Chromium: the
 // fonts, the one app bar, and the home screen's curved bottom bar.
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as F from "../../scripts/sample-fixtures.ts";
@@ -69,6 +70,8 @@ async function fromMenu(p: Page, button: string) {
   await topPage(p).locator("header").waitFor();
 }
 
+const screen = (p: Page) => topPage(p).getAttribute("data-screen");
+
 /** Back to the home screen, with an empty field. */
 async function home(p: Page) {
   while ((await p.locator("[data-screen]").count()) > 1) {
@@ -120,6 +123,66 @@ describe.each(screens)("the %s screen", (_name, open) => {
         return { background: style.backgroundColor, shadow: style.boxShadow };
       });
     expect(bar).toEqual({ background: "rgb(21, 101, 192)", shadow: "none" });
+  });
+});
+
+describe.each(screens)("the %s screen, read aloud and touched", (_name, open) => {
+  it("has no serious or critical axe violation", async () => {
+    await home(page);
+    await open(page);
+    // Pages beneath the top one are hidden from everyone, axe included.
+    const { violations } = await new AxeBuilder({ page }).include("[data-page-top=true]").analyze();
+    const grave = violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    expect(grave).toEqual([]);
+  });
+
+  it("marks every Arabic text as Arabic, right to left, and gives icon buttons 48 by 48", async () => {
+    await home(page);
+    await open(page);
+    const found = await topPage(page).evaluate((top) => {
+      const unmarked: string[] = [];
+      const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        const element = node.parentElement;
+        if (!/[\u0600-\u06FF]/.test(text) || !element || element.closest("[aria-hidden=true]"))
+          continue;
+        const lang = element.closest("[lang]")?.getAttribute("lang");
+        if (lang !== "ar" || getComputedStyle(element).direction !== "rtl")
+          unmarked.push(text.trim());
+      }
+      const small = [...top.querySelectorAll<HTMLElement>("button, [role=button], a")]
+        .filter((b) => b.querySelector("svg") && (b.textContent ?? "").trim() === "")
+        .map((b) => ({ name: b.getAttribute("aria-label"), rect: b.getBoundingClientRect() }))
+        .filter(({ rect }) => rect.width > 0 && (rect.width < 48 || rect.height < 48))
+        .map(({ name, rect }) => `${name}: ${Math.round(rect.width)}x${Math.round(rect.height)}`);
+      return { unmarked, small };
+    });
+    expect(found).toEqual({ unmarked: [], small: [] });
+  });
+});
+
+describe("focus", () => {
+  it("moves to the new screen's title when it opens, and back to what opened it when it closes", async () => {
+    await home(page);
+    const focused = () =>
+      page.evaluate(() => {
+        const e = document.activeElement as HTMLElement | null;
+        return e ? `${e.tagName} ${e.dataset.testid ?? ""}`.trim() : "none";
+      });
+    await topPage(page).getByTestId("search-field").fill(F.FIXTURE_CRLF_NOTE.name);
+    const card = topPage(page).getByTestId("result-card").first();
+    await card.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => screen(page)).toBe("Medication");
+    await expect.poll(focused).toBe("H1 screen-title");
+
+    await page.goBack();
+    await expect.poll(() => screen(page)).toBe("MapSearchPage");
+    await expect.poll(focused).toBe("BUTTON result-card");
+    expect(await card.evaluate((c) => c === document.activeElement)).toBe(true);
   });
 });
 

@@ -86,7 +86,7 @@ export const CalculatorCard = memo(function CalculatorCard({
           {t.name}
           <span style={sold}>{t.soldTimes}</span>
         </span>
-        <span style={arabic} dir="rtl" data-field="arabic">
+        <span style={arabic} lang="ar" dir="rtl" data-field="arabic">
           {t.arabic}
         </span>
         <span style={unitsLine} data-field="units">

@@ -46,6 +46,7 @@ export function ScreenBar({ title, subtitle }: { title: string; subtitle?: strin
     <Typography
       component="h1"
       data-testid="screen-title"
+      lang={arabic ? "ar" : undefined}
       dir={arabic ? "rtl" : undefined}
       noWrap
       sx={{

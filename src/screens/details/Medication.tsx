@@ -53,7 +53,7 @@ export function Medication({ originalId }: { originalId: number }) {
     ],
     [
       "Arabic Name",
-      <Typography key="a" dir="rtl" sx={{ fontFamily: "Tajwal", fontSize: 17 }}>
+      <Typography key="a" lang="ar" dir="rtl" sx={{ fontFamily: "Tajwal", fontSize: 17 }}>
         {drug.arabic}
       </Typography>,
     ],
@@ -116,7 +116,9 @@ export function Medication({ originalId }: { originalId: number }) {
               bgcolor: "#00695c",
             }}
           >
-            {"   لطلب شراء الدواء اضغط هنا  "}
+            <span lang="ar" dir="rtl">
+              {"   لطلب شراء الدواء اضغط هنا  "}
+            </span>
           </Button>
         </Box>
 
@@ -133,7 +135,9 @@ export function Medication({ originalId }: { originalId: number }) {
               borderRadius: 5,
             }}
           >
-            {" عرض كل البدائل والمثائل "}
+            <span lang="ar" dir="rtl">
+              {" عرض كل البدائل والمثائل "}
+            </span>
           </Button>
         </Box>
 
@@ -263,7 +267,11 @@ function ListToggle(props: {
       >
         {props.icon}
       </Box>
-      <Typography dir="rtl" sx={{ fontFamily: "Tajwal", fontSize: 14, whiteSpace: "pre" }}>
+      <Typography
+        lang="ar"
+        dir="rtl"
+        sx={{ fontFamily: "Tajwal", fontSize: 14, whiteSpace: "pre" }}
+      >
         {props.label}
       </Typography>
     </ButtonBase>

@@ -65,7 +65,8 @@ export function Info() {
   return (
     <>
       <ScreenBar title="طريقة استعمال التطبيق" />
-      <div style={body} dir="rtl" data-testid="info-body">
+      {/* Focusable, so that a keyboard can scroll it. */}
+      <div style={body} lang="ar" dir="rtl" data-testid="info-body" tabIndex={0}>
         <h2 style={{ ...heading, color: "#d32f2f" }}>{" شرح رموز التطبيق"}</h2>
         <h2 style={heading}>{"  تطبيق زاردينا Zardina "}</h2>
         <p style={paragraph} data-testid="info-introduction">

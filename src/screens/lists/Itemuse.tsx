@@ -1,6 +1,6 @@
 // The drugs of one use, most sold first; a row opens the drug's details.
 import ShoppingCart from "@mui/icons-material/ShoppingCart";
-import { Card, IconButton } from "@mui/material";
+import { Box, Card } from "@mui/material";
 import type { CSSProperties } from "react";
 import type { Drug } from "../../database/drug.ts";
 import { useNavigation } from "../../shell/pageStack.tsx";
@@ -54,22 +54,23 @@ function UseRow({ record, onOpen }: { record: Drug; onOpen: (originalId: number)
             {t.name}
             <span style={sold}>{t.sold}</span>
           </span>
-          <span style={arabic} dir="rtl" data-field="arabic">
+          <span style={arabic} lang="ar" dir="rtl" data-field="arabic">
             {t.arabic}
           </span>
           <span style={price} data-field="price">
             {t.price + " L.E."}
           </span>
         </div>
-        {/* Shown as on the phone app; it has no action. */}
-        <IconButton
-          aria-label="cart"
+        {/* Shown as on the phone app; it has no action, so it is no button inside the row's. */}
+        <Box
+          component="span"
+          aria-hidden
           data-testid="cart"
-          sx={{ color: "#1565c0" }}
+          sx={{ color: "#1565c0", display: "flex", p: 1.5 }}
           onClick={(e) => e.stopPropagation()}
         >
           <ShoppingCart />
-        </IconButton>
+        </Box>
       </div>
     </Card>
   );

@@ -72,7 +72,7 @@ export function buildListStructue(
                       <Box component="span" sx={{ fontWeight: 700 }}>
                         {t.name}
                       </Box>
-                      <Box component="span" sx={{ fontSize: 12, color: "#d32f2f" }}>
+                      <Box component="span" sx={{ fontSize: 12, color: "#b71c1c" }}>
                         {t.sold}
                       </Box>
                     </Typography>
@@ -81,6 +81,7 @@ export function buildListStructue(
                     <>
                       <Typography
                         data-testid="row-arabic"
+                        lang="ar"
                         dir="rtl"
                         sx={{
                           fontFamily: "Tajwal",

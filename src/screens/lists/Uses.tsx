@@ -57,7 +57,7 @@ function Tile({ use, onOpen }: { use: UseEntry; onOpen: (use: UseEntry) => void 
     >
       <img src={usesPictureFolder + use.img} alt="" width={70} height={70} />
       <Divider flexItem sx={{ borderColor: "#90caf9" }} />
-      <span style={label} dir="rtl" data-testid="use-label">
+      <span style={label} lang="ar" dir="rtl" data-testid="use-label">
         {use.arabic_uses}
       </span>
     </ButtonBase>
@@ -72,7 +72,7 @@ export function Uses() {
     <>
       <ScreenBar title=" دليل الاستعمالات  " />
       <div style={body} data-testid="uses-body">
-        <p style={hint} dir="rtl">
+        <p style={hint} lang="ar" dir="rtl">
           اضغط على الاستعمال لعرض الادوية
         </p>
         <div style={tiles}>

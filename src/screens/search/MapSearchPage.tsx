@@ -109,6 +109,7 @@ export function MapSearchPage() {
         {importing && (
           <LinearProgress
             data-testid="seed-progress"
+            aria-label="Preparing the drug list"
             sx={{ position: "absolute", left: 0, right: 0, top: 0, height: 3 }}
           />
         )}

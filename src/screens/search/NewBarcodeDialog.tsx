@@ -60,7 +60,11 @@ export function NewBarcodeDialog({
             },
           }}
         />
-        <Typography dir="rtl" sx={{ fontFamily: "Tajwal", fontSize: 15, color: "#424242" }}>
+        <Typography
+          lang="ar"
+          dir="rtl"
+          sx={{ fontFamily: "Tajwal", fontSize: 15, color: "#424242" }}
+        >
           {
             "من فضلك اكتب بيانات اسم الدواء كاملة مثال اوجمنتين 1 جم 14 قرص لا تكتب اسم الدواء الاول فقط  "
           }

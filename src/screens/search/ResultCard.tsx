@@ -57,7 +57,7 @@ const price: CSSProperties = {
 };
 const small: CSSProperties = { fontSize: 11, fontWeight: 400 };
 const oldPrice: CSSProperties = {
-  color: "#9e9e9e",
+  color: "#6e6e6e",
   fontWeight: 700,
   fontSize: 13,
   textDecoration: "line-through",
@@ -87,7 +87,7 @@ export const ResultCard = memo(function ResultCard({
           {t.name}
           <span style={sold}>{t.soldTimes}</span>
         </span>
-        <span style={arabic} dir="rtl" data-field="arabic">
+        <span style={arabic} lang="ar" dir="rtl" data-field="arabic">
           {t.arabic}
         </span>
         <span data-field="active">

@@ -92,7 +92,7 @@ export function Settings() {
         <Divider />
         <Heading>Please select barcode scan mode</Heading>
         {/* Scans always read one code; these two store nothing. */}
-        <Group buttons={["One By One", "Continuous"]} colour="#ef6c00" />
+        <Group buttons={["One By One", "Continuous"]} colour="#b45000" />
         <Divider />
         <Heading>Select default quantity in prescription calculation page</Heading>
         <Box sx={{ display: "flex", gap: 1 }}>
