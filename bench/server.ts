@@ -5,13 +5,18 @@
 // load. Writes the `server` entry of bench/results/latest.json.
 import Database from "better-sqlite3";
 import pg from "pg";
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
 import { request as httpRequest } from "node:http";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { startPostgres } from "../tests/support/postgres.ts";
+import {
+  servePriceServer,
+  stopPriceServer,
+  type ServerProcess,
+} from "../tests/support/priceServerProcess.ts";
 import type { LoadPlan, LoadResult } from "./serverLoad.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -20,51 +25,21 @@ const connections = 50;
 const phaseMs = Number(process.env.BENCH_SERVER_MS ?? 8000);
 const loadProcesses = Math.max(2, Math.min(4, Math.floor(cpus().length / 4)));
 
-interface Instance {
-  readonly child: ChildProcess;
-  readonly port: number;
-}
+type Instance = ServerProcess;
 
 function serve(database: string, importList: boolean): Promise<Instance> {
-  const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      join(root, "price-server/src/cli.ts"),
-      "serve",
-      "--port",
-      "0",
-      "--host",
-      "127.0.0.1",
-      ...(database.startsWith("postgres") ? ["--database", database] : ["--data", database]),
-      ...(importList ? ["--drugs", csv] : []),
-      // One address sends everything here: budgets would measure the limiter only.
-      "--sold-per-minute",
-      "100000000",
-      "--max-connections",
-      "100000",
-    ],
-    { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  return new Promise((done, fail) => {
-    let out = "";
-    child.stdout!.on("data", (d: Buffer) => {
-      out += d.toString();
-      const port = /http:\/\/[^:]+:(\d+)\//.exec(out)?.[1];
-      if (port) done({ child, port: Number(port) });
-    });
-    child.once("exit", (code) => fail(new Error(`the server exited (${code}): ${out}`)));
-  });
+  return servePriceServer([
+    ...(database.startsWith("postgres") ? ["--database", database] : ["--data", database]),
+    ...(importList ? ["--drugs", csv] : []),
+    // One address sends everything here: budgets would measure the limiter only.
+    "--sold-per-minute",
+    "100000000",
+    "--max-connections",
+    "100000",
+  ]);
 }
 
-function stop(instance: Instance, signal: NodeJS.Signals = "SIGTERM"): Promise<void> {
-  return new Promise((done) => {
-    if (instance.child.exitCode !== null) return done();
-    instance.child.once("exit", () => done());
-    instance.child.kill(signal);
-  });
-}
+const stop = stopPriceServer;
 
 /** Runs `processes` load processes sharing `plan.connections` between them. */
 function load(plan: LoadPlan, processes = loadProcesses): Promise<LoadResult> {

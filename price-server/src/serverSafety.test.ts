@@ -2,7 +2,6 @@
 // connections, floods of reports, bodies in other charsets, a list changed by
 // another process, and a stop in the middle of the load.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
 import { connect, type Socket } from "node:net";
@@ -14,6 +13,7 @@ import { createPriceServer, type PriceServer, type ServerLimits } from "./server
 import { SqliteStore } from "./store.ts";
 import { PostgresStore } from "./postgresStore.ts";
 import { startPostgres, type Postgres } from "../../tests/support/postgres.ts";
+import { servePriceServer, stopPriceServer } from "../../tests/support/priceServerProcess.ts";
 import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
 
 const repoRoot = resolve(import.meta.dirname, "../..");
@@ -460,37 +460,15 @@ describe("a stop under load", () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  function serve(): Promise<{ child: ChildProcess; port: number }> {
-    const child = spawn(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        join(repoRoot, "price-server/src/cli.ts"),
-        "serve",
-        "--port",
-        "0",
-        "--host",
-        "127.0.0.1",
-        "--data",
-        join(dir, "server.db"),
-        "--drugs",
-        join(dir, "drugs.csv"),
-        "--sold-per-minute",
-        "100000000",
-      ],
-      { cwd: repoRoot, stdio: ["ignore", "pipe", "inherit"] },
-    );
-    return new Promise((done, fail) => {
-      let out = "";
-      child.stdout!.on("data", (d: Buffer) => {
-        out += d.toString();
-        const port = /http:\/\/[^:]+:(\d+)\//.exec(out)?.[1];
-        if (port) done({ child, port: Number(port) });
-      });
-      child.once("exit", (code) => fail(new Error(`the server exited (${code}): ${out}`)));
-    });
-  }
+  const serve = () =>
+    servePriceServer([
+      "--data",
+      join(dir, "server.db"),
+      "--drugs",
+      join(dir, "drugs.csv"),
+      "--sold-per-minute",
+      "100000000",
+    ]);
 
   it("every acknowledged report is stored across stops and kills", async () => {
     const ids = [101, 102, 103, 104];
@@ -526,8 +504,6 @@ describe("a stop under load", () => {
         else await new Promise((r) => setTimeout(r, 10));
       }
     };
-    const exited = (child: ChildProcess) => new Promise((r) => child.once("exit", r));
-
     let server = await serve();
     port = server.port;
     const clients = Array.from({ length: 20 }, (_, k) => client(k));
@@ -537,17 +513,13 @@ describe("a stop under load", () => {
       while ([...acked.values()].reduce((a, b) => a + b, 0) < before + 300) {
         await new Promise((r) => setTimeout(r, 10));
       }
-      const gone = exited(server.child);
-      server.child.kill(signal);
-      await gone;
+      await stopPriceServer(server, signal);
       server = await serve();
       port = server.port;
     }
     running = false;
     await Promise.all(clients);
-    const gone = exited(server.child);
-    server.child.kill("SIGTERM");
-    await gone;
+    await stopPriceServer(server);
     agent.destroy();
 
     const store = new SqliteStore(join(dir, "server.db"));
