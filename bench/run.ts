@@ -356,7 +356,12 @@ async function main(): Promise<void> {
   for (const l of table) console.log(l);
   mkdirSync(join(benchDir, "results"), { recursive: true });
   const out = join(benchDir, "results/latest.json");
-  writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), runs }, null, 2) + "\n");
+  // Other benchmarks own the other keys of the file (the price server's).
+  const results = existsSync(out)
+    ? (JSON.parse(readFileSync(out, "utf8")) as Record<string, unknown>)
+    : {};
+  const written = { ...results, date: new Date().toISOString(), runs };
+  writeFileSync(out, JSON.stringify(written, null, 2) + "\n");
   console.log(`\nwritten ${out}`);
 }
 
