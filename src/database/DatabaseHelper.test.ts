@@ -614,6 +614,16 @@ describe("replacing the drug table by the download", () => {
     expect(ids(await h.getMaps("sec", "", "", ""))).toEqual([51]);
   });
 
+  it("a new app version with a seed of its own starts on the downloaded list", async () => {
+    await h.delCrInsertMultipleRows(download);
+    // The new version ships another seed list; the database is no new install.
+    setAssetForTests(ASSET, csv([line({ original_id: "99", name: q("Seed of the new version") })]));
+    const started = await restart();
+    expect(
+      (await all(started, "SELECT original_id, name FROM druglist ORDER BY id")).map((r) => r.name),
+    ).toEqual(["First", "Second", "Same id"]);
+  });
+
   it("leaves cosmo and receipts as they were", async () => {
     const before = [await all(h, "SELECT * FROM cosmo"), await all(h, "SELECT * FROM receipts")];
     await h.delCrInsertMultipleRows(download);
