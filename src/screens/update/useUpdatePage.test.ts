@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { httpClient } from "../../platform/http/fetch.ts";
@@ -131,9 +132,18 @@ describe("the update screen", () => {
     });
   });
 
-  it("reports the bytes received against the length the answer tells", async () => {
-    const body = JSON.stringify([drug(7, "30")]);
-    peer.answer = { body, headers: { "content-length": String(Buffer.byteLength(body)) } };
+  it.each([
+    ["plain, with its length", false, true],
+    ["plain, without a length", false, false],
+    // The length then counts compressed bytes, which the reader never sees.
+    ["compressed", true, true],
+  ])("reports the bytes received of an answer sent %s", async (_w, compressed, withLength) => {
+    const json = JSON.stringify([drug(7, "30"), drug(8, "1")]);
+    const body = compressed ? gzipSync(json) : Buffer.from(json);
+    const headers: Record<string, string> = {};
+    if (compressed) headers["content-encoding"] = "gzip";
+    if (withLength) headers["content-length"] = String(body.length);
+    peer.answer = { body, headers };
     const seen: [number, number | null][] = [];
     const s = screen();
     s.model.state.subscribe(() => {
@@ -141,7 +151,9 @@ describe("the update screen", () => {
       seen.push([received, total]);
     });
     await s.model.getData();
-    expect(seen.at(-1)).toEqual([Buffer.byteLength(body), Buffer.byteLength(body)]);
+    const known = withLength && !compressed ? Buffer.byteLength(json) : null;
+    expect(seen.at(-1)).toEqual([Buffer.byteLength(json), known]);
+    expect(s.model.state.get().isReady).toBe(true);
   });
 
   it("a press replaces the table, then writes today's date; the count falls one a second and home opens at 0", async () => {
