@@ -64,6 +64,19 @@ export interface UpdatePageDeps {
   readonly now?: () => Date;
 }
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A copy of a large body made a few megabytes a task, so the screen keeps drawing. */
+async function copyInSteps(bytes: Uint8Array): Promise<ArrayBuffer> {
+  const copy = new Uint8Array(bytes.length);
+  const step = 4 << 20;
+  for (let at = 0; at < bytes.length; at += step) {
+    await nextTask();
+    copy.set(bytes.subarray(at, at + step), at);
+  }
+  return copy.buffer;
+}
+
 export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
   const { showMessage, backToHome, timers = realTimers, now = () => new Date() } = deps;
   const db = new DatabaseHelper();
@@ -143,11 +156,9 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
       return false;
     }
     try {
-      // The press is drawn first; the copy below is a task of its own.
-      await new Promise((resolve) => setTimeout(resolve, 0));
       // A copy goes to the worker (the bytes are moved there), so that a
       // second press replaces from the same download again.
-      await db.replaceFromDownload(download.body.slice().buffer, download.contentType);
+      await db.replaceFromDownload(await copyInSteps(download.body), download.contentType);
     } catch (error) {
       devLog("replacement", error);
       showMessage(notUpdatedText, shortMessageMs);
