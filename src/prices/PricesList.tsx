@@ -4,6 +4,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import {
   Box,
   Button,
+  ButtonBase,
   Table,
   TableBody,
   TableCell,
@@ -46,6 +47,7 @@ export function PricesList() {
       >
         <Typography
           dir="rtl"
+          lang="ar"
           sx={{ fontFamily: "Tajwal", fontWeight: 700, fontSize: 22, textAlign: "center" }}
         >
           قائمة زيادات الاسعار اليومية
@@ -79,29 +81,36 @@ export function PricesList() {
                     sx={{ background: index % 2 === 0 ? "#ffffff" : "#eeeeee" }}
                   >
                     <TableCell>{r.no}</TableCell>
-                    <TableCell
-                      data-testid="price-name"
-                      onClick={
-                        id === null ? undefined : () => open("Medication", { originalId: id })
-                      }
-                      sx={{
-                        cursor: id === null ? "default" : "pointer",
-                        minWidth: 120,
-                        maxWidth: 180,
-                      }}
-                    >
-                      <Box sx={{ fontWeight: 700, color: "#0d47a1", fontSize: 14 }}>{r.name}</Box>
-                      <Box dir="rtl" sx={{ fontFamily: "Tajwal", fontSize: 12, color: "#000" }}>
-                        {r.arabic}
-                      </Box>
+                    <TableCell data-testid="price-name" sx={{ minWidth: 120, maxWidth: 180 }}>
+                      <ButtonBase
+                        disabled={id === null}
+                        onClick={
+                          id === null ? undefined : () => open("Medication", { originalId: id })
+                        }
+                        sx={{ display: "block", textAlign: "left", width: "100%", borderRadius: 1 }}
+                      >
+                        <Box sx={{ fontWeight: 700, color: "#0d47a1", fontSize: 14 }}>{r.name}</Box>
+                        <Box
+                          dir="rtl"
+                          lang="ar"
+                          sx={{
+                            fontFamily: "Tajwal",
+                            fontSize: 12,
+                            color: "#000",
+                            textAlign: "right",
+                          }}
+                        >
+                          {r.arabic}
+                        </Box>
+                      </ButtonBase>
                     </TableCell>
                     <TableCell
                       data-testid="price-new"
-                      sx={{ fontWeight: 700, fontSize: 17, color: "#d32f2f" }}
+                      sx={{ fontWeight: 700, fontSize: 17, color: "#c62828" }}
                     >
                       {r.price}
                     </TableCell>
-                    <TableCell data-testid="price-old" sx={{ color: "#757575" }}>
+                    <TableCell data-testid="price-old" sx={{ color: "#616161" }}>
                       {r.oldprice}
                     </TableCell>
                     <TableCell data-testid="price-date" sx={{ whiteSpace: "nowrap" }}>

@@ -80,6 +80,7 @@ export function ServicesMenu() {
         <Box
           component="nav"
           dir="rtl"
+          lang="ar"
           data-testid="services-menu"
           sx={{
             mx: 2,

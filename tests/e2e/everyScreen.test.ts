@@ -49,6 +49,24 @@ const screens: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
     },
   ],
   ["decreases", (p) => fromMenu(p, "Decreases")],
+  ["services", (p) => fromMenu(p, "Add +")],
+  [
+    "update",
+    async (p) => {
+      await fromMenu(p, "Updates");
+      await topPage(p).getByTestId("update-button").waitFor({ timeout: 60_000 });
+    },
+  ],
+  [
+    "prices",
+    async (p) => {
+      await fromMenu(p, "Add +");
+      const entry = topPage(p).locator("[data-service=PricesList]");
+      await expect.poll(() => entry.getAttribute("data-active")).toBe("true");
+      await entry.click();
+      await topPage(p).getByTestId("price-row").first().waitFor();
+    },
+  ],
   [
     "settings",
     async (p) => {
