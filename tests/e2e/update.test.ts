@@ -287,8 +287,16 @@ describe("the services menu", () => {
     }
   });
 
-  it("online: the update entry opens the update screen", async () => {
+  it("online: the home menu's Prices and the app bar's update icon open, and so does the menu's update entry", async () => {
     const app = await open({ initScript: connectionScript("wifi") });
+    await app.top.locator("[data-menu='Prices']").click();
+    await onTop(app.page, "ServicesMenu");
+    await app.page.goBack();
+    await onTop(app.page, "MapSearchPage");
+    await topPage(app.page).getByRole("button", { name: "update", exact: true }).click();
+    await onTop(app.page, "UpdatePage");
+    await app.page.goBack();
+    await onTop(app.page, "MapSearchPage");
     const menu = await servicesMenu(app.page);
     await expect
       .poll(() => menu.locator("[data-service=UpdatePage]").getAttribute("data-active"))
