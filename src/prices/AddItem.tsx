@@ -59,6 +59,7 @@ export function AddItem() {
         }}
       >
         <Typography
+          lang="ar"
           dir="rtl"
           data-testid="add-item-note"
           sx={{
@@ -75,7 +76,11 @@ export function AddItem() {
           <TextField
             key={field}
             fullWidth
-            label={label}
+            label={
+              <span lang="ar" dir="rtl">
+                {label}
+              </span>
+            }
             placeholder={hint}
             value={values[field]}
             onChange={(e) => model.edit(field, e.target.value)}

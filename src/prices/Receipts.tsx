@@ -123,7 +123,11 @@ export function Receipts() {
         <Box sx={{ p: "14px 10px 8px" }}>
           <TextField
             fullWidth
-            label="بحث عن صنف في روشتة "
+            label={
+              <span lang="ar" dir="rtl">
+                {"بحث عن صنف في روشتة "}
+              </span>
+            }
             placeholder="item in Rx"
             value={searchText}
             onChange={(e) => model.type(e.target.value)}

@@ -41,6 +41,8 @@ const screens: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
       await expect.poll(() => topPage(p).getAttribute("data-screen")).toBe("Itemuse");
     },
   ],
+  ["receipts", (p) => fromServices(p, "Receipts")],
+  ["add item", (p) => fromServices(p, "AddItem")],
   [
     "info",
     async (p) => {
@@ -80,6 +82,13 @@ async function openDetails(p: Page) {
   await topPage(p).getByTestId("search-field").fill(F.FIXTURE_CRLF_NOTE.name);
   await topPage(p).getByTestId("result-card").first().click();
   await topPage(p).getByTestId("details-table").waitFor();
+}
+
+async function fromServices(p: Page, service: string) {
+  await fromMenu(p, "Add +");
+  await topPage(p).locator(`[data-service='${service}']`).click();
+  await expect.poll(() => topPage(p).getAttribute("data-screen")).toBe(service);
+  await topPage(p).locator("header").waitFor();
 }
 
 async function fromMenu(p: Page, button: string) {
