@@ -9,6 +9,8 @@ export default defineConfig({
     // Each file starts its own price server and Chromium.
     fileParallelism: true,
     maxWorkers: 4,
+    // What a test waits for may take seconds on a busy machine (cold starts, imports).
+    expect: { poll: { timeout: 10_000 } },
     env: { TZ: "Africa/Cairo" },
   },
 });

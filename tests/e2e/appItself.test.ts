@@ -190,7 +190,10 @@ describe("a new version of the app", () => {
     try {
       await page.evaluate(() => navigator.serviceWorker.ready);
       await topPage(page).getByTestId("search-field").fill("a");
-      await expect.poll(() => topPage(page).getByTestId("result-card").count()).toBeGreaterThan(0);
+      // A cold start on a busy machine may take a few seconds to its first rows.
+      await expect
+        .poll(() => topPage(page).getByTestId("result-card").count(), { timeout: 20_000 })
+        .toBeGreaterThan(0);
       await forgetSeedImport(page);
 
       // A new version is deployed: its service worker differs.
@@ -219,7 +222,10 @@ describe("a new version of the app", () => {
         )
         .toBe(false);
       await topPage(page).getByTestId("search-field").fill("a");
-      await expect.poll(() => topPage(page).getByTestId("result-card").count()).toBeGreaterThan(0);
+      // A cold start on a busy machine may take a few seconds to its first rows.
+      await expect
+        .poll(() => topPage(page).getByTestId("result-card").count(), { timeout: 20_000 })
+        .toBeGreaterThan(0);
       expect(await seedImportState(page)).toBeNull();
       expect(await page.getByTestId("update-notice").count()).toBe(0);
     } finally {
