@@ -13,38 +13,12 @@ import { parseDownload } from "../common/downloadJson.ts";
 import { seedImportFailed, seedImporting } from "./importStatus.ts";
 import { persistRequests } from "../platform/storage/node.ts";
 import { drugColumns } from "./bulk.ts";
+import { q, seedLine } from "../../tests/support/nodeApp.ts";
 
 const PATH = "/databases/drugz.db";
 const ASSET = "assets/druglist.csv";
 
-type Column = (typeof drugColumns)[number];
-
-/** A quoted CSV field. */
-const q = (text: string) => `"${text.replaceAll('"', '""')}"`;
-
-/** One seed line from raw field texts (already quoted where wanted). */
-function line(fields: Partial<Record<Column, string>>): string {
-  const defaults: Record<Column, string> = {
-    original_id: "0",
-    name: q(""),
-    arabic: q(""),
-    oldprice: "",
-    price: "10",
-    active: q(""),
-    img: q(""),
-    description: q(""),
-    company: q(""),
-    dosage_form: q("tablet"),
-    units: "10",
-    barcode: q(""),
-    route: q("oral"),
-    pharmacology: q(""),
-    sold_times: "1",
-    Date_updated: "",
-    cosmo: "0",
-  };
-  return drugColumns.map((c) => fields[c] ?? defaults[c]).join(",");
-}
+const line = seedLine;
 
 const csv = (lines: string[]) => lines.map((l) => l + "\r\n").join("");
 

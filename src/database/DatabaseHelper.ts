@@ -16,7 +16,12 @@ import { recogniseColumn, recogniseOrder, recognisePosition, trimSpaces } from "
 import { downloadInserts } from "./bulk.ts";
 import { DOWNLOAD_READER, SEED_READER, databaseDriver } from "./driver.ts";
 import { databaseBusy, seedImportFailed, seedImporting } from "./importStatus.ts";
-import { ensureColumnIndex, rebuildSearchIndex, searchIndexMissing } from "./searchIndex.ts";
+import {
+  ensureColumnIndex,
+  forgetColumnIndexes,
+  rebuildSearchIndex,
+  searchIndexMissing,
+} from "./searchIndex.ts";
 
 export { parseSeed } from "./seed.ts";
 export type DrugRecord = Row;
@@ -88,6 +93,21 @@ function recogniseSimilarsOrder(fragment: string | null | undefined): SimilarsOr
   if (t === "ORDER BY sold_times DESC") return "sold_times DESC";
   if (t === "ORDER BY CAST( price AS INTEGER ) ASC") return "CAST( price AS INTEGER ) ASC";
   return "name ASC";
+}
+
+/** Drops the drug table and makes it again in the updated layout, filled by `insert`, in one transaction. */
+async function replaceDrugTable(
+  db: SqliteConnection,
+  insert: (tx: SqliteTransaction) => Promise<unknown>,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.execute("DROP TABLE IF EXISTS druglist");
+    await tx.execute(createDruglistUpdated);
+    await insert(tx);
+    await rebuildSearchIndex(tx);
+  });
+  // The drop took the indexes a search had added with it.
+  forgetColumnIndexes(db);
 }
 
 export class DatabaseHelper {
@@ -335,11 +355,8 @@ export class DatabaseHelper {
     const db = await this.database;
     // Built first: a bad element fails the replacement before anything runs.
     const inserts = downloadInserts(rows);
-    await db.transaction(async (tx) => {
-      await tx.execute("DROP TABLE IF EXISTS druglist");
-      await tx.execute(createDruglistUpdated);
+    await replaceDrugTable(db, async (tx) => {
       if (inserts.length > 0) await tx.batch(inserts);
-      await rebuildSearchIndex(tx);
     });
   }
 
@@ -358,12 +375,9 @@ export class DatabaseHelper {
     contentType: string | null = "application/json; charset=utf-8",
   ): Promise<void> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      await tx.execute("DROP TABLE IF EXISTS druglist");
-      await tx.execute(createDruglistUpdated);
-      await tx.batchFrom(DOWNLOAD_READER, { bytes: body }, contentType ?? undefined);
-      await rebuildSearchIndex(tx);
-    });
+    await replaceDrugTable(db, (tx) =>
+      tx.batchFrom(DOWNLOAD_READER, { bytes: body }, contentType ?? undefined),
+    );
   }
 
   /** Inserts the downloaded drugs into the existing drug table, in one transaction. */

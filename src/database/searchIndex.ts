@@ -42,9 +42,21 @@ export async function ensureColumnIndex(
   const column = recogniseColumn(columnFragment);
   if (column === "name" || recognisePosition(positionFragment) !== "") return;
   const [name, definition] = columnIndexes[column];
+  // Asked once per connection, not on every keystroke.
+  const made = ensured.get(db) ?? new Set<string>();
+  ensured.set(db, made);
+  if (made.has(name)) return;
   await db
     .execute(`CREATE INDEX IF NOT EXISTS ${name} ON druglist (${definition})`)
+    .then(() => made.add(name))
     .catch(() => undefined);
+}
+
+const ensured = new WeakMap<object, Set<string>>();
+
+/** After the drug table was made again: its column indexes are gone. */
+export function forgetColumnIndexes(db: object): void {
+  ensured.delete(db);
 }
 
 /** Builds the search indexes of the drug table; runs inside the caller's transaction. */

@@ -1,58 +1,25 @@
 // The page stack in Chromium, on a small app of numbered levels built from the
 // real stack: back pops exactly one page, pages beneath keep their state and
 // are not mounted again, pops and pushes in a row land where they should.
-import { build } from "vite";
-import react from "@vitejs/plugin-react";
-import { createServer, type Server } from "node:http";
-import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { serveFixtureApp, type FixtureApp } from "../support/fixtureApp.ts";
 import { launchBrowser, newPhonePage, repoRoot, topPage } from "./harness.ts";
 
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-};
-
-let outDir: string;
-let server: Server;
+let app: FixtureApp;
 let url: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), "zardina-stack-"));
-  await build({
-    root: join(repoRoot, "tests/e2e/fixtures/page-stack"),
-    configFile: false,
-    base: "./",
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
-  server = createServer((req, res) => {
-    const path = normalize(new URL(req.url ?? "/", "http://x").pathname).replace(/^\/+/, "");
-    const file = join(outDir, path || "index.html");
-    if (!file.startsWith(outDir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  if (!address || typeof address === "string") throw new Error("no address");
-  url = `http://127.0.0.1:${address.port}/`;
+  app = await serveFixtureApp(join(repoRoot, "tests/e2e/fixtures/page-stack"));
+  url = app.url;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 async function openApp(): Promise<Page> {

@@ -2,41 +2,13 @@
 // from the sub-database instead.
 import { memo, type CSSProperties } from "react";
 import type { DrugRecord } from "../../database/DatabaseHelper.ts";
+import { cardBox, cardLeft as left, cardRight, oldPriceColour } from "../common/cardStyle.ts";
 import { resultCardText } from "./resultCardText.ts";
 
-const card: CSSProperties = {
-  display: "flex",
-  alignItems: "stretch",
-  gap: 8,
-  // Spacing as padding of the row around it: a virtual row measures its padding, not a child's margin.
-  margin: "0 8px",
-  padding: "8px 10px",
-  background: "#ffffff",
-  borderRadius: 8,
-  boxShadow: "0 1px 3px rgba(0,0,0,0.18)",
-  cursor: "pointer",
-  textAlign: "left",
-  width: "calc(100% - 16px)",
-  border: "none",
-  font: "inherit",
-  color: "#212121",
-};
-const left: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  display: "flex",
-  flexDirection: "column",
-  gap: 2,
-};
-const right: CSSProperties = {
-  flex: "none",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "flex-end",
-  justifyContent: "center",
-  gap: 2,
-  minWidth: 64,
-};
+// Spacing as padding of the row around it: a virtual row measures its padding, not a child's margin.
+const card: CSSProperties = { ...cardBox, margin: "0 8px" };
+const right: CSSProperties = { ...cardRight, minWidth: 64 };
+
 const title: CSSProperties = { fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" };
 const sold: CSSProperties = { color: "#c62828", fontSize: 12, fontWeight: 400 };
 const arabic: CSSProperties = { fontFamily: "Tajwal", fontSize: 15, color: "#424242" };
@@ -53,7 +25,7 @@ const remove: CSSProperties = {
   font: "inherit",
 };
 const oldPrice: CSSProperties = {
-  color: "#9e9e9e",
+  color: oldPriceColour,
   fontSize: 12,
   textDecoration: "line-through",
 };

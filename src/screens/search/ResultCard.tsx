@@ -2,40 +2,14 @@
 // redrawn on every keystroke, so each must be cheap.
 import { memo, type CSSProperties } from "react";
 import type { Drug } from "../../database/drug.ts";
+import {
+  cardBox as card,
+  cardLeft as left,
+  cardRight as right,
+  oldPriceColour,
+} from "../common/cardStyle.ts";
 import { cardText } from "./cardText.ts";
 
-const card: CSSProperties = {
-  display: "flex",
-  alignItems: "stretch",
-  gap: 8,
-  margin: "4px 8px",
-  padding: "8px 10px",
-  background: "#ffffff",
-  borderRadius: 8,
-  boxShadow: "0 1px 3px rgba(0,0,0,0.18)",
-  cursor: "pointer",
-  textAlign: "left",
-  width: "calc(100% - 16px)",
-  border: "none",
-  font: "inherit",
-  color: "#212121",
-};
-const left: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  display: "flex",
-  flexDirection: "column",
-  gap: 2,
-};
-const right: CSSProperties = {
-  flex: "none",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "flex-end",
-  justifyContent: "center",
-  gap: 2,
-  minWidth: 74,
-};
 const title: CSSProperties = {
   fontWeight: 700,
   color: "#0d2c6b",
@@ -57,7 +31,7 @@ const price: CSSProperties = {
 };
 const small: CSSProperties = { fontSize: 11, fontWeight: 400 };
 const oldPrice: CSSProperties = {
-  color: "#6e6e6e",
+  color: oldPriceColour,
   fontWeight: 700,
   fontSize: 13,
   textDecoration: "line-through",

@@ -1,0 +1,43 @@
+// The look shared by the drug cards of the search and calculator results:
+// plain style objects, since a list redraws its cards on every keystroke.
+import type { CSSProperties } from "react";
+
+export const cardBox: CSSProperties = {
+  display: "flex",
+  alignItems: "stretch",
+  gap: 8,
+  margin: "4px 8px",
+  padding: "8px 10px",
+  background: "#ffffff",
+  borderRadius: 8,
+  boxShadow: "0 1px 3px rgba(0,0,0,0.18)",
+  cursor: "pointer",
+  textAlign: "left",
+  width: "calc(100% - 16px)",
+  border: "none",
+  font: "inherit",
+  color: "#212121",
+};
+
+/** The name, Arabic name and units column. */
+export const cardLeft: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  gap: 2,
+};
+
+/** The price column. */
+export const cardRight: CSSProperties = {
+  flex: "none",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-end",
+  justifyContent: "center",
+  gap: 2,
+  minWidth: 74,
+};
+
+/** The struck-through old price, dark enough for 4.5:1 on white. */
+export const oldPriceColour = "#6e6e6e";
