@@ -8,7 +8,7 @@ import globals from "globals";
 // and the shell; screens; the app root on top.
 const layers = {
   common: ["./src/platform", "./src/database", "./src/preferences", "./src/server", "./src/shell"],
-  above: ["./src/screens", "./src/prices", "./src/app"],
+  above: ["./src/screens", "./src/app"],
 };
 const zone = (target, from, message) => ({ target, from, message });
 const down = [
@@ -25,7 +25,7 @@ const down = [
       "database, preferences, server and the shell import only platform and common",
     ),
   ),
-  zone(["./src/screens", "./src/prices"], ["./src/app"], "only the app root knows every screen"),
+  zone("./src/screens", ["./src/app"], "only the app root knows every screen"),
 ];
 
 export default tseslint.config(
@@ -59,14 +59,14 @@ export default tseslint.config(
   },
   {
     // Screens reach the platform only through src/platform contracts.
-    files: ["src/screens/**/*.{ts,tsx}", "src/prices/**/*.{ts,tsx}"],
+    files: ["src/screens/**/*.{ts,tsx}"],
     rules: {
       "no-restricted-globals": ["error", "fetch", "localStorage", "navigator", "Worker"],
     },
   },
   {
     // A screen draws and dispatches; its model owns the database, preference and server calls.
-    files: ["src/screens/**/*.tsx", "src/prices/**/*.tsx"],
+    files: ["src/screens/**/*.tsx"],
     rules: {
       "@typescript-eslint/no-restricted-imports": [
         "error",

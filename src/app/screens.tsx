@@ -29,17 +29,19 @@ const Calculate = lazy(() =>
   import("../screens/calculator/Calculate.tsx").then((m) => ({ default: m.Calculate })),
 );
 const Receipts = lazy(() =>
-  import("../prices/Receipts.tsx").then((m) => ({ default: m.Receipts })),
+  import("../screens/services/Receipts.tsx").then((m) => ({ default: m.Receipts })),
 );
-const AddItem = lazy(() => import("../prices/AddItem.tsx").then((m) => ({ default: m.AddItem })));
+const AddItem = lazy(() =>
+  import("../screens/services/AddItem.tsx").then((m) => ({ default: m.AddItem })),
+);
 const UpdatePage = lazy(() =>
   import("../screens/update/UpdatePage.tsx").then((m) => ({ default: m.UpdatePage })),
 );
 const ServicesMenu = lazy(() =>
-  import("../prices/ServicesMenu.tsx").then((m) => ({ default: m.ServicesMenu })),
+  import("../screens/services/ServicesMenu.tsx").then((m) => ({ default: m.ServicesMenu })),
 );
 const PricesList = lazy(() =>
-  import("../prices/PricesList.tsx").then((m) => ({ default: m.PricesList })),
+  import("../screens/services/PricesList.tsx").then((m) => ({ default: m.PricesList })),
 );
 
 type Draw<N extends ScreenName> = (args: ScreenArgs[N]) => React.ReactElement;

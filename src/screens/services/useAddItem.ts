@@ -1,17 +1,17 @@
 // The data of the add-item screen: four typed fields and the save of the
 // pharmacy's own item into the sub-database.
 import { barcodeScanner } from "#platform/scanner";
-import { asciiDigits, isReadablePrice } from "../common/typedNumber.ts";
-import { DatabaseHelper } from "../database/DatabaseHelper.ts";
-import type { BarcodeScanner } from "../platform/scanner/types.ts";
-import { defaultScanOptions } from "../platform/scanner/types.ts";
-import type { ShowMessage } from "../shell/messages.tsx";
+import { asciiDigits, isReadablePrice } from "../../common/typedNumber.ts";
+import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
+import type { BarcodeScanner } from "../../platform/scanner/types.ts";
+import { defaultScanOptions } from "../../platform/scanner/types.ts";
+import type { ShowMessage } from "../../shell/messages.tsx";
 import {
   screenState,
   useObservable,
   useScreenModel,
   type ScreenCalls,
-} from "../screens/common/screenModel.ts";
+} from "../common/screenModel.ts";
 
 export const savedMessage = "تم اضافة الصنف لقاعدة البيانات بنجاح";
 export const incompleteMessage = "     من فضلك ادخل البيانات كاملة و صحيحة";

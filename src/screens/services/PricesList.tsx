@@ -13,13 +13,8 @@ import {
   TableRow,
   Typography,
 } from "@mui/material";
-import { useNavigation } from "../shell/pageStack.tsx";
-import {
-  LoadingScreen,
-  ScreenBar,
-  asWritten,
-  borderedTable,
-} from "../screens/common/ScreenParts.tsx";
+import { useNavigation } from "../../shell/pageStack.tsx";
+import { LoadingScreen, ScreenBar, asWritten, borderedTable } from "../common/ScreenParts.tsx";
 import { priceRowTexts } from "./priceRow.ts";
 import { usePricesList } from "./usePricesList.ts";
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { DatabaseHelper } from "../database/DatabaseHelper.ts";
-import { freshInstall, testScreen } from "../../tests/support/nodeApp.ts";
+import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
+import { freshInstall, testScreen } from "../../../tests/support/nodeApp.ts";
 import { receiptsModel } from "./useReceipts.ts";
 
 const db = () => new DatabaseHelper();

@@ -1,13 +1,13 @@
 // The data of the services menu: one network check at opening decides whether
 // its two network entries do anything.
-import { observable } from "../common/observable.ts";
-import { checkConnectivity as checkOnline } from "../server/online.ts";
+import { observable } from "../../common/observable.ts";
+import { checkConnectivity as checkOnline } from "../../server/online.ts";
 import {
   screenState,
   useObservable,
   useScreenModel,
   type ScreenCalls,
-} from "../screens/common/screenModel.ts";
+} from "../common/screenModel.ts";
 
 export function servicesMenuModel(calls: ScreenCalls) {
   const state = screenState({ isOnline: false });

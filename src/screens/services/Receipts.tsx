@@ -15,10 +15,10 @@ import {
   TableRow,
   TextField,
 } from "@mui/material";
-import { readDecimal, shortestNumberText, textOf } from "../common/format.ts";
-import type { Row } from "../platform/sqlite/types.ts";
-import { readItemsText } from "../screens/calculator/itemsText.ts";
-import { LoadingScreen, ScreenBar, borderedTable } from "../screens/common/ScreenParts.tsx";
+import { readDecimal, shortestNumberText, textOf } from "../../common/format.ts";
+import type { Row } from "../../platform/sqlite/types.ts";
+import { readItemsText } from "../calculator/itemsText.ts";
+import { LoadingScreen, ScreenBar, borderedTable } from "../common/ScreenParts.tsx";
 import { useReceipts } from "./useReceipts.ts";
 
 const red = "#d32f2f";

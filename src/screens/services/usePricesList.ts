@@ -1,12 +1,12 @@
 // The data of the price-increases screen: pages of 100 from the price server,
 // the first at opening and on " Refresh", the next on " load more ..".
-import { getPriceListLatest as requestPage } from "../server/requests.ts";
+import { getPriceListLatest as requestPage } from "../../server/requests.ts";
 import {
   screenState,
   useObservable,
   useScreenModel,
   type ScreenCalls,
-} from "../screens/common/screenModel.ts";
+} from "../common/screenModel.ts";
 import { isLoading, responsePrices } from "./priceIncreases.ts";
 
 export const pageSize = 100;

@@ -1,13 +1,13 @@
 // The data of the sales reports: the saved prescriptions, newest first, found
 // by an item's name, and their delete.
-import { DatabaseHelper } from "../database/DatabaseHelper.ts";
-import type { Row } from "../platform/sqlite/types.ts";
+import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
+import type { Row } from "../../platform/sqlite/types.ts";
 import {
   screenState,
   useObservable,
   useScreenModel,
   type ScreenCalls,
-} from "../screens/common/screenModel.ts";
+} from "../common/screenModel.ts";
 
 export interface ReceiptsState {
   /** True until the first answer of the database. */

@@ -1,9 +1,9 @@
 // The pharmacy services menu: six picture buttons; the price update and the
 // price increases need the network found when the menu opened.
 import { Box, ButtonBase } from "@mui/material";
-import { useNavigation } from "../shell/pageStack.tsx";
-import type { ScreenArgs, ScreenName } from "../shell/screens.ts";
-import { ScreenBar } from "../screens/common/ScreenParts.tsx";
+import { useNavigation } from "../../shell/pageStack.tsx";
+import type { ScreenArgs, ScreenName } from "../../shell/screens.ts";
+import { ScreenBar } from "../common/ScreenParts.tsx";
 import { useServicesMenu } from "./useServicesMenu.ts";
 
 /** The screens opened with no argument. */

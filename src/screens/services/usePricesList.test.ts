@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setConnectionKindForTests } from "../platform/network/node.ts";
-import { setPriceServerBaseForTests } from "../server/config.ts";
-import { testScreen } from "../../tests/support/nodeApp.ts";
-import { startPeer, type LoopbackPeer } from "../../tests/support/loopbackPeer.ts";
+import { setConnectionKindForTests } from "../../platform/network/node.ts";
+import { setPriceServerBaseForTests } from "../../server/config.ts";
+import { testScreen } from "../../../tests/support/nodeApp.ts";
+import { startPeer, type LoopbackPeer } from "../../../tests/support/loopbackPeer.ts";
 import { isLoading, responsePrices } from "./priceIncreases.ts";
 import { pricesListModel } from "./usePricesList.ts";
 import { servicesMenuModel } from "./useServicesMenu.ts";

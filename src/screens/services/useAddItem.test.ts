@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { DatabaseHelper } from "../database/DatabaseHelper.ts";
-import { freshInstall, seedLine, testScreen } from "../../tests/support/nodeApp.ts";
+import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
+import { freshInstall, seedLine, testScreen } from "../../../tests/support/nodeApp.ts";
 import {
   addItemModel,
   incompleteMessage,

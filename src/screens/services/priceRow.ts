@@ -1,7 +1,7 @@
 // What one row of the price-increases table shows. The server's fields may be
 // missing or of the wrong kind: such a cell is left empty, never "NaN" or
 // "Invalid Date", and a row without a whole-number id opens nothing.
-import { capitalize, localDateFromMillis, readWholeNumber } from "../common/format.ts";
+import { capitalize, localDateFromMillis, readWholeNumber } from "../../common/format.ts";
 
 export interface PriceRowTexts {
   readonly no: string;

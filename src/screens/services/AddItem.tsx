@@ -2,8 +2,8 @@
 // scanned), saved into the sub-database that the calculator searches.
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import { Box, Button, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
-import { useMessage } from "../shell/messages.tsx";
-import { asWritten, ScreenBar } from "../screens/common/ScreenParts.tsx";
+import { useMessage } from "../../shell/messages.tsx";
+import { asWritten, ScreenBar } from "../common/ScreenParts.tsx";
 import { useAddItem, type AddItemField } from "./useAddItem.ts";
 
 interface FieldSpec {
