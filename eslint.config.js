@@ -4,25 +4,36 @@ import reactHooks from "eslint-plugin-react-hooks";
 import importX from "eslint-plugin-import-x";
 import globals from "globals";
 
-// Imports run one way, down: common; platform; database, preferences, server
-// and the shell; screens; the app root on top.
+// Imports run one way, down: common and wire (what the app and the price
+// server share) at the bottom; platform; database, preferences, server and the
+// shell; screens; the app root on top.
 const layers = {
-  common: ["./src/platform", "./src/database", "./src/preferences", "./src/server", "./src/shell"],
+  bottom: ["./src/common", "./src/wire"],
+  middle: ["./src/platform", "./src/database", "./src/preferences", "./src/server", "./src/shell"],
   above: ["./src/screens", "./src/app"],
 };
 const zone = (target, from, message) => ({ target, from, message });
 const down = [
-  zone("./src/common", [...layers.common, ...layers.above], "common imports nothing of ours"),
+  zone(
+    "./src/common",
+    ["./src/wire", ...layers.middle, ...layers.above],
+    "common imports nothing of ours",
+  ),
+  zone(
+    "./src/wire",
+    ["./src/common", ...layers.middle, ...layers.above],
+    "wire imports nothing of ours",
+  ),
   zone(
     "./src/platform",
-    [...layers.common.filter((p) => p !== "./src/platform"), ...layers.above],
-    "platform imports only common",
+    [...layers.middle.filter((p) => p !== "./src/platform"), ...layers.above],
+    "platform imports only common and wire",
   ),
   ...["./src/database", "./src/preferences", "./src/server", "./src/shell"].map((target) =>
     zone(
       target,
-      [...layers.common.filter((p) => p !== target && p !== "./src/platform"), ...layers.above],
-      "database, preferences, server and the shell import only platform and common",
+      [...layers.middle.filter((p) => p !== target && p !== "./src/platform"), ...layers.above],
+      "database, preferences, server and the shell import only platform, common and wire",
     ),
   ),
   zone("./src/screens", ["./src/app"], "only the app root knows every screen"),
@@ -56,6 +67,25 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/**/*.test.ts"],
     rules: { "import-x/no-restricted-paths": ["error", { zones: down }] },
+  },
+  {
+    // The price server shares only src/wire with the app.
+    files: ["price-server/src/**/*.ts"],
+    ignores: ["price-server/src/**/*.test.ts"],
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            zone(
+              "./price-server/src",
+              ["./src/common", ...layers.middle, ...layers.above],
+              "the price server shares only src/wire with the app",
+            ),
+          ],
+        },
+      ],
+    },
   },
   {
     // Screens reach the platform only through src/platform contracts.

@@ -22,9 +22,10 @@ import {
   parseSeed,
   searchStatement,
 } from "../src/database/DatabaseHelper.ts";
-import { downloadInserts, drugColumns, seedInserts } from "../src/database/bulk.ts";
+import { downloadInserts, seedInserts } from "../src/database/bulk.ts";
+import { drugColumns } from "../src/wire/drugColumns.ts";
 import { rebuildSearchIndex, searchIndexes } from "../src/database/searchIndex.ts";
-import { parseDownload } from "../src/common/downloadJson.ts";
+import { parseDownload } from "../src/wire/downloadJson.ts";
 import { SqlReal, type Statement } from "../src/platform/sqlite/types.ts";
 import { prefixes } from "./prefixes.ts";
 import { measureUpdate } from "./update.ts";

@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { pathToFileURL } from "node:url";
-import { readCsv } from "../src/database/csv.ts";
+import { readCsv } from "../src/wire/csv.ts";
 
 export interface LoadPlan {
   /** Ports of the servers; connection k goes to port k mod length. */

@@ -2,7 +2,7 @@
 // tests read their ids and values from here instead of guessing. Invented
 // sample data, not for dispensing.
 
-import { drugColumns } from "../src/database/bulk.ts";
+import { drugColumns } from "../src/wire/drugColumns.ts";
 
 export const DRUG_FIELDS = drugColumns;
 

@@ -5,9 +5,9 @@ import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { readCsv } from "../../src/database/csv.ts";
-import { seedValue } from "../../src/database/csvTyping.ts";
-import { SqlReal } from "../../src/platform/sqlite/types.ts";
+import { readCsv } from "../../src/wire/csv.ts";
+import { seedValue } from "../../src/wire/csvTyping.ts";
+import { SqlReal } from "../../src/wire/sqlReal.ts";
 import {
   checkPrice,
   checkRowLengths,

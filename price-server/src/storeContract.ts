@@ -1,6 +1,6 @@
 // What the price server needs of its database, whichever holds it: the embedded
 // SQLite file (one server) or PostgreSQL (several servers sharing one list).
-import { drugColumns } from "../../src/database/bulk.ts";
+import { drugColumns } from "../../src/wire/drugColumns.ts";
 
 /** A stored value keeps the CSV's typing: bigint integer, number real, text, or null. */
 export type DrugValue = string | number | bigint | null;

@@ -9,10 +9,10 @@ import {
 import { clearAssetsForTests, setAssetForTests } from "../platform/assets/node.ts";
 import type { Row } from "../platform/sqlite/types.ts";
 import { DatabaseHelper, resetDatabaseForTests } from "./DatabaseHelper.ts";
-import { parseDownload } from "../common/downloadJson.ts";
+import { parseDownload } from "../wire/downloadJson.ts";
 import { seedImportFailed, seedImporting } from "./importStatus.ts";
 import { persistRequests } from "../platform/storage/node.ts";
-import { drugColumns } from "./bulk.ts";
+import { drugColumns } from "../wire/drugColumns.ts";
 import { q, seedLine } from "../../tests/support/nodeApp.ts";
 
 const PATH = "/databases/drugz.db";

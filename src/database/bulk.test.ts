@@ -8,8 +8,9 @@ import {
   type SqliteConnection,
   type Statement,
 } from "../platform/sqlite/types.ts";
-import { downloadInserts, downloadInsertsPerRow, drugColumns, seedInserts } from "./bulk.ts";
-import { seedValue } from "./csvTyping.ts";
+import { downloadInserts, downloadInsertsPerRow, seedInserts } from "./bulk.ts";
+import { drugColumns } from "../wire/drugColumns.ts";
+import { seedValue } from "../wire/csvTyping.ts";
 import { createDruglist } from "./DatabaseHelper.ts";
 
 let db: SqliteConnection;

@@ -2,27 +2,7 @@
 // per row with its values bound, all of the same text, so that the driver's
 // batch prepares it once and binds each row through the C API.
 import { SqlReal, type BindValue, type Statement } from "../platform/sqlite/types.ts";
-
-/** The seventeen columns of a seed line and of a downloaded drug, in that order. */
-export const drugColumns = [
-  "original_id",
-  "name",
-  "arabic",
-  "oldprice",
-  "price",
-  "active",
-  "img",
-  "description",
-  "company",
-  "dosage_form",
-  "units",
-  "barcode",
-  "route",
-  "pharmacology",
-  "sold_times",
-  "Date_updated",
-  "cosmo",
-] as const;
+import { drugColumns } from "../wire/drugColumns.ts";
 
 const insertSql = (table: string) =>
   `INSERT INTO ${table} (${drugColumns.join(", ")}) VALUES (${drugColumns.map(() => "?").join(", ")})`;

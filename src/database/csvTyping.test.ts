@@ -6,7 +6,7 @@ import { wipeDatabasesForTests } from "../platform/sqlite/node.ts";
 import { clearAssetsForTests, setAssetForTests } from "../platform/assets/node.ts";
 import { SqliteStore } from "../../price-server/src/store.ts";
 import { DatabaseHelper, resetDatabaseForTests } from "./DatabaseHelper.ts";
-import { parseDownload } from "../common/downloadJson.ts";
+import { parseDownload } from "../wire/downloadJson.ts";
 
 type Stored = [value: unknown, type: "integer" | "real" | "text"];
 

@@ -2,7 +2,7 @@
 // the typing rules for showing stored values live here and nowhere else.
 import { readWholeNumber, textOf } from "../common/format.ts";
 import type { Row } from "../platform/sqlite/types.ts";
-import { drugColumns } from "./bulk.ts";
+import { drugColumns } from "../wire/drugColumns.ts";
 
 type Column = (typeof drugColumns)[number];
 

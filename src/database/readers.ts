@@ -4,7 +4,7 @@
 import type { BatchReader, Statement } from "../platform/sqlite/types.ts";
 import { decodeBody } from "../common/decoding.ts";
 import { downloadInserts, seedInserts } from "./bulk.ts";
-import { parseDownload } from "../common/downloadJson.ts";
+import { parseDownload } from "../wire/downloadJson.ts";
 import type { ReaderName } from "./driver.ts";
 import { parseSeed } from "./seed.ts";
 

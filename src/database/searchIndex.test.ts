@@ -12,7 +12,8 @@ import {
   resetDatabaseForTests,
   searchStatement,
 } from "./DatabaseHelper.ts";
-import { downloadInserts, drugColumns } from "./bulk.ts";
+import { downloadInserts } from "./bulk.ts";
+import { drugColumns } from "../wire/drugColumns.ts";
 import { prefixes } from "../../bench/prefixes.ts";
 import { searchIndexes } from "./searchIndex.ts";
 

@@ -1,7 +1,7 @@
 // The seed list as rows of typed values.
 import type { BindValue } from "../platform/sqlite/types.ts";
-import { seedValue } from "./csvTyping.ts";
-import { readCsv } from "./csv.ts";
+import { seedValue } from "../wire/csvTyping.ts";
+import { readCsv } from "../wire/csv.ts";
 
 /** The seed text as rows of typed values; every row must hold 17 fields. */
 export function parseSeed(text: string): BindValue[][] {

@@ -1,6 +1,6 @@
 // Every request the app makes to the price server.
 import { httpClient } from "#platform/http";
-import { parseDownload } from "../common/downloadJson.ts";
+import { parseDownload } from "../wire/downloadJson.ts";
 import { priceServerBase } from "./config.ts";
 import { decodeBody } from "../common/decoding.ts";
 import { encodeForm, formContentType } from "./formEncoding.ts";

@@ -4,8 +4,8 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { drugColumns } from "../../src/database/bulk.ts";
-import { readCsv } from "../../src/database/csv.ts";
+import { drugColumns } from "../../src/wire/drugColumns.ts";
+import { readCsv } from "../../src/wire/csv.ts";
 import { usesTable } from "../../src/screens/lists/usesTable.ts";
 import type { SeedDrug } from "../../scripts/sample-fixtures.ts";
 import { cap, openApp, openDrug, screenOnTop as screen } from "../support/app.ts";

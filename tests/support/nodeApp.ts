@@ -4,7 +4,7 @@ import { restartForTests, wipeDatabasesForTests } from "../../src/platform/sqlit
 import { clearAssetsForTests, setAssetForTests } from "../../src/platform/assets/node.ts";
 import { clearPreferencesForTests } from "../../src/platform/preferences/node.ts";
 import { resetDatabaseForTests, SEED_ASSET } from "../../src/database/DatabaseHelper.ts";
-import { drugColumns } from "../../src/database/bulk.ts";
+import { drugColumns } from "../../src/wire/drugColumns.ts";
 import { screenCalls, type ScreenCalls } from "../../src/screens/common/screenModel.ts";
 
 export type Column = (typeof drugColumns)[number];

@@ -1,4 +1,4 @@
-import { SqlReal } from "../../common/sqlReal.ts";
+import { SqlReal } from "../../wire/sqlReal.ts";
 
 export { SqlReal };
 

@@ -12,7 +12,7 @@ import {
 import { rebuildSearchIndex } from "../../../../src/database/searchIndex.ts";
 import { SEED_READER } from "../../../../src/database/driver.ts";
 import { databaseBusy, seedImporting } from "../../../../src/database/importStatus.ts";
-import { parseDownload } from "../../../../src/common/downloadJson.ts";
+import { parseDownload } from "../../../../src/wire/downloadJson.ts";
 import { seedInserts } from "../../../../src/database/bulk.ts";
 import { assetReader } from "#platform/assets";
 

@@ -1,7 +1,7 @@
 // How a field of a drug list CSV is typed. The app's first-start import and the
 // price server's import both use this, so a list that the server sends back in
 // its download stores exactly what the app's own seed import stored.
-import { SqlReal } from "../platform/sqlite/types.ts";
+import { SqlReal } from "./sqlReal.ts";
 
 /** A typed field: text, an integer (a number when safe, else a bigint) or a real. */
 export type CsvValue = string | number | bigint | SqlReal;

@@ -6,7 +6,7 @@ import {
   parseDownloadBuiltIn,
   parseDownloadLossless,
 } from "./downloadJson.ts";
-import { SqlReal } from "../platform/sqlite/types.ts";
+import { SqlReal } from "./sqlReal.ts";
 
 const paths = [
   ["JSON.parse with source text", parseDownloadBuiltIn],
@@ -52,7 +52,7 @@ describe("parseDownload", () => {
 
 describe("parseDownload on an engine whose JSON.parse gives no source text", () => {
   it("still keeps 20.0 apart from 20 (Node 20 without its flag)", () => {
-    const script = `import("./src/common/downloadJson.ts").then((m) => {
+    const script = `import("./src/wire/downloadJson.ts").then((m) => {
       const [a, b] = m.parseDownload("[20.0, 20]");
       console.log(JSON.stringify([m.jsonParseGivesSource, a?.constructor?.name, a?.value, b]));
     });`;

@@ -1,0 +1,20 @@
+/** The seventeen columns of a seed line and of a downloaded drug, in that order. */
+export const drugColumns = [
+  "original_id",
+  "name",
+  "arabic",
+  "oldprice",
+  "price",
+  "active",
+  "img",
+  "description",
+  "company",
+  "dosage_form",
+  "units",
+  "barcode",
+  "route",
+  "pharmacology",
+  "sold_times",
+  "Date_updated",
+  "cosmo",
+] as const;
