@@ -22,6 +22,14 @@ import {
   rebuildSearchIndex,
   searchIndexMissing,
 } from "./searchIndex.ts";
+import { dayText } from "../common/format.ts";
+import {
+  createHistoryFromList,
+  historyMissing,
+  keepPreviousPrices,
+  recordChanges,
+  recordedChanges,
+} from "./priceHistory.ts";
 
 export { parseSeed } from "./seed.ts";
 export type DrugRecord = Row;
@@ -95,16 +103,22 @@ function recogniseSimilarsOrder(fragment: string | null | undefined): SimilarsOr
   return "name ASC";
 }
 
-/** Drops the drug table and makes it again in the updated layout, filled by `insert`, in one transaction. */
+/**
+ * Drops the drug table and makes it again in the updated layout, filled by
+ * `insert`, in one transaction, which also records the prices that changed.
+ */
 async function replaceDrugTable(
   db: SqliteConnection,
   insert: (tx: SqliteTransaction) => Promise<unknown>,
+  day: string,
 ): Promise<void> {
   await db.transaction(async (tx) => {
+    const kept = await keepPreviousPrices(tx);
     await tx.execute("DROP TABLE IF EXISTS druglist");
     await tx.execute(createDruglistUpdated);
     await insert(tx);
     await rebuildSearchIndex(tx);
+    if (kept) await recordChanges(tx, day);
   });
   // The drop took the indexes a search had added with it.
   forgetColumnIndexes(db);
@@ -149,14 +163,16 @@ export class DatabaseHelper {
     try {
       if ((await userVersion(db)) === 1) {
         await addMissingSearchIndex(db);
+        await addMissingHistory(db);
         return db;
       }
       await db.transaction(async (tx) => {
         if ((await userVersion(tx)) === 0) {
           seedImporting.set(true);
           await this.createAndImport(tx);
-        } else if (await searchIndexMissing(tx)) {
-          await rebuildSearchIndex(tx);
+        } else {
+          if (await searchIndexMissing(tx)) await rebuildSearchIndex(tx);
+          if (await historyMissing(tx)) await createHistoryFromList(tx);
         }
         await tx.execute("PRAGMA user_version = 1");
       }, "exclusive");
@@ -186,6 +202,7 @@ export class DatabaseHelper {
       throw error;
     }
     await rebuildSearchIndex(tx);
+    await createHistoryFromList(tx);
   }
 
   /** Adds the cosmo and receipts tables that databases of older releases lack. */
@@ -265,6 +282,24 @@ export class DatabaseHelper {
       [value, `%${route}%`],
     );
     return rows.length > 0 ? rows : null;
+  }
+
+  /**
+   * The rows that may be the same medicine as a drug: the same ingredient,
+   * dosage form and route (whether the strength is the same, their names tell).
+   */
+  async getSameMedicine(active: string, dosageForm: string, route: string): Promise<DrugRecord[]> {
+    if (active === "") return [];
+    const db = await this.database;
+    return db.query(
+      "SELECT * FROM druglist WHERE active = ? AND dosage_form = ? AND route = ? ORDER BY id LIMIT 1000",
+      [active, dosageForm, route],
+    );
+  }
+
+  /** The price changes recorded for a drug, newest recorded first. */
+  async getPriceHistory(originalId: number): Promise<Row[]> {
+    return recordedChanges(await this.database, originalId);
   }
 
   /** The 300 most popular drugs whose category contains the use word. */
@@ -351,13 +386,20 @@ export class DatabaseHelper {
    * the inserts run in one transaction, so a download that fails leaves the
    * old list whole.
    */
-  async delCrInsertMultipleRows(rows: readonly unknown[]): Promise<void> {
+  async delCrInsertMultipleRows(
+    rows: readonly unknown[],
+    day: string = dayText(new Date()),
+  ): Promise<void> {
     const db = await this.database;
     // Built first: a bad element fails the replacement before anything runs.
     const inserts = downloadInserts(rows);
-    await replaceDrugTable(db, async (tx) => {
-      if (inserts.length > 0) await tx.batch(inserts);
-    });
+    await replaceDrugTable(
+      db,
+      async (tx) => {
+        if (inserts.length > 0) await tx.batch(inserts);
+      },
+      day,
+    );
   }
 
   /**
@@ -373,10 +415,13 @@ export class DatabaseHelper {
   async replaceFromDownload(
     body: ArrayBuffer,
     contentType: string | null = "application/json; charset=utf-8",
+    day: string = dayText(new Date()),
   ): Promise<void> {
     const db = await this.database;
-    await replaceDrugTable(db, (tx) =>
-      tx.batchFrom(DOWNLOAD_READER, { bytes: body }, contentType ?? undefined),
+    await replaceDrugTable(
+      db,
+      (tx) => tx.batchFrom(DOWNLOAD_READER, { bytes: body }, contentType ?? undefined),
+      day,
     );
   }
 
@@ -400,6 +445,16 @@ async function addMissingSearchIndex(db: SqliteConnection): Promise<void> {
   await db
     .transaction(async (tx) => {
       if (await searchIndexMissing(tx)) await rebuildSearchIndex(tx);
+    })
+    .catch(() => undefined);
+}
+
+/** A file of an earlier release gets the price history, started from its list's old prices. */
+async function addMissingHistory(db: SqliteConnection): Promise<void> {
+  if (!(await historyMissing(db))) return;
+  await db
+    .transaction(async (tx) => {
+      if (await historyMissing(tx)) await createHistoryFromList(tx);
     })
     .catch(() => undefined);
 }

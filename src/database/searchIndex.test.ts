@@ -216,9 +216,11 @@ describe("the search indexes", () => {
   it("are what a Starting search walks, for every searched column", async () => {
     const h = new DatabaseHelper();
     const indexes = async () =>
-      (await (await h.database).query("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
-        (r) => r["name"],
-      );
+      (
+        await (
+          await h.database
+        ).query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'druglist'")
+      ).map((r) => r["name"]);
     // The other columns' indexes come with their first Starting search.
     await h.getMaps("am", "%", " company  ", "");
     await h.getMapsCalculate("am", "%", " active  ", "");
@@ -287,7 +289,9 @@ describe("the search indexes", () => {
     const again = new DatabaseHelper();
     const names = await (
       await again.database
-    ).query("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name");
+    ).query(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'druglist' ORDER BY name",
+    );
     expect(names.map((r) => r["name"])).toEqual(Object.keys(searchIndexes).sort());
     expect(await planOf(again, "am", " name ")).toContain("druglist_search_name");
     const plain = await plainCopy(drugs.map((d) => ({ ...d, ...seedForm(d) })));
@@ -326,7 +330,7 @@ describe("the search indexes", () => {
     expect((await again.getItem(1))?.["name"]).toBe("Amoxil");
     const indexes = await (
       await again.database
-    ).query("SELECT name FROM sqlite_master WHERE type = 'index'");
+    ).query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'druglist'");
     expect(indexes).toEqual([]);
   });
 });

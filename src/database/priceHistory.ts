@@ -1,0 +1,166 @@
+// Every price a drug is known to have had. The table keeps what the app saw
+// itself: the list's own old prices when it was created, and each change an
+// update brought. The details screen merges in what the price server recorded.
+import { readDecimal, readWholeNumber } from "../common/format.ts";
+import type {
+  BindValue,
+  Row,
+  SqliteConnection,
+  SqliteTransaction,
+} from "../platform/sqlite/types.ts";
+
+export const createPriceHistory =
+  "CREATE TABLE IF NOT EXISTS price_history (\nid INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,\noriginal_id INTEGER,\noldprice TEXT,\nprice TEXT,\nDate_updated TEXT,\nupdate_day TEXT\n)\n";
+const createHistoryIndex =
+  "CREATE INDEX IF NOT EXISTS price_history_drug ON price_history(original_id)";
+
+type Runner = Pick<SqliteTransaction, "execute" | "query">;
+
+/** A price text SQLite can compare as a number: digits with at most one point. */
+const numeric = (x: string) =>
+  `(${x} GLOB '*[0-9]*' AND ${x} NOT GLOB '*[^0-9.]*' AND ${x} NOT GLOB '*.*.*')`;
+
+/**
+ * Two prices that differ: both given, and not the same number written two
+ * ways ("20" and "20.0" are one price).
+ */
+const differ = (a: string, b: string) =>
+  `(${a} <> '' AND ${b} <> '' AND ${a} IS NOT ${b} AND NOT (${numeric(a)} AND ${numeric(b)} AND CAST(${a} AS REAL) = CAST(${b} AS REAL)))`;
+
+const insertHistory =
+  "INSERT INTO price_history (original_id, oldprice, price, Date_updated, update_day)";
+
+async function tableExists(db: Runner, name: string): Promise<boolean> {
+  const rows = await db.query(
+    "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?",
+    [name],
+  );
+  return rows.length > 0;
+}
+
+/**
+ * Makes the table and records the old prices the drug list itself states
+ * (each drug's first known change), for a new install and for a file of an
+ * earlier release that has none.
+ */
+export async function createHistoryFromList(db: Runner): Promise<void> {
+  // Without a drug list there is nothing to start from; an update makes the table.
+  if (!(await tableExists(db, "druglist"))) return;
+  await db.execute(createPriceHistory);
+  await db.execute(createHistoryIndex);
+  await db.execute(
+    `${insertHistory} SELECT original_id, oldprice, price, Date_updated, NULL FROM druglist
+     WHERE original_id IS NOT NULL AND ${differ("oldprice", "price")} ORDER BY id`,
+  );
+}
+
+export async function historyMissing(db: Runner): Promise<boolean> {
+  return !(await tableExists(db, "price_history"));
+}
+
+/**
+ * Before the drug table is dropped: the price of each drug (its first row)
+ * kept aside for the same transaction. Gives false when there is no table.
+ */
+export async function keepPreviousPrices(tx: Runner): Promise<boolean> {
+  if (!(await tableExists(tx, "druglist"))) return false;
+  await tx.execute("DROP TABLE IF EXISTS temp.previous_prices");
+  await tx.execute(
+    "CREATE TEMP TABLE previous_prices (original_id PRIMARY KEY, price) WITHOUT ROWID",
+  );
+  await tx.execute(
+    "INSERT OR IGNORE INTO temp.previous_prices SELECT original_id, price FROM druglist WHERE original_id IS NOT NULL ORDER BY id",
+  );
+  return true;
+}
+
+/**
+ * After the new rows are in: one change for every drug whose price differs
+ * from the one kept aside, dated by the new row and by the day of the update.
+ */
+export async function recordChanges(tx: Runner, day: string): Promise<void> {
+  await tx.execute(createPriceHistory);
+  await tx.execute(createHistoryIndex);
+  await tx.execute(
+    `${insertHistory}
+     SELECT n.original_id, p.price, n.price, n.Date_updated, ?
+     FROM (SELECT original_id, price, Date_updated, min(id) AS first FROM druglist
+           WHERE original_id IS NOT NULL GROUP BY original_id) AS n
+     JOIN temp.previous_prices AS p ON p.original_id = n.original_id
+     WHERE ${differ("p.price", "n.price")}
+     ORDER BY n.first`,
+    [day] satisfies BindValue[],
+  );
+  await tx.execute("DROP TABLE temp.previous_prices");
+}
+
+/** The recorded changes of one drug, newest first. */
+export async function recordedChanges(db: SqliteConnection, originalId: number): Promise<Row[]> {
+  if (await historyMissing(db)) return [];
+  return db.query(
+    "SELECT oldprice, price, Date_updated, update_day FROM price_history WHERE original_id = ? ORDER BY id DESC",
+    [originalId],
+  );
+}
+
+/** One change of price: from `oldprice` to `price`, at `at` (ms since 1970 UTC). */
+export interface PriceChangeEntry {
+  readonly oldprice: string;
+  readonly price: string;
+  readonly at: number;
+}
+
+const text = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+
+/** "dd-MM-yyyy" as the local midnight of that day; null when it is not one. */
+function dayMillis(day: unknown): number | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text(day));
+  if (!m) return null;
+  const d = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  return Number.isNaN(d.getTime()) ? null : d.getTime();
+}
+
+/**
+ * A change from stored or received values; null when a price is missing or
+ * no moment can be read (a row's Date_updated, else the update's day).
+ */
+export function changeEntry(values: {
+  readonly oldprice?: unknown;
+  readonly price?: unknown;
+  readonly Date_updated?: unknown;
+  readonly update_day?: unknown;
+}): PriceChangeEntry | null {
+  const oldprice = text(values.oldprice).trim();
+  const price = text(values.price).trim();
+  if (oldprice === "" || price === "") return null;
+  const at = readWholeNumber(values.Date_updated) ?? dayMillis(values.update_day);
+  if (at === null || Number.isNaN(new Date(at).getTime())) return null;
+  return { oldprice, price, at };
+}
+
+const priceKey = (p: string) => {
+  const n = readDecimal(p);
+  return Number.isFinite(n) ? String(n) : p;
+};
+
+/** The same change seen twice: the same moment and the same new price. */
+const changeKey = (c: PriceChangeEntry) => `${c.at}|${priceKey(c.price)}`;
+
+/**
+ * The changes of every source, newest first, each once. The sources come in
+ * order of trust: where two give the same change, the first one's old price
+ * is kept (the server knows each step, an update only what it replaced).
+ */
+export function mergeHistories(
+  ...sources: readonly (readonly PriceChangeEntry[])[]
+): PriceChangeEntry[] {
+  const seen = new Map<string, PriceChangeEntry>();
+  for (const source of sources) {
+    for (const change of source) {
+      const key = changeKey(change);
+      if (!seen.has(key)) seen.set(key, change);
+    }
+  }
+  // A stable sort: changes at one moment keep the order of their source.
+  return [...seen.values()].sort((a, b) => b.at - a.at);
+}
