@@ -8,9 +8,10 @@ import {
   type SqliteConnection,
   type Statement,
 } from "../platform/sqlite/types.ts";
-import { downloadInserts, downloadInsertsPerRow, seedInserts } from "./bulk.ts";
+import { downloadInserts, seedInserts } from "./bulk.ts";
 import { drugColumns } from "../wire/drugColumns.ts";
 import { seedValue } from "../wire/csvTyping.ts";
+import { downloadInsertsPerRow } from "../../tests/support/perRowInserts.ts";
 import { createDruglist } from "./DatabaseHelper.ts";
 
 let db: SqliteConnection;

@@ -64,25 +64,3 @@ export function downloadInserts(elements: readonly unknown[], table = "druglist"
     return { sql, bind: drugColumns.map((column) => bindable(field(drug, column))) };
   });
 }
-
-/**
- * The plain form of the download: one INSERT per drug naming the 17 columns,
- * a bound parameter per value and the keyword NULL for a null value.
- */
-export function downloadInsertsPerRow(
-  elements: readonly unknown[],
-  table = "druglist",
-): Statement[] {
-  const cols = drugColumns.join(", ");
-  return elements.map((element, r) => {
-    const drug = drugObject(element, r);
-    const bind: BindValue[] = [];
-    const slots = drugColumns.map((column) => {
-      const v = field(drug, column);
-      if (v === null || v === undefined) return "NULL";
-      bind.push(bindable(v));
-      return "?";
-    });
-    return { sql: `INSERT INTO ${table} (${cols}) VALUES (${slots.join(", ")})`, bind };
-  });
-}

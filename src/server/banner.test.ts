@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { createPriceServer, type PriceServer } from "../../price-server/src/server.ts";
 import { observable } from "../common/observable.ts";
 import { fetchData, type Banner } from "./banner.ts";
-import { setPriceServerBaseForTests } from "./config.ts";
+import { usePriceServerAt } from "../../tests/support/priceServerBase.ts";
 import { refusedUrl, startPeer, type Answer } from "../../tests/support/loopbackPeer.ts";
 
 const before: Banner = { title: "Old title", url: "https://old.example/" };
@@ -21,14 +21,14 @@ describe("fetchData", () => {
     address = await server.app.listen({ host: "127.0.0.1", port: 0 });
   });
   afterAll(async () => {
-    setPriceServerBaseForTests(null);
+    usePriceServerAt(null);
     await server.app.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
   it("status 200 from the price server sets title and url", async () => {
     await server.store.setBanner("خصم ١٠٪ اليوم", "https://offers.example/?a=1&b=2");
-    setPriceServerBaseForTests(address);
+    usePriceServerAt(address);
     const banner = observable(before);
     await fetchData(observable(true), banner);
     expect(banner.get()).toEqual({
@@ -38,7 +38,7 @@ describe("fetchData", () => {
   });
 
   it("another status (the price server's 404) sets only the url", async () => {
-    setPriceServerBaseForTests(address + "/no-such-place");
+    usePriceServerAt(address + "/no-such-place");
     const banner = observable(before);
     await fetchData(observable(true), banner);
     expect(banner.get()).toEqual({ title: "Old title", url: "Failed to load data" });
@@ -47,7 +47,7 @@ describe("fetchData", () => {
   it("a false flag sends nothing and changes nothing", async () => {
     const peer = await startPeer({ body: '{"title":"t","url":"u"}' });
     try {
-      setPriceServerBaseForTests(peer.url);
+      usePriceServerAt(peer.url);
       const banner = observable(before);
       await fetchData(observable(false), banner);
       expect(banner.get()).toBe(before);
@@ -66,7 +66,7 @@ describe("fetchData", () => {
   ])("status 200 with %s changes nothing", async (_w, answer) => {
     const peer = await startPeer(answer);
     try {
-      setPriceServerBaseForTests(peer.url);
+      usePriceServerAt(peer.url);
       const banner = observable(before);
       await fetchData(observable(true), banner);
       expect(banner.get()).toBe(before);
@@ -77,7 +77,7 @@ describe("fetchData", () => {
   });
 
   it("a refused connection changes nothing", async () => {
-    setPriceServerBaseForTests(await refusedUrl());
+    usePriceServerAt(await refusedUrl());
     const banner = observable(before);
     await fetchData(observable(true), banner);
     expect(banner.get()).toBe(before);

@@ -5,10 +5,10 @@ import { join } from "node:path";
 import { createPriceServer, type PriceServer } from "../../price-server/src/server.ts";
 import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
 import { SqlReal } from "../platform/sqlite/types.ts";
-import { setPriceServerBaseForTests } from "./config.ts";
+import { usePriceServerAt } from "../../tests/support/priceServerBase.ts";
 import { refusedUrl, startPeer, type LoopbackPeer } from "../../tests/support/loopbackPeer.ts";
+import { downloadedList } from "../../tests/support/download.ts";
 import {
-  getData,
   getPriceListLatest,
   orderPageUrl,
   sendErrorReport,
@@ -32,11 +32,11 @@ describe("requests against the price server", () => {
       drugsCsv: join(dir, "drugs.csv"),
     });
     address = await server.app.listen({ host: "127.0.0.1", port: 0 });
-    setPriceServerBaseForTests(address);
+    usePriceServerAt(address);
   });
 
   afterAll(async () => {
-    setPriceServerBaseForTests(null);
+    usePriceServerAt(null);
     await server.app.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -60,7 +60,7 @@ describe("requests against the price server", () => {
   });
 
   it("the download keeps the list's typing: integers, integral reals, texts", async () => {
-    const rows = (await getData()) as Record<string, unknown>[];
+    const rows = (await downloadedList()) as Record<string, unknown>[];
     expect(rows.map((r) => r.original_id)).toEqual([101, 102, 103, 104]);
     const [panadol, augmentin, brufen] = rows;
     expect(panadol!.price).toEqual(new SqlReal(20));
@@ -92,11 +92,11 @@ describe("requests against the price server", () => {
   });
 
   it("the order page address is the base, the path and the decimal id", () => {
-    setPriceServerBaseForTests("https://prices.example.com/");
+    usePriceServerAt("https://prices.example.com/");
     try {
       expect(orderPageUrl(1234)).toBe("https://prices.example.com/aorder.php?id=1234");
     } finally {
-      setPriceServerBaseForTests(address);
+      usePriceServerAt(address);
     }
   });
 });
@@ -106,14 +106,14 @@ describe("the requests on the wire", () => {
 
   beforeAll(async () => {
     peer = await startPeer();
-    setPriceServerBaseForTests(peer.url);
+    usePriceServerAt(peer.url);
   });
   afterEach(() => {
     peer.arrivals.length = 0;
     peer.answer = { body: "[]" };
   });
   afterAll(async () => {
-    setPriceServerBaseForTests(null);
+    usePriceServerAt(null);
     await peer.close();
   });
 
@@ -139,7 +139,7 @@ describe("the requests on the wire", () => {
     ],
     [
       "update download",
-      () => void getData(),
+      () => void downloadedList(),
       "/api_dr88g/serverz.php",
       "flutterUpdatePrices=1&color=red",
     ],
@@ -164,7 +164,7 @@ describe("the requests on the wire", () => {
 
   it("the download is taken whatever the status, and read with the named charset", async () => {
     peer.answer = { status: 500, body: '[{"name":"زاردينا","price":20.0}]' };
-    expect(await getData()).toEqual([{ name: "زاردينا", price: new SqlReal(20) }]);
+    expect(await downloadedList()).toEqual([{ name: "زاردينا", price: new SqlReal(20) }]);
   });
 
   it("an answer without charset is read as ISO-8859-1", async () => {
@@ -181,12 +181,12 @@ describe("the requests on the wire", () => {
     ["a JSON string", '"[]"'],
   ])("the download and the price page reject %s", async (_w, body) => {
     peer.answer = { body };
-    await expect(getData()).rejects.toThrow();
+    await expect(downloadedList()).rejects.toThrow();
     await expect(getPriceListLatest(0)).rejects.toThrow();
   });
 
   it("a refused connection rejects the reads and is swallowed by the reports", async () => {
-    setPriceServerBaseForTests(await refusedUrl());
+    usePriceServerAt(await refusedUrl());
     const unhandled = vi.fn();
     process.on("unhandledRejection", unhandled);
     try {
@@ -195,13 +195,13 @@ describe("the requests on the wire", () => {
       sendNewBarcodeReport("123456", "abcdef");
       sendSaleTransaction(1);
       // Reads sent after the reports fail after them, so the reports have settled too.
-      await expect(getData()).rejects.toThrow();
+      await expect(downloadedList()).rejects.toThrow();
       await expect(getPriceListLatest(0)).rejects.toThrow();
       await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off("unhandledRejection", unhandled);
-      setPriceServerBaseForTests(peer.url);
+      usePriceServerAt(peer.url);
     }
   });
 });

@@ -1,6 +1,5 @@
 // Every request the app makes to the price server.
 import { httpClient } from "#platform/http";
-import { parseDownload } from "../wire/downloadJson.ts";
 import { priceServerBase } from "./config.ts";
 import { decodeBody } from "../common/decoding.ts";
 import { encodeForm, formContentType } from "./formEncoding.ts";
@@ -87,11 +86,6 @@ export function downloadAnswer(onProgress?: HttpProgress): Promise<HttpResponse>
   );
 }
 
-/** The drug list of a download answer; rejects one that is not a JSON array. */
-export function readDownload(answer: HttpResponse): unknown[] {
-  return requireArray(parseDownload(decodeBody(answer.body, answer.contentType)));
-}
-
 const isSpace = (b: number | undefined) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d;
 
 /**
@@ -107,11 +101,6 @@ export function looksLikeArray(answer: HttpResponse): boolean {
   let end = b.length - 1;
   while (end > start && isSpace(b[end])) end--;
   return end > start && b[start] === 0x5b && b[end] === 0x5d;
-}
-
-/** The whole drug list; the status is not looked at. */
-export async function getData(onProgress?: HttpProgress): Promise<unknown[]> {
-  return readDownload(await downloadAnswer(onProgress));
 }
 
 /** One page of price increases at the given offset; the status is not looked at. */

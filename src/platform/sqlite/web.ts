@@ -25,7 +25,6 @@ interface Running {
 
 let nextId = 1;
 let persistenceAsked = false;
-let lastWorker: Worker | null = null;
 
 function askPersistence(): void {
   if (persistenceAsked) return;
@@ -65,7 +64,6 @@ export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
   function startWorker(): Running {
     performance.mark("zardina:workerCreated");
     const worker = setup.startWorker();
-    lastWorker = worker;
     const run: Running = { worker, pending: new Map(), dead: false };
     worker.onmessage = (event: MessageEvent<Response>) => {
       const res = event.data;
@@ -132,9 +130,4 @@ export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
       return new SerialConnection(link);
     },
   };
-}
-
-/** Ends the newest database worker as a crash would, without telling the driver. */
-export function terminateWorkerForTests(): void {
-  lastWorker?.terminate();
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { preferenceStore } from "../../platform/preferences/node.ts";
 import { setConnectionKindForTests } from "../../platform/network/node.ts";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
-import { setPriceServerBaseForTests } from "../../server/config.ts";
+import { usePriceServerAt } from "../../../tests/support/priceServerBase.ts";
 import { calculatorOnline } from "../../server/online.ts";
 import { startPeer, type LoopbackPeer } from "../../../tests/support/loopbackPeer.ts";
 import { freshInstall, q, seedLine, testScreen } from "../../../tests/support/nodeApp.ts";
@@ -33,10 +33,10 @@ const seed = [
 let peer: LoopbackPeer;
 beforeAll(async () => {
   peer = await startPeer({ body: "{}" });
-  setPriceServerBaseForTests(peer.url);
+  usePriceServerAt(peer.url);
 });
 afterAll(async () => {
-  setPriceServerBaseForTests(null);
+  usePriceServerAt(null);
   await peer?.close();
 });
 

@@ -11,18 +11,7 @@ import {
 } from "@mui/material";
 import { capitalize } from "../../common/format.ts";
 import { hyphenate } from "./textShape.ts";
-import { useState } from "react";
-import { useNavigation, usePage } from "../../shell/pageStack.tsx";
-
-/**
- * Whether this screen is still open, as a function that stays the same across
- * redraws (the page info itself changes when another screen covers it, which
- * must not re-run the opening loads).
- */
-export function usePageOpen(): () => boolean {
-  const page = usePage();
-  return useState(() => page.isOpen)[0];
-}
+import { useNavigation } from "../../shell/pageStack.tsx";
 
 /** Only a centred progress indicator, no title bar. */
 export function LoadingScreen() {

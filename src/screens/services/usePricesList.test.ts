@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setConnectionKindForTests } from "../../platform/network/node.ts";
-import { setPriceServerBaseForTests } from "../../server/config.ts";
+import { usePriceServerAt } from "../../../tests/support/priceServerBase.ts";
 import { testScreen } from "../../../tests/support/nodeApp.ts";
 import { startPeer, type LoopbackPeer } from "../../../tests/support/loopbackPeer.ts";
 import { isLoading, responsePrices } from "./priceIncreases.ts";
@@ -15,10 +15,10 @@ describe("the price-increases screen's paging", () => {
   let peer: LoopbackPeer;
   beforeAll(async () => {
     peer = await startPeer();
-    setPriceServerBaseForTests(peer.url);
+    usePriceServerAt(peer.url);
   });
   afterAll(async () => {
-    setPriceServerBaseForTests(null);
+    usePriceServerAt(null);
     await peer.close();
   });
   beforeEach(() => {

@@ -4,7 +4,7 @@ import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { httpClient } from "../../platform/http/fetch.ts";
 import { setConnectionKindForTests } from "../../platform/network/node.ts";
 import { preferenceStore } from "../../platform/preferences/node.ts";
-import { setPriceServerBaseForTests } from "../../server/config.ts";
+import { usePriceServerAt } from "../../../tests/support/priceServerBase.ts";
 import { freshInstall, q, seedLine, testScreen } from "../../../tests/support/nodeApp.ts";
 import { refusedUrl, startPeer, type LoopbackPeer } from "../../../tests/support/loopbackPeer.ts";
 import {
@@ -89,11 +89,11 @@ describe("the update screen", () => {
     peer = await startPeer();
   });
   afterAll(async () => {
-    setPriceServerBaseForTests(null);
+    usePriceServerAt(null);
     await peer.close();
   });
   beforeEach(async () => {
-    setPriceServerBaseForTests(peer.url);
+    usePriceServerAt(peer.url);
     setConnectionKindForTests("wifi");
     peer.answer = { body: JSON.stringify([drug(7, "30"), drug(8, "12.5")]) };
     await freshInstall([
@@ -253,7 +253,7 @@ describe("the update screen", () => {
   });
 
   it.each([
-    ["a refused connection", async () => setPriceServerBaseForTests(await refusedUrl())],
+    ["a refused connection", async () => usePriceServerAt(await refusedUrl())],
     ["an answer that is not a JSON array", async () => void (peer.answer = { body: '{"a":1}' })],
     ["an answer that is not JSON", async () => void (peer.answer = { body: "<html>" })],
   ])("%s: the screen says so and offers to try again, which can succeed", async (_w, breakIt) => {
@@ -262,7 +262,7 @@ describe("the update screen", () => {
     await s.model.getData();
     expect(s.model.state.get()).toMatchObject({ downloadFailed: true, isReady: false });
     expect(s.messages).toEqual([[downloadFailedText, 3000]]);
-    setPriceServerBaseForTests(peer.url);
+    usePriceServerAt(peer.url);
     peer.answer = { body: JSON.stringify([drug(7, "30")]) };
     await s.model.retry();
     expect(s.model.state.get()).toMatchObject({ downloadFailed: false, isReady: true });

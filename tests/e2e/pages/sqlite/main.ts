@@ -1,7 +1,8 @@
 // Test and benchmark page: the shipping web SQLite driver and DatabaseHelper,
 // driven from Playwright through window.zardina.
+// First, so that it sees every worker the driver starts.
+import { terminateNewestWorker } from "./workers.ts";
 import { contractCases, restartCases } from "../../../../src/platform/sqlite/contract.ts";
-import { terminateWorkerForTests } from "../../../../src/platform/sqlite/web.ts";
 import { databaseDriver as sqliteDriver } from "../../../../src/database/driver.ts";
 import {
   createDruglist,
@@ -68,7 +69,7 @@ const api = {
   async survivesWorkerDeath() {
     const h = new DatabaseHelper();
     const before = await h.database;
-    terminateWorkerForTests();
+    terminateNewestWorker();
     // Whatever was asked as the worker died fails or answers; it never hangs.
     const inFlight = await before.query("SELECT count(*) AS n FROM druglist").then(
       () => "answered",
