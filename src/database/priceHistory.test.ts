@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { restartForTests, sqliteDriver } from "../platform/sqlite/node.ts";
 import type { Row } from "../platform/sqlite/types.ts";
-import { parseDownload } from "../common/downloadJson.ts";
+import { parseDownload } from "../wire/downloadJson.ts";
 import { DatabaseHelper, resetDatabaseForTests } from "./DatabaseHelper.ts";
 import { changeEntry, mergeHistories, type PriceChangeEntry } from "./priceHistory.ts";
 import { freshInstall, q, seedLine } from "../../tests/support/nodeApp.ts";
