@@ -152,7 +152,9 @@ export class Engine {
   }
 
   get inTransaction(): boolean {
-    return !this.sqlite3.capi.sqlite3_get_autocommit(this.db);
+    // The engine exports this call; the package's typings leave it out.
+    const capi = this.sqlite3.capi as unknown as { sqlite3_get_autocommit(db: Database): number };
+    return !capi.sqlite3_get_autocommit(this.db);
   }
 
   close(): void {
@@ -305,12 +307,19 @@ export class Engine {
     const { capi } = this.sqlite3;
     for (let i = 0; i < bind.length; i++) {
       const v = bind[i];
-      if (v instanceof SqlReal) {
-        // oo1 binds an integral number as an INTEGER; a real must stay a real.
-        const rc = capi.sqlite3_bind_double(stmt, i + 1, v.value);
+      const real =
+        v instanceof SqlReal
+          ? v.value
+          : typeof v === "number" && Number.isInteger(v) && (v < -TWO_63 || v >= TWO_63)
+            ? v
+            : null;
+      if (real !== null) {
+        // oo1 binds an integral number as an INTEGER (wrapping one beyond 64
+        // bits); a real must stay a real.
+        const rc = capi.sqlite3_bind_double(stmt, i + 1, real);
         if (rc !== 0) throw new Error(capi.sqlite3_errmsg(this.db));
       } else {
-        stmt.bind(i + 1, v ?? null);
+        stmt.bind(i + 1, (v as Exclude<BindValue, SqlReal>) ?? null);
       }
     }
   }
