@@ -6,11 +6,11 @@ import globals from "globals";
 
 // Imports run one way, down: common and wire (what the app and the price
 // server share) at the bottom; platform; database, preferences, server and the
-// shell; screens; the app root on top.
+// shell; screens and what leaves the phone (receipt); the app root on top.
 const layers = {
   bottom: ["./src/common", "./src/wire"],
   middle: ["./src/platform", "./src/database", "./src/preferences", "./src/server", "./src/shell"],
-  above: ["./src/screens", "./src/app"],
+  above: ["./src/screens", "./src/receipt", "./src/app"],
 };
 const zone = (target, from, message) => ({ target, from, message });
 const down = [
@@ -36,7 +36,7 @@ const down = [
       "database, preferences, server and the shell import only platform, common and wire",
     ),
   ),
-  zone("./src/screens", ["./src/app"], "only the app root knows every screen"),
+  zone(["./src/screens", "./src/receipt"], ["./src/app"], "only the app root knows every screen"),
 ];
 
 export default tseslint.config(
@@ -91,7 +91,7 @@ export default tseslint.config(
   },
   {
     // Screens reach the platform only through src/platform contracts.
-    files: ["src/screens/**/*.{ts,tsx}"],
+    files: ["src/screens/**/*.{ts,tsx}", "src/receipt/**/*.{ts,tsx}"],
     rules: {
       "no-restricted-globals": ["error", "fetch", "localStorage", "navigator", "Worker"],
     },

@@ -497,6 +497,47 @@ describe("queries", () => {
     expect((await h.getReceiptsMaps(""))?.map((r) => r["id"])).toEqual([2, 1]);
   });
 
+  it("saved prescriptions in a day range: calendar order across months and years, the text too, a limit when given", async () => {
+    // Stored days do not sort as text: 31-12-2023 comes after 01-01-2024 letter by letter.
+    const days = [
+      "31-12-2023",
+      "01-01-2024",
+      "15-01-2024",
+      "31-01-2024",
+      "01-02-2024",
+      "garbage",
+      "",
+    ];
+    for (const [i, day] of days.entries()) {
+      await h.insertSingleToReceipt(i % 2 ? `Brufen x ${i}` : `Panadol x ${i}`, day, i);
+    }
+    const dates = (rows: readonly Row[]) => rows.map((r) => r["readable_date"]);
+    const cases: [string, { from: string; to: string } | null, number | null, string[]][] = [
+      [
+        "",
+        { from: "2024-01-01", to: "2024-01-31" },
+        null,
+        ["31-01-2024", "15-01-2024", "01-01-2024"],
+      ],
+      ["", { from: "2023-12-31", to: "2023-12-31" }, null, ["31-12-2023"]],
+      [
+        "panadol",
+        { from: "2023-01-01", to: "2024-12-31" },
+        null,
+        ["01-02-2024", "15-01-2024", "31-12-2023"],
+      ],
+      ["", { from: "2024-01-01", to: "2024-12-31" }, 2, ["01-02-2024", "31-01-2024"]],
+      ["", null, null, ["", "garbage", ...days.slice(0, 5).reverse()]],
+      ["", { from: "2025-01-01", to: "2025-12-31" }, null, []],
+    ];
+    for (const [text, range, limit, expected] of cases) {
+      expect(
+        dates(await h.getReceiptsInDays(text, range, limit)),
+        `${text} ${JSON.stringify(range)}`,
+      ).toEqual(expected);
+    }
+  });
+
   it("sub-database items: stored as given, removed by original_id", async () => {
     await h.insertSingleToCosmo(7, "Own item", "صنف", "12.50", "007");
     await h.insertSingleToCosmo(7, "Own item again", "", "3", "");

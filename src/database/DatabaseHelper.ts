@@ -336,6 +336,34 @@ export class DatabaseHelper {
     return rows.length > 0 ? rows : null;
   }
 
+  /**
+   * Saved prescriptions whose items contain the text and whose day lies
+   * between the two "yyyy-MM-dd" bounds (both included; every day when none),
+   * newest first, at most `limit` of them when a limit is given.
+   */
+  async getReceiptsInDays(
+    text: string,
+    days: { readonly from: string; readonly to: string } | null,
+    limit: number | null,
+  ): Promise<Row[]> {
+    const db = await this.database;
+    const where = ["items LIKE ?"];
+    const bind: (string | number)[] = [`%${text}%`];
+    if (days) {
+      // The stored day "dd-MM-yyyy" turned round so that text order is day order.
+      where.push(
+        "substr(readable_date, 7, 4) || '-' || substr(readable_date, 4, 2) || '-' || substr(readable_date, 1, 2) BETWEEN ? AND ?",
+      );
+      bind.push(days.from, days.to);
+    }
+    let sql = `SELECT * FROM receipts WHERE ${where.join(" AND ")} ORDER BY id DESC`;
+    if (limit !== null) {
+      sql += " LIMIT ?";
+      bind.push(limit);
+    }
+    return db.query(sql, bind);
+  }
+
   async insertSingleToReceipt(items: string, day: string, total: number): Promise<void> {
     const db = await this.database;
     await db.execute("INSERT INTO receipts (items, cost, readable_date) VALUES (?, ?, ?)", [

@@ -22,3 +22,10 @@ export const searchDefaults = {
 } as const;
 
 export const unitsDefaultValue = 1;
+
+// Kept beside the keys above, never among them: set on the settings screen for
+// what leaves the phone (the quote picture and the printed receipt).
+/** The pharmacy's name at the head of a quote; absent or "" leaves the heading out. */
+export const pharmacyName = "pharmacyName";
+/** The receipt printer's paper, 58 or 80 (millimetres); absent reads as 58. */
+export const receiptPaper = "receiptPaper";
