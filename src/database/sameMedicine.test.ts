@@ -98,7 +98,7 @@ describe("the cheapest same medicine", () => {
       },
     ]);
     // The drug itself short: the next cheapest after it is named.
-    expect(chosen(thirty, [own, thirty], [thirty]).map((e) => [e.name, e.shortage])).toEqual([
+    expect(chosen(thirty, [own, thirty], [thirty])?.map((e) => [e.name, e.shortage])).toEqual([
       ["Amoxa 500 mg 30 tabs", true],
       ["Ameliflex 500 mg 20 tabs", false],
     ]);
