@@ -1,5 +1,7 @@
 // Measures the built app in Chromium against the reference price server:
-// keystroke to rows drawn on the search screen; cold start to a usable search
+// keystroke to rows drawn on the search screen at CPU 1x and 4x (CDP slows
+// the page's main thread only, not the database worker), with where the time
+// goes and the Event Timing p95 of the typing; cold start to a usable search
 // field and to the rows of a first letter once the database exists, with
 // where that time goes; and the gzip bytes of the JavaScript a first visit
 // loads.
@@ -16,6 +18,8 @@ import { prefixes } from "./prefixes.ts";
 const root = resolve(import.meta.dirname, "..");
 
 const ROUNDS = 3;
+/** CDP's CPU slowdowns: they slow the page's main thread only, not the database worker. */
+const CPU_RATES = [1, 4] as const;
 const COLD_STARTS = 5;
 
 // In the page: notes when the search field is there and focused, then types "a"
@@ -51,6 +55,37 @@ const coldStartProbe = `
   })();
 `;
 
+// In the page: the moments each message to and from the database worker
+// crosses the page's side, and every interaction Event Timing reports
+// (durations under its 16 ms threshold are not reported).
+const traceProbe = `
+  (() => {
+    const t = (window.__trace = { posts: [], answers: [], events: [] });
+    const NativeWorker = window.Worker;
+    const post = NativeWorker.prototype.postMessage;
+    NativeWorker.prototype.postMessage = function (message, ...rest) {
+      if (message && message.op === "query") t.posts.push(performance.now());
+      return post.call(this, message, ...rest);
+    };
+    window.Worker = class extends NativeWorker {
+      constructor(...a) {
+        super(...a);
+        this.addEventListener("message", (e) => {
+          if (e.data && Array.isArray(e.data.rows)) t.answers.push(performance.now());
+        });
+      }
+    };
+    const observe = () =>
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if (e.interactionId) t.events.push({ id: e.interactionId, ms: e.duration });
+      }).observe({ type: "event", durationThreshold: 16, buffered: true });
+    try { observe(); } catch {}
+    t.keys = 0;
+    addEventListener("keydown", () => t.keys++, true);
+  })();
+`;
+
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
   const i = Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1);
@@ -82,8 +117,21 @@ async function waitShown(page: Page, text: string): Promise<void> {
   );
 }
 
+/** One keystroke: from its input to the frame that shows its rows, and the stretches between. */
+interface Keystroke {
+  total: number;
+  /** the key's input event to the search query posted to the worker */
+  to_query: number;
+  /** posted to the rows' answer back on the page */
+  worker: number;
+  /** the answer to the rows committed to the list */
+  draw: number;
+  /** committed to the next frame */
+  frame: number;
+}
+
 /** Time from the input event of the last letter of `prefix` to the frame that shows its rows. */
-async function keystroke(page: Page, prefix: string): Promise<number> {
+async function keystroke(page: Page, prefix: string): Promise<Keystroke> {
   // Emptying the field searches "", so the shown text always changes on the measured key.
   const field = page.getByTestId("search-field");
   await field.fill("");
@@ -98,19 +146,81 @@ async function keystroke(page: Page, prefix: string): Promise<number> {
   await page.evaluate((text) => {
     const field = document.querySelector<HTMLInputElement>("[data-testid=search-field]")!;
     const list = document.querySelector<HTMLElement>("[data-testid=result-list]")!;
-    (window as unknown as { __keystroke: Promise<number> }).__keystroke = new Promise((done) => {
+    const w = window as unknown as {
+      __keystroke: Promise<unknown>;
+      __trace: { posts: number[]; answers: number[] };
+    };
+    w.__keystroke = new Promise((done) => {
       let start = 0;
       field.addEventListener("beforeinput", (e) => (start = e.timeStamp), { once: true });
       const observer = new MutationObserver(() => {
         if (start === 0 || list.dataset.shown !== text) return;
         observer.disconnect();
-        requestAnimationFrame(() => done(performance.now() - start));
+        const drawn = performance.now();
+        requestAnimationFrame(() => {
+          const frame = performance.now();
+          const sent = w.__trace.posts.find((t) => t >= start) ?? NaN;
+          const answered = w.__trace.answers.filter((t) => t >= sent && t <= drawn).at(-1) ?? NaN;
+          done({
+            total: frame - start,
+            to_query: sent - start,
+            worker: answered - sent,
+            draw: drawn - answered,
+            frame: frame - drawn,
+          });
+        });
       });
       observer.observe(list, { attributes: true, attributeFilter: ["data-shown"] });
     });
   }, prefix);
   await page.keyboard.type(last);
-  return page.evaluate(() => (window as unknown as { __keystroke: Promise<number> }).__keystroke);
+  return page.evaluate(
+    () => (window as unknown as { __keystroke: Promise<Keystroke> }).__keystroke,
+  );
+}
+
+interface Trace {
+  posts: number[];
+  answers: number[];
+  events: { id: number; ms: number }[];
+  keys: number;
+}
+
+type KeystrokeFigures = { cpu_note: string } & Record<
+  string,
+  ReturnType<typeof keystrokeFigures> & { longest_task_ms: number }
+>;
+
+/** p50 and p95 of each stretch; p95 of the total is the figure. */
+function keystrokeFigures(
+  samples: Keystroke[],
+  events: { id: number; ms: number }[],
+  keys: number,
+) {
+  const of = (k: keyof Keystroke) => {
+    const xs = samples.map((s) => s[k]).filter(Number.isFinite);
+    xs.sort((a, b) => a - b);
+    return { p50_ms: r2(quantile(xs, 0.5)), p95_ms: r2(quantile(xs, 0.95)) };
+  };
+  // One figure per interaction, its longest event; the keys Event Timing did
+  // not report (under 16 ms) count as 16 ms, an upper bound.
+  const byId = new Map<number, number>();
+  for (const e of events) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.ms));
+  const inp = [...byId.values()];
+  while (inp.length < keys) inp.push(16);
+  inp.sort((a, b) => a - b);
+  const total = of("total");
+  return {
+    ...total,
+    breakdown: {
+      key_to_query_sent: of("to_query"),
+      worker_round_trip: of("worker"),
+      answer_drawn: of("draw"),
+      wait_for_frame: of("frame"),
+    },
+    event_timing_p95_ms: r2(quantile(inp, 0.95)),
+    interactions: keys,
+  };
 }
 
 interface ColdMarks {
@@ -188,7 +298,7 @@ export async function measureApp(opts: {
   chromiumPath: string;
   keystrokes?: boolean;
 }): Promise<{
-  keystroke: { p50_ms: number; p95_ms: number; longest_task_ms: number };
+  keystroke: KeystrokeFigures;
   cold_start: { ms: number; field_ms: number; breakdown: ReturnType<typeof breakdown> };
   initial_js_gzip_bytes: number;
 }> {
@@ -215,11 +325,13 @@ export async function measureApp(opts: {
     });
   try {
     // First start: creates the database, then the keystrokes on a warm app.
-    const samples: number[] = [];
-    let longestTask = 0;
+    const keystrokes: Record<string, unknown> = {
+      cpu_note: "CDP slows the page's main thread only; the database worker runs at full speed",
+    };
     let initialJs = 0;
     {
       const context = await launch();
+      await context.addInitScript(traceProbe);
       const page = context.pages()[0] ?? (await context.newPage());
       // The page's and its workers' own requests; the service worker's precache is not counted.
       const fetched: string[] = [];
@@ -238,12 +350,30 @@ export async function measureApp(opts: {
             w.__longestTask = Math.max(w.__longestTask, e.duration);
         }).observe({ type: "longtask" });
       });
-      for (let round = 0; opts.keystrokes !== false && round < ROUNDS; round++) {
-        for (const prefix of prefixes) samples.push(await keystroke(page, prefix));
+      const cdp = await context.newCDPSession(page);
+      for (const rate of opts.keystrokes === false ? [] : CPU_RATES) {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        await page.evaluate(() => {
+          const w = window as unknown as { __longestTask: number; __trace: Trace };
+          w.__longestTask = 0;
+          w.__trace.events.length = 0;
+          w.__trace.keys = 0;
+        });
+        const samples: Keystroke[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const prefix of prefixes) samples.push(await keystroke(page, prefix));
+        }
+        const { events, keys, longest } = await page.evaluate(() => {
+          const w = window as unknown as { __longestTask: number; __trace: Trace };
+          return { events: w.__trace.events, keys: w.__trace.keys, longest: w.__longestTask };
+        });
+        keystrokes[`cpu_${rate}x`] = {
+          ...keystrokeFigures(samples, events, keys),
+          // 0 when no task reached 50 ms
+          longest_task_ms: r2(longest),
+        };
       }
-      longestTask = await page.evaluate(
-        () => (window as unknown as { __longestTask: number }).__longestTask,
-      );
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       await context.close();
     }
 
@@ -273,16 +403,10 @@ export async function measureApp(opts: {
       await context.close();
     }
 
-    samples.sort((a, b) => a - b);
     fieldMs.sort((a, b) => a - b);
     rowsMs.sort((a, b) => a - b);
     return {
-      keystroke: {
-        p50_ms: r2(quantile(samples, 0.5)),
-        p95_ms: r2(quantile(samples, 0.95)),
-        // 0 when no task reached 50 ms
-        longest_task_ms: r2(longestTask),
-      },
+      keystroke: keystrokes as KeystrokeFigures,
       cold_start: {
         ms: r2(quantile(rowsMs, 0.5)),
         field_ms: r2(quantile(fieldMs, 0.5)),

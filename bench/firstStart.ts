@@ -1,33 +1,29 @@
 // The first start on a phone over mobile data: a fresh profile opens the
-// built app on Chromium's slow-4G profile (1.6 Mbps, 150 ms, CPU 4x, set
-// through CDP) and we note the bytes the server sent for the whole first visit
-// (page, workers and the service worker's cache), when the search field is
-// there, when the first rows of a search typed at once are drawn, and the
-// longest main-thread task while the list is imported; then Lighthouse's four
-// scores on the same build. Writes the `first_start` entry of
-// bench/results/latest.json.
+// built app through one slow-4G link (1.6 Mbps, 150 ms, shared by the page,
+// its workers and its service worker: bench/link.ts) with the page's CPU 4x
+// slower (CDP slows the main thread only, not the database worker). We note
+// the bytes the link carried before the first rows and for the whole first
+// visit, when the list's request left the browser, when the search field is
+// there and when the first rows of a search typed at once are drawn, against
+// the limit of the bytes the page needed (their time on the link plus the
+// import); then Lighthouse's four scores on the same build. Writes the
+// `first_start` entry of bench/results/latest.json.
 //   npx tsx bench/firstStart.ts
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import lighthouse from "lighthouse";
-import { chromium, type CDPSession } from "playwright-core";
+import { chromium, type Request } from "playwright-core";
 import { createPriceServer } from "../price-server/src/server.ts";
+import { openLink, slow4g, type Link } from "./link.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const chromiumArgs = ["--disable-gpu", "--no-first-run", "--disable-component-update"];
-
-/** Chromium's slow-4G preset. */
-const slow4g = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 const cpuSlowdown = 4;
+/** The seed list's request (the database worker's, and the precache's if it asks on its own). */
+const listPath = /\/assets\/druglist\.csv[^/]*$/;
 
 const r0 = (x: number) => Math.round(x);
 
@@ -57,37 +53,7 @@ interface Watched {
   longTasks: { start: number; ms: number }[];
 }
 
-/** Throttles the page and every worker it starts (the database worker fetches the list). */
-async function throttle(cdp: CDPSession): Promise<void> {
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", slow4g);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-  let id = 1_000_000;
-  const toTarget = (sessionId: string, method: string, params: object = {}) =>
-    cdp
-      .send("Target.sendMessageToTarget", {
-        sessionId,
-        message: JSON.stringify({ id: id++, method, params }),
-      })
-      .catch(() => undefined);
-  cdp.on("Target.attachedToTarget", (event) => {
-    const { sessionId, targetInfo } = event;
-    void (async () => {
-      if (targetInfo.type === "worker") {
-        await toTarget(sessionId, "Network.enable");
-        await toTarget(sessionId, "Network.emulateNetworkConditions", slow4g);
-      }
-      await toTarget(sessionId, "Runtime.runIfWaitingForDebugger");
-    })();
-  });
-  await cdp.send("Target.setAutoAttach", {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: false,
-  });
-}
-
-async function firstVisit(url: string, sentBytes: () => number, requests: () => number) {
+async function firstVisit(link: Link) {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
     const context = await browser.newContext({
@@ -100,10 +66,14 @@ async function firstVisit(url: string, sentBytes: () => number, requests: () => 
     await context.addInitScript(watch);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await throttle(cdp);
-    const bytesBefore = sentBytes();
-    const requestsBefore = requests();
-    await page.goto(url, { waitUntil: "commit" });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    // The page's and its dedicated workers' own requests (not the service worker's).
+    const own: Request[] = [];
+    page.on("request", (request) => own.push(request));
+    const bytesBefore = link.down.delivered;
+    const requestsBefore = link.requests.length;
+    await page.goto(link.url + "/", { waitUntil: "commit" });
+    const origin = await page.evaluate(() => performance.timeOrigin);
     // The pharmacist types as soon as the field is there.
     const field = page.getByTestId("search-field");
     await field.waitFor({ timeout: 300_000 });
@@ -117,22 +87,56 @@ async function firstVisit(url: string, sentBytes: () => number, requests: () => 
     // The rest of the first visit: the service worker fills its cache.
     await page.evaluate(() => navigator.serviceWorker.ready);
     let last = -1;
-    while (sentBytes() !== last) {
-      last = sentBytes();
+    while (link.down.delivered !== last) {
+      last = link.down.delivered;
       await page.waitForTimeout(3000);
     }
     const watched = await page.evaluate(
       () => (window as unknown as { __firstStart: Watched }).__firstStart,
     );
+    const rowsAt = origin + watched.rows!;
     const during = watched.longTasks.filter(
       (t) => t.start + t.ms >= (watched.importStart ?? 0) && t.start <= watched.importEnd!,
     );
+    // What the page itself fetched before its first rows, as it crossed the link.
+    let neededBytes = 0;
+    let listBytes = 0;
+    let listEnd = NaN;
+    for (const request of own) {
+      const timing = request.timing();
+      if (timing.startTime <= 0 || timing.startTime > rowsAt) continue;
+      const sizes = await request.sizes().catch(() => null);
+      if (!sizes) continue;
+      const wire = sizes.responseBodySize + sizes.responseHeadersSize;
+      neededBytes += wire;
+      if (listPath.test(new URL(request.url()).pathname)) {
+        listBytes = wire;
+        listEnd = timing.startTime + timing.responseEnd;
+      }
+    }
+    const visit = link.requests.slice(requestsBefore);
+    const list = visit.find((r) => listPath.test(r.path.split("?")[0]!));
+    const importMs = watched.importEnd! - (watched.importStart ?? watched.importEnd!);
+    // The import proper: from the list's last byte to the first rows.
+    const afterList = rowsAt - listEnd;
+    const limitMs = (neededBytes / slow4g.down) * 1000 + afterList;
     return {
-      bytes: sentBytes() - bytesBefore,
-      requests: requests() - requestsBefore,
+      bytes: link.down.delivered - bytesBefore,
+      requests: visit.length,
+      bytes_before_rows: link.down.bytesBy(rowsAt) - link.down.bytesBy(origin),
+      requests_before_rows: visit.filter((r) => r.at <= rowsAt).length,
+      needed_bytes: neededBytes,
+      list_bytes: listBytes,
+      list_request_ms: list ? r0(list.at - origin) : null,
       slow4g_field_ms: r0(watched.field!),
       slow4g_rows_ms: r0(watched.rows!),
-      import_ms: r0(watched.importEnd! - (watched.importStart ?? watched.importEnd!)),
+      list_done_ms: r0(listEnd - origin),
+      import_ms: r0(importMs),
+      list_to_rows_ms: r0(afterList),
+      limit_ms: r0(limitMs),
+      // The list alone on the link, then its import: the floor whatever the code weighs.
+      list_limit_ms: r0((listBytes / slow4g.down) * 1000 + afterList),
+      ratio_to_limit: Math.round((watched.rows! / limitMs) * 100) / 100,
       longest_task_ms: r0(Math.max(0, ...during.map((t) => t.ms))),
       long_tasks_during_import: during.length,
     };
@@ -202,33 +206,33 @@ async function main(): Promise<void> {
       drugsCsv: join(root, "public/assets/druglist.csv"),
       logger: false,
     });
-    let served = 0;
     const url =
       (await server.app.listen({ host: "127.0.0.1", port: 0 })).replace("[::1]", "127.0.0.1") + "/";
-    // Every byte written to any connection: headers and (compressed) bodies.
-    const sockets = new Set<Socket>();
-    let closedBytes = 0;
-    server.app.server.on("request", () => void served++);
-    server.app.server.on("connection", (socket: Socket) => {
-      sockets.add(socket);
-      socket.on("close", () => {
-        closedBytes += socket.bytesWritten;
-        sockets.delete(socket);
-      });
-    });
-    const sentBytes = () => closedBytes + [...sockets].reduce((n, s) => n + s.bytesWritten, 0);
+    const link = await openLink(Number(new URL(url).port), slow4g);
     try {
-      const visit = await firstVisit(url, sentBytes, () => served);
-      console.log("first visit on slow 4G:", visit);
-      const scores = await lighthouseScores(url);
+      const visit = await firstVisit(link);
+      console.log(
+        "first visit on slow 4G, everything through one link; CPU 4x (CDP slows the main thread only):",
+        visit,
+      );
+      // BENCH_LIGHTHOUSE=0 leaves Lighthouse out of a run of this entry alone.
+      const scores = process.env.BENCH_LIGHTHOUSE === "0" ? null : await lighthouseScores(url);
       console.log("Lighthouse (mobile):", scores);
       writeEntry({
         date: new Date().toISOString(),
-        profile: { ...slow4g, cpu_slowdown: cpuSlowdown },
+        profile: {
+          link: "one shared link (bench/link.ts)",
+          down_bytes_per_s: slow4g.down,
+          up_bytes_per_s: slow4g.up,
+          latency_ms: slow4g.latency,
+          cpu_slowdown: cpuSlowdown,
+          cpu_note: "CDP slows the page's main thread only, not its workers",
+        },
         ...visit,
         lighthouse: scores,
       });
     } finally {
+      await link.close();
       await server.app.close();
     }
   } finally {

@@ -272,7 +272,8 @@ async function browser(
 }
 
 type AppMeasures = (opts: { rows: number; csvPath: string; chromiumPath: string }) => Promise<{
-  keystroke: { p50_ms: number; p95_ms: number; longest_task_ms: number };
+  /** per CPU slowdown: keystroke to rows drawn, and where the time goes */
+  keystroke: Record<string, unknown>;
   /** ms: navigation to the rows of a first letter drawn; breakdown: where that time goes. */
   cold_start: { ms: number; field_ms: number; breakdown: unknown };
   initial_js_gzip_bytes: number;
@@ -333,7 +334,17 @@ async function main(): Promise<void> {
         run["initial_js_gzip_bytes"] = app.initial_js_gzip_bytes;
       }
       console.log(`${rows} rows: the update...`);
-      run["update"] = await measureUpdate({ rows, csvPath, chromiumPath });
+      const update = await measureUpdate({ rows, csvPath, chromiumPath });
+      // Against native SQLite reading the same download; the heap against the JSON's size.
+      for (const [key, figures] of Object.entries(update)) {
+        if (!key.startsWith("cpu_") || typeof figures !== "object") continue;
+        figures.ratio_to_native = r2(figures.press_to_commit_ms / n.replaceMs);
+        figures.worker_peak_to_json = r2(
+          ((figures.worker_heap_peak_mb + figures.worker_buffers_peak_mb) * 1024 * 1024) /
+            update.json_bytes,
+        );
+      }
+      run["update"] = update;
       runs.push(run);
       const line = (what: string, br: number, nat: number) =>
         `${String(rows).padStart(7)}  ${what.padEnd(30)} ${r2(br).toFixed(2).padStart(10)} ${r2(nat).toFixed(2).padStart(10)} ${(br / nat).toFixed(2).padStart(7)}x`;
@@ -355,6 +366,9 @@ async function main(): Promise<void> {
   }
   console.log(`\n   rows  measure                        browser ms  native ms   ratio`);
   for (const l of table) console.log(l);
+  console.log(
+    "\nKeystrokes and the update run at CPU 1x and 4x (see latest.json): CDP slows the page's main thread only, never the database worker.",
+  );
   mkdirSync(join(benchDir, "results"), { recursive: true });
   const out = join(benchDir, "results/latest.json");
   // Other benchmarks own the other keys of the file (the price server's).

@@ -1,8 +1,12 @@
 // Measures the update in the built app in Chromium against the reference
-// price server: the bytes of the full download on the wire and as JSON, the
-// time from the press to the committed replacement, and the longest task of
-// the page's main thread meanwhile.
-import { chromium } from "playwright-core";
+// price server, in a persistent profile as an installed app runs: the bytes
+// of the full download on the wire and as JSON, the time from the press to
+// the committed replacement at CPU 1x and 4x (CDP slows the page's main
+// thread only, not the database worker), the longest task of the page's
+// main thread meanwhile, and the JS heap of the page and of the database
+// worker: its peak during the update and what is held after it once
+// collected.
+import { chromium, type CDPSession } from "playwright-core";
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,16 +16,99 @@ import { chromiumArgs as args, phone } from "../tests/e2e/harness.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const ROUNDS = 3;
+const CPU_RATES = [1, 4] as const;
+/** How often the heaps are read during an update. */
+const HEAP_EVERY_MS = 20;
 const r2 = (x: number) => Math.round(x * 100) / 100;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-export interface UpdateMeasures {
+export interface Round {
   wire_bytes: number;
   json_bytes: number;
   download_ms: number;
   press_to_commit_ms: number;
   longest_task_ms: number;
   longest_gap_ms: number;
+  page_heap_before_mb: number;
+  page_heap_peak_mb: number;
+  page_heap_after_mb: number;
+  worker_heap_before_mb: number;
+  worker_heap_peak_mb: number;
+  worker_heap_after_mb: number;
+  page_buffers_before_mb: number;
+  page_buffers_peak_mb: number;
+  page_buffers_after_mb: number;
+  worker_buffers_before_mb: number;
+  worker_buffers_peak_mb: number;
+  worker_buffers_after_mb: number;
+}
+
+export type UpdateMeasures = {
+  wire_bytes: number;
+  json_bytes: number;
+  cpu_note: string;
+} & Record<
+  string,
+  Omit<Round, "wire_bytes" | "json_bytes"> & {
+    ratio_to_native?: number;
+    worker_peak_to_json?: number;
+  }
+>;
+
+const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
+
+/**
+ * The page's and its dedicated worker's heaps through one DevTools session:
+ * the worker is reached as an attached target (flatten off, so its messages
+ * travel inside the page's session).
+ */
+async function heapWatch(cdp: CDPSession) {
+  let worker: string | null = null;
+  let id = 2_000_000;
+  const waiting = new Map<number, (result: unknown) => void>();
+  cdp.on("Target.attachedToTarget", (e) => {
+    if (e.targetInfo.type === "worker") worker = e.sessionId;
+  });
+  cdp.on("Target.detachedFromTarget", (e) => {
+    if (e.sessionId === worker) worker = null;
+  });
+  cdp.on("Target.receivedMessageFromTarget", (e) => {
+    const message = JSON.parse(e.message) as { id?: number; result?: unknown };
+    if (message.id !== undefined) waiting.get(message.id)?.(message.result ?? null);
+    waiting.delete(message.id ?? -1);
+  });
+  await cdp.send("Target.setAutoAttach", {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const inWorker = (method: string): Promise<unknown> => {
+    const sessionId = worker;
+    if (!sessionId) return Promise.resolve(null);
+    const n = id++;
+    return new Promise((done) => {
+      waiting.set(n, done);
+      void cdp
+        .send("Target.sendMessageToTarget", {
+          sessionId,
+          message: JSON.stringify({ id: n, method, params: {} }),
+        })
+        .catch(() => done(null));
+    });
+  };
+  // The JS heap, and apart the array buffers' storage (the body's bytes, the wasm memory).
+  const used = (r: unknown) => {
+    const u = r as { usedSize?: number; backingStorageSize?: number } | null;
+    return { heap: u?.usedSize ?? NaN, buffers: u?.backingStorageSize ?? NaN };
+  };
+  return {
+    page: async () => used(await cdp.send("Runtime.getHeapUsage")),
+    worker: async () => used(await inWorker("Runtime.getHeapUsage")),
+    collect: async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      await inWorker("HeapProfiler.collectGarbage");
+    },
+  };
 }
 
 /** A build whose seed is `csvPath`; waits its turn while another build of the project runs. */
@@ -92,74 +179,121 @@ export async function measureUpdate(opts: {
     "[::1]",
     "127.0.0.1",
   );
-  const browser = await chromium.launch({
+  const context = await chromium.launchPersistentContext(join(work, "profile"), {
     executablePath: opts.chromiumPath,
     headless: true,
     args,
+    ...phone,
   });
   try {
-    const context = await browser.newContext({ ...phone });
     await context.addInitScript(probe);
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(180_000);
     await page.goto(url + "/");
     await page.getByTestId("search-field").waitFor();
     await page.waitForFunction(() => !document.querySelector("[data-testid=seed-progress]"));
-    const rounds: UpdateMeasures[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      // An old date, so that the committed update changes it.
-      await page.evaluate(() =>
-        localStorage.setItem("zardina.updateDate", JSON.stringify({ t: "s", v: "01-01-2020" })),
-      );
-      await page.reload();
-      const top = page.locator("[data-page-top='true']");
-      await top.getByTestId("search-field").waitFor();
-      await page.waitForTimeout(1000);
-      const opened = Date.now();
-      await top.locator("[data-menu='Updates']").click();
-      await page.waitForSelector("[data-page-top='true'][data-screen='UpdatePage']");
-      await top.getByTestId("update-button").waitFor();
-      const downloadMs = Date.now() - opened;
-      const sizes = await page.evaluate(() => {
-        const entries = performance
-          .getEntriesByType("resource")
-          .filter((e) => e.name.endsWith("/api_dr88g/serverz.php")) as PerformanceResourceTiming[];
-        const e = entries.at(-1)!;
-        return { wire: e.transferSize, json: e.decodedBodySize };
-      });
-      await top.getByTestId("update-button").click();
-      const m = await page
-        .waitForFunction(() => {
-          const u = (window as unknown as { __update: Record<string, number> }).__update;
-          return u.committed ? u : null;
-        })
-        .then((h) => h.jsonValue() as Promise<Record<string, number>>);
-      rounds.push({
-        wire_bytes: sizes.wire,
-        json_bytes: sizes.json,
-        download_ms: downloadMs,
-        press_to_commit_ms: m.committed! - m.pressed!,
-        longest_task_ms: m.longest!,
-        longest_gap_ms: m.gap!,
-      });
-      // The count and the return to a fresh home are not measured.
-      await page.evaluate(() => {
-        const u = (window as unknown as { __update: Record<string, unknown> }).__update;
-        for (const k of Object.keys(u)) delete u[k];
-        u.longest = 0;
-        u.gap = 0;
-      });
-    }
-    return {
-      wire_bytes: rounds[0]!.wire_bytes,
-      json_bytes: rounds[0]!.json_bytes,
-      download_ms: r2(median(rounds.map((r) => r.download_ms))),
-      press_to_commit_ms: r2(median(rounds.map((r) => r.press_to_commit_ms))),
-      longest_task_ms: r2(median(rounds.map((r) => r.longest_task_ms))),
-      longest_gap_ms: r2(median(rounds.map((r) => r.longest_gap_ms))),
+    const cdp = await context.newCDPSession(page);
+    const heaps = await heapWatch(cdp);
+    const out: Record<string, unknown> = {
+      cpu_note: "CDP slows the page's main thread only; the database worker runs at full speed",
     };
+    let sizes = { wire: 0, json: 0 };
+    for (const rate of CPU_RATES) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const rounds: Round[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        // An old date, so that the committed update changes it.
+        await page.evaluate(() =>
+          localStorage.setItem("zardina.updateDate", JSON.stringify({ t: "s", v: "01-01-2020" })),
+        );
+        await page.reload();
+        const top = page.locator("[data-page-top='true']");
+        await top.getByTestId("search-field").waitFor();
+        await page.waitForTimeout(1000);
+        const opened = Date.now();
+        await top.locator("[data-menu='Updates']").click();
+        await page.waitForSelector("[data-page-top='true'][data-screen='UpdatePage']");
+        await top.getByTestId("update-button").waitFor();
+        const downloadMs = Date.now() - opened;
+        sizes = await page.evaluate(() => {
+          const entries = performance
+            .getEntriesByType("resource")
+            .filter((e) =>
+              e.name.endsWith("/api_dr88g/serverz.php"),
+            ) as PerformanceResourceTiming[];
+          const e = entries.at(-1)!;
+          return { wire: e.transferSize, json: e.decodedBodySize };
+        });
+        await heaps.collect();
+        const before = { page: await heaps.page(), worker: await heaps.worker() };
+        const peak = { page: { ...before.page }, worker: { ...before.worker } };
+        let watching = true;
+        const sampler = (async () => {
+          while (watching) {
+            const [p, w] = await Promise.all([heaps.page(), heaps.worker()]);
+            for (const k of ["heap", "buffers"] as const) {
+              peak.page[k] = Math.max(peak.page[k], p[k]);
+              peak.worker[k] = Math.max(peak.worker[k], w[k]);
+            }
+            await new Promise((r) => setTimeout(r, HEAP_EVERY_MS));
+          }
+        })();
+        await top.getByTestId("update-button").click();
+        const m = await page
+          .waitForFunction(() => {
+            const u = (window as unknown as { __update: Record<string, number> }).__update;
+            return u.committed ? u : null;
+          })
+          .then((h) => h.jsonValue() as Promise<Record<string, number>>);
+        watching = false;
+        await sampler;
+        await heaps.collect();
+        const after = { page: await heaps.page(), worker: await heaps.worker() };
+        rounds.push({
+          wire_bytes: sizes.wire,
+          json_bytes: sizes.json,
+          download_ms: downloadMs,
+          press_to_commit_ms: m.committed! - m.pressed!,
+          longest_task_ms: m.longest!,
+          longest_gap_ms: m.gap!,
+          page_heap_before_mb: mb(before.page.heap),
+          page_heap_peak_mb: mb(peak.page.heap),
+          page_heap_after_mb: mb(after.page.heap),
+          page_buffers_before_mb: mb(before.page.buffers),
+          page_buffers_peak_mb: mb(peak.page.buffers),
+          page_buffers_after_mb: mb(after.page.buffers),
+          worker_heap_before_mb: mb(before.worker.heap),
+          worker_heap_peak_mb: mb(peak.worker.heap),
+          worker_heap_after_mb: mb(after.worker.heap),
+          worker_buffers_before_mb: mb(before.worker.buffers),
+          worker_buffers_peak_mb: mb(peak.worker.buffers),
+          worker_buffers_after_mb: mb(after.worker.buffers),
+        });
+        // The count and the return to a fresh home are not measured.
+        await page.evaluate(() => {
+          const u = (window as unknown as { __update: Record<string, unknown> }).__update;
+          for (const k of Object.keys(u)) delete u[k];
+          u.longest = 0;
+          u.gap = 0;
+        });
+      }
+      // Medians of the rounds; peaks are the highest of them.
+      const figures: Record<string, number> = {};
+      for (const k of Object.keys(rounds[0]!) as (keyof Round)[]) {
+        if (k === "wire_bytes" || k === "json_bytes") continue;
+        const xs = rounds.map((r) => r[k]);
+        figures[k] = k.includes("_peak_") ? Math.max(...xs) : r2(median(xs));
+      }
+      out[`cpu_${rate}x`] = figures;
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return {
+      ...out,
+      wire_bytes: sizes.wire,
+      json_bytes: sizes.json,
+    } as UpdateMeasures;
   } finally {
-    await browser.close();
+    await context.close();
     await server.app.close();
     rmSync(work, { recursive: true, force: true });
   }
