@@ -10,6 +10,7 @@ import {
   drugObject,
   JsonArrayBytes,
   jsonValue,
+  historyLimit,
   pageSize,
   sampleChanges,
   textOrNull,
@@ -45,6 +46,7 @@ CREATE TABLE IF NOT EXISTS price_changes (
   changed_at BIGINT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS price_changes_newest ON price_changes(changed_at DESC, seq DESC);
+CREATE INDEX IF NOT EXISTS price_changes_drug ON price_changes(original_id, changed_at DESC, seq DESC);
 CREATE TABLE IF NOT EXISTS sold (original_id BIGINT PRIMARY KEY, count BIGINT NOT NULL);
 CREATE TABLE IF NOT EXISTS sale_transactions (
   seq BIGSERIAL PRIMARY KEY, original_id TEXT NOT NULL, at BIGINT NOT NULL);
@@ -257,6 +259,22 @@ export class PostgresStore implements PriceStore {
   }
 
   async priceChanges(offset: number, limit = pageSize): Promise<PriceChange[]> {
+    return this.changesOf(
+      `SELECT original_id, name, arabic, price, oldprice, changed_at FROM price_changes
+         ORDER BY changed_at DESC, seq DESC LIMIT $1 OFFSET $2`,
+      [limit, offset],
+    );
+  }
+
+  async drugHistory(originalId: number): Promise<PriceChange[]> {
+    return this.changesOf(
+      `SELECT original_id, name, arabic, price, oldprice, changed_at FROM price_changes
+         WHERE original_id = $1 ORDER BY changed_at DESC, seq DESC LIMIT $2`,
+      [originalId, historyLimit],
+    );
+  }
+
+  private async changesOf(sql: string, bind: readonly number[]): Promise<PriceChange[]> {
     const rows = (
       await this.pool.query<{
         original_id: string;
@@ -265,11 +283,7 @@ export class PostgresStore implements PriceStore {
         price: string | null;
         oldprice: string | null;
         changed_at: string;
-      }>(
-        `SELECT original_id, name, arabic, price, oldprice, changed_at FROM price_changes
-         ORDER BY changed_at DESC, seq DESC LIMIT $1 OFFSET $2`,
-        [limit, offset],
-      )
+      }>(sql, [...bind])
     ).rows;
     return rows.map((r) => ({
       id: r.original_id,

@@ -16,6 +16,7 @@ import {
   drugObject,
   JsonArrayBytes,
   jsonValue,
+  historyLimit,
   pageSize,
   sampleChanges,
   textOrNull,
@@ -75,6 +76,7 @@ CREATE TABLE IF NOT EXISTS price_changes (
   changed_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS price_changes_newest ON price_changes(changed_at DESC, seq DESC);
+CREATE INDEX IF NOT EXISTS price_changes_drug ON price_changes(original_id, changed_at DESC, seq DESC);
 CREATE TABLE IF NOT EXISTS sold (original_id INTEGER PRIMARY KEY, count INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS sale_transactions (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, original_id TEXT NOT NULL, at INTEGER NOT NULL);
@@ -315,10 +317,23 @@ export class SqliteStore implements PriceStore {
   }
 
   async priceChanges(offset: number, limit = pageSize): Promise<PriceChange[]> {
-    const rows = this.sql(
+    return this.changesOf(
       `SELECT original_id, name, arabic, price, oldprice, changed_at FROM price_changes
          ORDER BY changed_at DESC, seq DESC LIMIT ? OFFSET ?`,
-    ).all(limit, offset) as {
+      [limit, offset],
+    );
+  }
+
+  async drugHistory(originalId: number): Promise<PriceChange[]> {
+    return this.changesOf(
+      `SELECT original_id, name, arabic, price, oldprice, changed_at FROM price_changes
+         WHERE original_id = ? ORDER BY changed_at DESC, seq DESC LIMIT ?`,
+      [originalId, historyLimit],
+    );
+  }
+
+  private changesOf(sql: string, bind: readonly number[]): PriceChange[] {
+    const rows = this.sql(sql).all(...bind) as {
       original_id: number;
       name: string;
       arabic: string;

@@ -147,6 +147,37 @@ describe.each(kinds)("the $name store", (kind) => {
     expect(pages[2]!.at(-1)).toMatchObject({ id: "1", oldprice: "10", price: "1.5" });
   });
 
+  it("gives one drug's changes, newest first, and none for a drug never changed", async () => {
+    const day = (d: number) => new Date(Date.UTC(2025, 5, d));
+    await store.changePrice(102, "99.50", day(1));
+    await store.changePrice(101, "21", day(2));
+    await store.changePrice(102, "105", day(3));
+    // Recorded later, dated earlier: the date orders them.
+    await store.changePrice(102, "97", day(2));
+    // Two at one moment: the later one first.
+    await store.changePrice(102, "110", day(3));
+    expect(
+      (await store.drugHistory(102)).map((c) => [c.oldprice, c.price, c.Date_updated]),
+    ).toEqual([
+      ["97", "110", String(day(3).getTime())],
+      ["99.50", "105", String(day(3).getTime())],
+      ["105", "97", String(day(2).getTime())],
+      ["95", "99.50", String(day(1).getTime())],
+    ]);
+    expect(await store.drugHistory(101)).toEqual([
+      {
+        id: "101",
+        name: expect.any(String),
+        arabic: expect.any(String),
+        price: "21",
+        oldprice: "20.0",
+        Date_updated: String(day(2).getTime()),
+      },
+    ]);
+    expect(await store.drugHistory(103)).toEqual([]);
+    expect(await store.drugHistory(999)).toEqual([]);
+  });
+
   it("counts sold items of the list and tells which ids it does not have", async () => {
     expect(await store.countSold([101, 999, 101, 104])).toEqual([true, false, true, true]);
     expect(await store.countSold([101])).toEqual([true]);

@@ -71,6 +71,8 @@ export class JsonArrayBytes {
 }
 
 export const pageSize = 100;
+/** More changes than one drug has in years: the newest are what a screen shows. */
+export const historyLimit = 500;
 
 /**
  * Every write resolves once it is stored. A write that meets a lock held
@@ -93,6 +95,8 @@ export interface PriceStore {
   recordSampleChanges(at?: Date): Promise<number>;
   /** One page of recorded changes, newest first. */
   priceChanges(offset: number, limit?: number): Promise<PriceChange[]>;
+  /** The recorded changes of one drug, newest first, at most `historyLimit`. */
+  drugHistory(originalId: number): Promise<PriceChange[]>;
 
   /** Counts one sale of each id, in one write; tells for each whether the list has it. */
   countSold(originalIds: readonly number[]): Promise<boolean[]>;
