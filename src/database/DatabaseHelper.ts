@@ -16,6 +16,7 @@ import { recogniseColumn, recogniseOrder, recognisePosition, trimSpaces } from "
 import { downloadInserts } from "./bulk.ts";
 import { DOWNLOAD_READER, SEED_READER, databaseDriver } from "./driver.ts";
 import { databaseBusy, seedImportFailed, seedImporting } from "./importStatus.ts";
+import { SUGGEST, SUGGEST_FORGET, type SuggestArg } from "./suggestions.ts";
 import {
   ensureColumnIndex,
   forgetColumnIndexes,
@@ -122,6 +123,12 @@ async function replaceDrugTable(
   });
   // The drop took the indexes a search had added with it.
   forgetColumnIndexes(db);
+  await forgetSuggestions(db);
+}
+
+/** The suggestion index follows the drugs and own items: built again on its next use. */
+async function forgetSuggestions(db: Pick<SqliteConnection, "call">): Promise<void> {
+  await db.call(SUGGEST_FORGET);
 }
 
 export class DatabaseHelper {
@@ -203,6 +210,7 @@ export class DatabaseHelper {
     }
     await rebuildSearchIndex(tx);
     await createHistoryFromList(tx);
+    await forgetSuggestions(tx);
   }
 
   /** Adds the cosmo and receipts tables that databases of older releases lack. */
@@ -238,6 +246,22 @@ export class DatabaseHelper {
     // Both awaited together, so a failure of either is the operation's failure.
     const [a, b] = await Promise.all([drugs, items]);
     return [...a, ...b];
+  }
+
+  /**
+   * At most 5 drugs spelled close to the text ("Did you mean"), best first,
+   * none of those whose original_id the exact answer holds; own items too when
+   * `withItems` (the calculator). Whole records, as the exact search gives.
+   */
+  async getSuggestions(
+    text: string,
+    exactRows: readonly DrugRecord[],
+    withItems: boolean,
+  ): Promise<DrugRecord[]> {
+    const db = await this.database;
+    const exclude = exactRows.map((r) => Number(r["original_id"])).filter(Number.isFinite);
+    const arg: SuggestArg = { text, exclude, withItems };
+    return (await db.call(SUGGEST, arg)) as DrugRecord[];
   }
 
   /**
@@ -387,6 +411,7 @@ export class DatabaseHelper {
       "INSERT INTO cosmo (original_id, name, arabic, oldprice, price, active, img, description, company, dosage_form, units, barcode, route, pharmacology, sold_times, Date_updated, cosmo) VALUES (?, ?, ?, '', ?, '', '', '', '', '', 1, ?, '', '', 1, '', 1)",
       [originalId, name, arabic, price, barcode],
     );
+    await forgetSuggestions(db);
   }
 
   /** True when a drug or an own item already has this original_id. */
@@ -402,6 +427,7 @@ export class DatabaseHelper {
   async removeFromCosmo(originalId: number): Promise<void> {
     const db = await this.database;
     await db.execute("DELETE FROM cosmo WHERE original_id = ?", [originalId]);
+    await forgetSuggestions(db);
   }
 
   async removeFromReceipts(id: number): Promise<void> {
@@ -460,6 +486,7 @@ export class DatabaseHelper {
     await db.transaction(async (tx) => {
       if (inserts.length > 0) await tx.batch(inserts);
     });
+    await forgetSuggestions(db);
   }
 }
 

@@ -1,5 +1,7 @@
-// The database worker's entry: the SQLite engine with the app's bulk readers.
+// The database worker's entry: the SQLite engine with the app's bulk readers
+// and the suggestion procedures.
 import { serveSqlite } from "../platform/sqlite/worker.ts";
 import { readers } from "./readers.ts";
+import { suggestProcedures } from "./suggestions.ts";
 
-serveSqlite(readers);
+serveSqlite(readers, suggestProcedures);

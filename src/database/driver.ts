@@ -1,5 +1,6 @@
 // The SQLite driver of the app: on the web one database worker (its entry is
-// databaseWorker.ts), in Node the engine in-process; the bulk readers run
+// databaseWorker.ts), in Node the engine in-process; the bulk readers and the
+// suggestion procedures run
 // beside the engine in both.
 import { createSqliteDriver } from "#platform/sqlite";
 
@@ -10,6 +11,7 @@ export type ReaderName = typeof SEED_READER | typeof DOWNLOAD_READER;
 
 export const databaseDriver = createSqliteDriver({
   readers: () => import("./readers.ts").then((m) => m.readers),
+  procedures: () => import("./suggestions.ts").then((m) => m.suggestProcedures),
   startWorker: () =>
     new Worker(new URL("./databaseWorker.ts", import.meta.url), {
       type: "module",

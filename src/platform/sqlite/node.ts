@@ -58,7 +58,7 @@ export function createSqliteDriver(
 export const sqliteDriver = createSqliteDriver({ readers: async () => ({}) });
 
 async function openInProcess(
-  setup: Pick<DriverSetup, "readers">,
+  setup: Pick<DriverSetup, "readers" | "procedures">,
   path: string,
   init: readonly string[] | undefined,
 ) {
@@ -68,6 +68,7 @@ async function openInProcess(
   if (image) loadImage(s, engine, image);
   openEngines.set(engine, path);
   runInit(engine, init);
+  const memory = new Map<string, unknown>();
   const alive = () => {
     if (lostEngines.has(engine)) throw new DatabaseLostError();
     if (!openEngines.has(engine)) throw new Error("The database connection is closed");
@@ -93,6 +94,14 @@ async function openInProcess(
       alive();
       engine.batch(statements);
       return statements.length;
+    },
+    async call(procedure, arg) {
+      alive();
+      const run = (await setup.procedures?.())?.[procedure];
+      if (!run) throw new Error(`No procedure named ${procedure}`);
+      alive();
+      // Plain data in and out, as a message to the worker would carry it.
+      return structuredClone(run(engine, structuredClone(arg), memory));
     },
     async close() {
       saveAndClose(s, engine);

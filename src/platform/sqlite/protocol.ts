@@ -31,6 +31,7 @@ export type Request =
       source: ByteSource;
       option?: string;
     }
+  | { id: number; op: "call"; conn: number; procedure: string; arg?: unknown }
   | { id: number; op: "close"; conn: number };
 
 export type Response =
@@ -40,6 +41,8 @@ export type Response =
       conn?: number;
       rows?: Row[];
       count?: number;
+      /** A procedure's result. */
+      value?: unknown;
       /** Moments of the worker's start-up, in milliseconds since the epoch. */
       timings?: Record<string, number>;
     }

@@ -15,6 +15,7 @@ export interface Link {
   query(sql: string, bind?: readonly BindValue[]): Promise<Row[]>;
   batch(statements: readonly Statement[]): Promise<void>;
   batchFrom(reader: string, source: ByteSource, option?: string): Promise<number>;
+  call(procedure: string, arg?: unknown): Promise<unknown>;
   close(): Promise<void>;
   /** False once the engine behind the link is gone. */
   alive(): boolean;
@@ -42,6 +43,10 @@ export class SerialConnection implements SqliteConnection {
     return this.enqueue(() => this.link.batchFrom(reader, source, option));
   }
 
+  call(procedure: string, arg?: unknown): Promise<unknown> {
+    return this.enqueue(() => this.link.call(procedure, arg));
+  }
+
   isOpen(): boolean {
     return !this.closed && this.link.alive();
   }
@@ -61,6 +66,7 @@ export class SerialConnection implements SqliteConnection {
         batch: (statements) => guard(() => this.link.batch(statements)),
         batchFrom: (reader, source, option) =>
           guard(() => this.link.batchFrom(reader, source, option)),
+        call: (procedure, arg) => guard(() => this.link.call(procedure, arg)),
       };
       let result: T;
       try {

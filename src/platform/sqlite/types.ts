@@ -35,11 +35,27 @@ export type BatchReader = (bytes: Uint8Array, option?: string) => Statement[];
 
 export type BatchReaders = Readonly<Record<string, BatchReader>>;
 
+/** The engine as a procedure sees it: reads run at once, beside it. */
+export interface EngineReader {
+  query(sql: string, bind?: readonly BindValue[]): Row[];
+}
+
+/**
+ * App code run beside the engine (in the database worker on the web) on data
+ * it keeps between calls: `memory` lives as long as the connection. Its
+ * argument and result are plain data that a message can carry.
+ */
+export type Procedure = (db: EngineReader, arg: unknown, memory: Map<string, unknown>) => unknown;
+
+export type Procedures = Readonly<Record<string, Procedure>>;
+
 /** What a driver needs from the app: its readers, and on the web its worker. */
 export interface DriverSetup {
   /** The readers `batchFrom` names, where they run in-process (Node). */
   readers(): Promise<BatchReaders>;
-  /** Starts the database worker (web); its entry serves the same readers. */
+  /** The procedures `call` names, where they run in-process (Node). */
+  procedures?(): Promise<Procedures>;
+  /** Starts the database worker (web); its entry serves the same readers and procedures. */
   startWorker(): Worker;
 }
 
@@ -59,6 +75,8 @@ export interface SqliteConnection {
    * statements it gives as one batch. Gives the number of statements run.
    */
   batchFrom(reader: string, source: ByteSource, option?: string): Promise<number>;
+  /** Runs the named procedure beside the engine, in its turn, and gives its result. */
+  call(procedure: string, arg?: unknown): Promise<unknown>;
   /**
    * Begins a transaction (BEGIN or BEGIN EXCLUSIVE), runs `work` with a handle
    * whose operations bypass the queue, commits when it resolves and rolls back

@@ -122,6 +122,10 @@ export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
           const res = await post(run, { op: "batchFrom", conn, reader, source, option }, transfer);
           return res.count ?? 0;
         },
+        async call(procedure, arg) {
+          const res = await post(run, { op: "call", conn, procedure, arg });
+          return res.value;
+        },
         async close() {
           await post(run, { op: "close", conn });
         },

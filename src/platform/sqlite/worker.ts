@@ -6,7 +6,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite
 import { readSource } from "./bytes.ts";
 import { Engine, runInit } from "./engine.ts";
 import { fromWire, statementsFromWire, type Request, type Response } from "./protocol.ts";
-import type { BatchReaders } from "./types.ts";
+import type { BatchReaders, Procedures } from "./types.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -48,7 +48,7 @@ function handlesTaken(e: unknown): e is Error {
   );
 }
 
-export function serveSqlite(readers: BatchReaders): void {
+export function serveSqlite(readers: BatchReaders, procedures: Procedures = {}): void {
   const timings: Record<string, number> = { workerScript: now() };
   // The wasm compiles while the page renders and the lock is taken.
   const module = sqlite3InitModule().then((s) => {
@@ -59,6 +59,7 @@ export function serveSqlite(readers: BatchReaders): void {
 
   let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
   const engines = new Map<number, Engine>();
+  const memories = new Map<number, Map<string, unknown>>();
   let nextConn = 1;
 
   async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SAHPoolUtil> {
@@ -133,9 +134,18 @@ export function serveSqlite(readers: BatchReaders): void {
         e.batch(statements);
         return { id: req.id, ok: true, count: statements.length };
       }
+      case "call": {
+        const e = engine(req.conn);
+        const run = procedures[req.procedure];
+        if (!run) throw new Error(`No procedure named ${req.procedure}`);
+        const memory = memories.get(req.conn) ?? new Map<string, unknown>();
+        memories.set(req.conn, memory);
+        return { id: req.id, ok: true, value: run(e, req.arg, memory) };
+      }
       case "close":
         engines.get(req.conn)?.close();
         engines.delete(req.conn);
+        memories.delete(req.conn);
         return { id: req.id, ok: true };
     }
   }
