@@ -14,6 +14,8 @@ for rows in 30000 100000; do
 done
 # The download decoder reads each number's source text (a flag on Node 20).
 npx tsx --harmony-json-parse-with-source bench/run.ts
+# "Did you mean": suggestion time, index size and how often the meant drug comes first.
+npx tsx bench/suggest.ts
 # The price server under load (its own entry of the results file).
 npx tsx bench/server.ts
 # The first start on slow 4G and Lighthouse (its own entry of the results file).

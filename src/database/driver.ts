@@ -11,7 +11,7 @@ export type ReaderName = typeof SEED_READER | typeof DOWNLOAD_READER;
 
 export const databaseDriver = createSqliteDriver({
   readers: () => import("./readers.ts").then((m) => m.readers),
-  procedures: () => import("./suggestions.ts").then((m) => m.suggestProcedures),
+  procedures: () => import("./suggestProcedures.ts").then((m) => m.suggestProcedures),
   startWorker: () =>
     new Worker(new URL("./databaseWorker.ts", import.meta.url), {
       type: "module",

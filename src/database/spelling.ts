@@ -55,9 +55,26 @@ function foldChar(c: number): number {
   if (c >= 0x0660 && c <= 0x0669) return 0x30 + (c - 0x0660);
   if (c >= 0x06f0 && c <= 0x06f9) return 0x30 + (c - 0x06f0);
   if (isDiacritic(c) || (c >= 0x0300 && c <= 0x036f)) return 0;
+  if (c >= 0x41 && c <= 0x5a) return c + 0x20;
+  if (c >= 0xc0 && c <= 0x24f) {
+    // A Latin letter with an accent folds to its base letter.
+    const base = String.fromCharCode(c).toLowerCase().normalize("NFD").charCodeAt(0);
+    return isLatinLetter(base) ? base : -1;
+  }
   if (isDigit(c) || isLatinLetter(c) || isArabicLetter(c)) return c;
   return -1;
 }
+
+/** Every UTF-16 unit to its folded unit: 0 drops it, SEPARATOR stands for a space. */
+export const SEPARATOR = 0xffff;
+export const foldTable: Uint16Array = (() => {
+  const table = new Uint16Array(0x10000);
+  for (let c = 0; c < 0x10000; c++) {
+    const f = foldChar(c);
+    table[c] = f < 0 ? SEPARATOR : f;
+  }
+  return table;
+})();
 
 /**
  * The folded form of a text: lower case, the Arabic letter variants as one
@@ -65,13 +82,12 @@ function foldChar(c: number): number {
  * (spaces, punctuation) as one space, none at either end.
  */
 export function foldSpelling(text: string): string {
-  const lower = text.toLowerCase();
   const out: number[] = [];
   let gap = false;
-  for (let i = 0; i < lower.length; i++) {
-    const c = foldChar(lower.charCodeAt(i));
+  for (let i = 0; i < text.length; i++) {
+    const c = foldTable[text.charCodeAt(i)]!;
     if (c === 0) continue;
-    if (c < 0) {
+    if (c === SEPARATOR) {
       gap = out.length > 0;
       continue;
     }
@@ -80,6 +96,11 @@ export function foldSpelling(text: string): string {
     out.push(c);
   }
   return String.fromCharCode(...out);
+}
+
+/** True for the long vowels that may be written or left out inside a word. */
+export function isLongVowel(c: number): boolean {
+  return c === ALEF || c === WAW || c === YEH;
 }
 
 /**
@@ -97,7 +118,7 @@ export function dropLongVowels(foldedText: string): string {
       out += ch;
       continue;
     }
-    if (!wordStart && (c === ALEF || c === WAW || c === YEH)) continue;
+    if (!wordStart && isLongVowel(c)) continue;
     wordStart = false;
     out += ch;
   }

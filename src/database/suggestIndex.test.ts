@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { SuggestIndex, prefixDistance, type SuggestEntry } from "./suggestIndex.ts";
+import { SuggestIndex, prefixDistance, toByte, type SuggestEntry } from "./suggestIndex.ts";
 
 /** The restricted Damerau-Levenshtein distance of p to the closest start of t, by the table. */
 function referenceDistance(p: string, t: string): number {
@@ -23,9 +23,9 @@ function referenceDistance(p: string, t: string): number {
 }
 
 function bitDistance(p: string, t: string, limit: number): number {
-  const eq = new Int32Array(0x10000);
-  for (let i = 0; i < p.length; i++) eq[p.charCodeAt(i)]! |= 1 << i;
-  const units = Uint16Array.from(t, (c) => c.charCodeAt(0));
+  const eq = new Int32Array(256);
+  for (let i = 0; i < p.length; i++) eq[toByte(p.charCodeAt(i))]! |= 1 << i;
+  const units = Uint8Array.from(t, (c) => toByte(c.charCodeAt(0)));
   return prefixDistance(eq, p.length, units, 0, units.length, limit);
 }
 
@@ -129,7 +129,7 @@ describe("SuggestIndex.search", () => {
 
   it("counts its bytes and shares a form that repeats", () => {
     const one = SuggestIndex.build([{ name: "abc", arabic: "abc", soldTimes: 0, originalId: 1 }]);
-    // Three units once, then four slots of a start (4 bytes), a length and a script (1 each), and two numbers.
-    expect(one.bytes).toBe(3 * 2 + 4 * (4 + 1 + 1) + 2 * 8);
+    // Three bytes once, then four slots of a start (4 bytes), a length and a script (1 each), and two numbers.
+    expect(one.bytes).toBe(3 + 4 * (4 + 1 + 1) + 2 * 8);
   });
 });

@@ -1,9 +1,9 @@
 // The index behind "Did you mean": every drug's trade name and Arabic name in
 // their folded spelling (and without long vowels), packed into one array of
-// UTF-16 units, matched against what was typed by a bit-parallel edit
+// bytes, matched against what was typed by a bit-parallel edit
 // distance. A text is compared with the start of each name, so a name typed
 // half-way still finds its drug.
-import { dropLongVowels, foldSpelling, otherLayout } from "./spelling.ts";
+import { SEPARATOR, dropLongVowels, foldSpelling, foldTable, otherLayout } from "./spelling.ts";
 
 /** One drug or own item, in the stored order. */
 export interface SuggestEntry {
@@ -40,13 +40,13 @@ function scriptOf(text: string): number {
 /**
  * The smallest restricted Damerau-Levenshtein distance (a swap of neighbours
  * is one edit) between `p` and any start of `units[from, from + n)`, or
- * `limit + 1` when it is above `limit`. `eq` holds, for each character, the
+ * `limit + 1` when it is above `limit`. `eq` holds, for each byte, the
  * bits of the positions of `p` where it stands (p has at most 32 characters).
  */
 export function prefixDistance(
   eq: Int32Array,
   m: number,
-  units: Uint16Array,
+  units: Uint8Array,
   from: number,
   n: number,
   limit: number,
@@ -81,8 +81,8 @@ interface Probe {
   readonly text: string;
   readonly slots: readonly [number, number];
   readonly limit: number;
-  /** Added to twice the distance: a match without long vowels ranks after one with them. */
-  readonly penalty: number;
+  /** Compared without long vowels, with the names so written. */
+  readonly bare: boolean;
 }
 
 /** The forms of a typed text worth comparing: as typed, and through the other layout. */
@@ -95,10 +95,10 @@ export function probesOf(typed: string): Probe[] {
     if (text.length === 0 || seen.has(text)) continue;
     seen.add(text);
     const limit = allowedEdits(text);
-    probes.push({ text, slots: [0, 1], limit, penalty: 0 });
+    probes.push({ text, slots: [0, 1], limit, bare: false });
     const bare = dropLongVowels(text);
     if (bare !== text && bare.replaceAll(" ", "").length >= 3)
-      probes.push({ text: bare, slots: [2, 3], limit: limit - 1, penalty: 1 });
+      probes.push({ text: bare, slots: [2, 3], limit: limit - 1, bare: true });
   }
   return probes;
 }
@@ -113,9 +113,93 @@ export interface SuggestQuery {
   readonly exclude?: ReadonlySet<number>;
 }
 
+/**
+ * The folded letters as bytes: ASCII as it is, the Arabic block from 0x80, and
+ * anything else (rare letters of other alphabets) as one unknown byte.
+ */
+export function toByte(c: number): number {
+  if (c < 0x80) return c;
+  return c >= 0x0600 && c < 0x0680 ? 0x80 + (c - 0x0600) : 0x7f;
+}
+
+const SPACE = 0x20;
+const BYTE_ALEF = toByte(0x0627);
+const BYTE_WAW = toByte(0x0648);
+const BYTE_YEH = toByte(0x064a);
+
+/** Packs folded names into one byte array, growing it as needed. */
+class Packer {
+  units = new Uint8Array(1 << 16);
+  used = 0;
+
+  private room(n: number): void {
+    if (this.used + n <= this.units.length) return;
+    const grown = new Uint8Array(Math.max(this.units.length * 2, this.used + n));
+    grown.set(this.units.subarray(0, this.used));
+    this.units = grown;
+  }
+
+  /** Writes the folded text (at most MAX_KEY letters); gives its length. */
+  fold(text: string): number {
+    this.room(MAX_KEY);
+    const { units } = this;
+    const at = this.used;
+    let n = 0;
+    let gap = false;
+    for (let i = 0; i < text.length && n < MAX_KEY; i++) {
+      const c = foldTable[text.charCodeAt(i)]!;
+      if (c === 0) continue;
+      if (c === SEPARATOR) {
+        gap = n > 0;
+        continue;
+      }
+      if (gap) {
+        units[at + n++] = SPACE;
+        gap = false;
+        if (n === MAX_KEY) break;
+      }
+      units[at + n++] = toByte(c);
+    }
+    this.used += n;
+    return n;
+  }
+
+  /** Writes the form without long vowels of the `n` bytes at `from`; gives its length. */
+  dropVowels(from: number, n: number): number {
+    this.room(n);
+    const { units } = this;
+    let k = 0;
+    let wordStart = true;
+    for (let i = from; i < from + n; i++) {
+      const c = units[i]!;
+      if (c === SPACE) wordStart = true;
+      else if (!wordStart && (c === BYTE_ALEF || c === BYTE_WAW || c === BYTE_YEH)) continue;
+      else wordStart = false;
+      units[this.used + k++] = c;
+    }
+    this.used += k;
+    return k;
+  }
+
+  script(from: number, n: number): number {
+    let mask = 0;
+    for (let i = from; i < from + n; i++) {
+      const c = this.units[i]!;
+      if (c >= 0x80) mask |= ARABIC;
+      else if (c >= 0x61) mask |= LATIN;
+    }
+    return mask;
+  }
+
+  sameAs(a: number, b: number, n: number): boolean {
+    for (let i = 0; i < n; i++) if (this.units[a + i] !== this.units[b + i]) return false;
+    return true;
+  }
+}
+
 export class SuggestIndex {
   private constructor(
-    private readonly units: Uint16Array,
+    private readonly units: Uint8Array,
     private readonly starts: Uint32Array,
     private readonly lengths: Uint8Array,
     private readonly scripts: Uint8Array,
@@ -130,41 +214,52 @@ export class SuggestIndex {
     const scripts = new Uint8Array(n * SLOTS);
     const sold = new Float64Array(n);
     const originalIds = new Float64Array(n);
-    let units = new Uint16Array(Math.max(1024, n * 24));
-    let used = 0;
-    const put = (slot: number, text: string, same: number) => {
-      if (same >= 0) {
-        starts[slot] = starts[same]!;
-        lengths[slot] = lengths[same]!;
-        scripts[slot] = scripts[same]!;
-        return;
-      }
-      if (used + text.length > units.length) {
-        const grown = new Uint16Array(Math.max(units.length * 2, used + text.length));
-        grown.set(units);
-        units = grown;
-      }
-      for (let i = 0; i < text.length; i++) units[used + i] = text.charCodeAt(i);
-      starts[slot] = used;
-      lengths[slot] = text.length;
-      scripts[slot] = scriptOf(text);
-      used += text.length;
+    const pack = new Packer();
+    const slot = (s: number, at: number, length: number) => {
+      starts[s] = at;
+      lengths[s] = length;
+      scripts[s] = pack.script(at, length);
+    };
+    const share = (s: number, other: number) => {
+      starts[s] = starts[other]!;
+      lengths[s] = lengths[other]!;
+      scripts[s] = scripts[other]!;
     };
     for (let i = 0; i < n; i++) {
       const entry = entries[i]!;
-      const name = foldSpelling(entry.name).slice(0, MAX_KEY);
-      const arabic = foldSpelling(entry.arabic).slice(0, MAX_KEY);
       const base = i * SLOTS;
-      put(base, name, -1);
-      put(base + 1, arabic, arabic === name ? base : -1);
-      const bareName = dropLongVowels(name);
-      put(base + 2, bareName, bareName === name ? base : -1);
-      const bareArabic = dropLongVowels(arabic);
-      put(base + 3, bareArabic, bareArabic === arabic ? base + 1 : -1);
+      for (const [s, text] of [
+        [0, entry.name],
+        [1, entry.arabic],
+      ] as const) {
+        const at = pack.used;
+        const length = pack.fold(text);
+        if (s === 1 && length === lengths[base] && pack.sameAs(at, starts[base]!, length)) {
+          pack.used = at;
+          share(base + 1, base);
+        } else {
+          slot(base + s, at, length);
+        }
+        const bareAt = pack.used;
+        const bare = pack.dropVowels(starts[base + s]!, lengths[base + s]!);
+        if (bare === lengths[base + s]) {
+          pack.used = bareAt;
+          share(base + 2 + s, base + s);
+        } else {
+          slot(base + 2 + s, bareAt, bare);
+        }
+      }
       sold[i] = Number.isFinite(entry.soldTimes) ? entry.soldTimes : 0;
       originalIds[i] = entry.originalId;
     }
-    return new SuggestIndex(units.slice(0, used), starts, lengths, scripts, sold, originalIds);
+    return new SuggestIndex(
+      pack.units.slice(0, pack.used),
+      starts,
+      lengths,
+      scripts,
+      sold,
+      originalIds,
+    );
   }
 
   get size(): number {
@@ -185,11 +280,13 @@ export class SuggestIndex {
    */
   search(query: SuggestQuery): number[] {
     const count = Math.min(query.before ?? this.size, this.size);
-    const scores = new Uint8Array(count).fill(255);
-    for (const probe of probesOf(query.text)) this.score(probe, scores);
+    const written = new Uint8Array(count).fill(NONE);
+    const bare = new Uint8Array(count).fill(NONE);
+    for (const probe of probesOf(query.text)) this.score(probe, probe.bare ? bare : written);
+    const scores = ranks(written, bare);
     const picked: number[] = [];
     for (let i = 0; i < count; i++) {
-      if (scores[i] === 255 || query.exclude?.has(this.originalIds[i]!)) continue;
+      if (scores[i] === NONE || query.exclude?.has(this.originalIds[i]!)) continue;
       let at = picked.length;
       while (at > 0 && this.before(i, picked[at - 1]!, scores)) at--;
       if (at >= query.limit) continue;
@@ -205,10 +302,12 @@ export class SuggestIndex {
     return a < b;
   }
 
+  /** The smallest distance of each entry's names to the probe, NONE beyond its limit. */
   private score(probe: Probe, scores: Uint8Array): void {
     if (probe.limit < 0) return;
-    const m = probe.text.length;
-    const eq = patternBits(probe.text);
+    const text = Uint8Array.from(probe.text, (ch) => toByte(ch.charCodeAt(0)));
+    const m = text.length;
+    const eq = patternBits(text);
     const script = scriptOf(probe.text);
     const { units, starts, lengths, scripts } = this;
     try {
@@ -218,20 +317,42 @@ export class SuggestIndex {
           if ((scripts[slot]! & script) === 0) continue;
           const d = prefixDistance(eq, m, units, starts[slot]!, lengths[slot]!, probe.limit);
           if (d > probe.limit) continue;
-          const value = 2 * d + probe.penalty;
-          if (value < scores[i]!) scores[i] = value;
+          if (d < scores[i]!) scores[i] = d;
         }
       }
     } finally {
-      for (let i = 0; i < m; i++) eq[probe.text.charCodeAt(i)] = 0;
+      eq.fill(0);
     }
   }
 }
 
-// One table for every character, cleared after each use.
-const bits = new Int32Array(0x10000);
+const NONE = 255;
 
-function patternBits(text: string): Int32Array {
-  for (let i = 0; i < text.length; i++) bits[text.charCodeAt(i)]! |= 1 << i;
+/**
+ * One rank per entry, smaller is closer: a distance as written counts twice,
+ * one without long vowels twice and one more (so "بنادول" typed as written
+ * comes before a name that only matches without its vowels); ties go to the
+ * smaller distance as written.
+ */
+function ranks(written: Uint8Array, bare: Uint8Array): Uint8Array {
+  const out = new Uint8Array(written.length);
+  for (let i = 0; i < out.length; i++) {
+    const w = written[i]!;
+    const b = bare[i]!;
+    if (w === NONE && b === NONE) {
+      out[i] = NONE;
+      continue;
+    }
+    const primary = Math.min(w === NONE ? NONE : 2 * w, b === NONE ? NONE : 2 * b + 1);
+    out[i] = primary * 8 + (w === NONE ? 7 : w);
+  }
+  return out;
+}
+
+// One table for every byte, cleared after each use.
+const bits = new Int32Array(256);
+
+function patternBits(text: Uint8Array): Int32Array {
+  for (let i = 0; i < text.length; i++) bits[text[i]!]! |= 1 << i;
   return bits;
 }

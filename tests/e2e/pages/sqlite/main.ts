@@ -12,6 +12,7 @@ import {
 } from "../../../../src/database/DatabaseHelper.ts";
 import { rebuildSearchIndex } from "../../../../src/database/searchIndex.ts";
 import { SEED_READER } from "../../../../src/database/driver.ts";
+import { SUGGEST_FORGET, SUGGEST_STATS } from "../../../../src/database/suggestions.ts";
 import { databaseBusy, seedImporting } from "../../../../src/database/importStatus.ts";
 import { parseDownload } from "../../../../src/wire/downloadJson.ts";
 import { seedInserts } from "../../../../src/database/bulk.ts";
@@ -179,6 +180,36 @@ const api = {
     observer.disconnect();
     const [count] = await (await h.database).query("SELECT count(*) AS n FROM druglist");
     return { ms, count: count?.["n"], longestTask };
+  },
+  /**
+   * Each text as the home screen runs it: the exact search, then, when it
+   * finds fewer than 3 drugs, the suggestions, timed from the page. The index
+   * is built first, alone, and timed in the worker.
+   */
+  async benchSuggest(texts: string[]) {
+    const h = new DatabaseHelper();
+    const db = await h.database;
+    await db.call(SUGGEST_FORGET);
+    const index = (await db.call(SUGGEST_STATS)) as {
+      entries: number;
+      bytes: number;
+      buildMs: number;
+    };
+    const cases: { exact: number; ms: number; names: string[]; arabic: string[] }[] = [];
+    for (const text of texts) {
+      const exact = await h.getMaps(text, "", " name ", " ORDER BY name ASC ");
+      if (exact.length >= 3) {
+        cases.push({ exact: exact.length, ms: 0, names: [], arabic: [] });
+        continue;
+      }
+      const t0 = performance.now();
+      const rows = await h.getSuggestions(text, exact, false);
+      const ms = performance.now() - t0;
+      const names = rows.slice(0, 3).map((r) => String(r["name"] ?? ""));
+      const arabic = rows.slice(0, 3).map((r) => String(r["arabic"] ?? ""));
+      cases.push({ exact: exact.length, ms, names, arabic });
+    }
+    return { index, cases };
   },
   async setCacheSize(kib: number) {
     const db = await new DatabaseHelper().database;
