@@ -22,6 +22,7 @@ import {
   forgetColumnIndexes,
   rebuildSearchIndex,
   searchIndexMissing,
+  searchIndexes,
 } from "./searchIndex.ts";
 import { dayText } from "../common/format.ts";
 import {
@@ -67,6 +68,24 @@ export const PAGE_SIZE = 16384;
  * would pick), so the first search finds them in memory.
  */
 const WARM_CACHE = "SELECT count(*) FROM druglist NOT INDEXED";
+
+const searchIndexNames = Object.keys(searchIndexes)
+  .map((name) => `'${name}'`)
+  .join(", ");
+
+/**
+ * What the open needs to know of the file, read by the open itself: its
+ * version, and whether a file of an earlier release lacks the search indexes
+ * or the price history.
+ */
+const OPEN_STATE = `SELECT (SELECT user_version FROM pragma_user_version) AS version, (SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'druglist') AS tables, (SELECT count(*) FROM sqlite_master WHERE type = 'index' AND tbl_name = 'druglist' AND name IN (${searchIndexNames})) AS indexes, (SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'price_history') AS history`;
+
+/** True when the open's own read shows a current file with nothing to add. */
+function readyAsOpened(state: Row | undefined): boolean {
+  if (state?.["version"] !== 1) return false;
+  const indexed = state["tables"] !== 1 || state["indexes"] === Object.keys(searchIndexes).length;
+  return indexed && state["history"] === 1;
+}
 
 /** SQLite's limit on bound parameters in one statement. */
 const MAX_VARIABLES = 32766;
@@ -165,9 +184,11 @@ export class DatabaseHelper {
     const db = await databaseDriver.open(path, [
       `PRAGMA page_size = ${PAGE_SIZE}`,
       `PRAGMA cache_size = -${CACHE_KIB}`,
+      OPEN_STATE,
       WARM_CACHE,
     ]);
     try {
+      if (readyAsOpened(db.initRows[2]?.[0])) return db;
       if ((await userVersion(db)) === 1) {
         await addMissingSearchIndex(db);
         await addMissingHistory(db);

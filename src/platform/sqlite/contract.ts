@@ -212,7 +212,10 @@ export const contractCases: Record<string, ContractCase> = {
     await rejects(db.query("SELECT 1"), /closed/, "query after close");
   },
 
-  async "statements given to open run first; one that fails is skipped"(driver, path) {
+  async "statements given to open run first and give their rows; one that fails is skipped"(
+    driver,
+    path,
+  ) {
     const db = await fresh(driver, path);
     await db.execute("PRAGMA user_version = 0");
     await db.close();
@@ -220,7 +223,14 @@ export const contractCases: Record<string, ContractCase> = {
       "PRAGMA user_version = 4",
       "SELECT count(*) FROM nowhere",
       "PRAGMA cache_size = -1234",
+      "SELECT user_version AS v FROM pragma_user_version",
     ]);
+    // What each one read comes back with the open.
+    same(
+      again.initRows.map((rows) => (rows ? plain([...rows]) : null)),
+      [[], null, [], [{ v: 4 }]],
+      "rows read by the open",
+    );
     same(plain(await again.query("PRAGMA user_version")), [{ user_version: 4 }], "version");
     same(plain(await again.query("PRAGMA cache_size")), [{ cache_size: -1234 }], "cache");
     await again.close();

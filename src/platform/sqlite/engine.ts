@@ -326,12 +326,14 @@ export class Engine {
 }
 
 /** The statements that follow an open; one that fails is skipped. */
-export function runInit(engine: Engine, init: readonly string[] | undefined): void {
-  for (const sql of init ?? []) {
+/** Runs each statement of `init`; gives each one's rows, or null where it failed. */
+export function runInit(engine: Engine, init: readonly string[] | undefined): (Row[] | null)[] {
+  return (init ?? []).map((sql) => {
     try {
-      engine.query(sql);
+      return engine.query(sql);
     } catch {
       // A table it reads may not exist yet.
+      return null;
     }
-  }
+  });
 }

@@ -67,7 +67,7 @@ async function openInProcess(
   const image = disk.get(path);
   if (image) loadImage(s, engine, image);
   openEngines.set(engine, path);
-  runInit(engine, init);
+  const initRows = runInit(engine, init);
   const memory = new Map<string, unknown>();
   const alive = () => {
     if (lostEngines.has(engine)) throw new DatabaseLostError();
@@ -108,7 +108,7 @@ async function openInProcess(
     },
     alive: () => openEngines.has(engine) && !lostEngines.has(engine),
   };
-  return new SerialConnection(link);
+  return new SerialConnection(link, initRows);
 }
 
 /**

@@ -43,6 +43,8 @@ export type Response =
       count?: number;
       /** A procedure's result. */
       value?: unknown;
+      /** What each statement of an open's init read; null where it failed. */
+      initRows?: (Row[] | null)[];
       /** Moments of the worker's start-up, in milliseconds since the epoch. */
       timings?: Record<string, number>;
     }

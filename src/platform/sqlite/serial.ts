@@ -25,7 +25,10 @@ export class SerialConnection implements SqliteConnection {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
 
-  constructor(private readonly link: Link) {}
+  constructor(
+    private readonly link: Link,
+    readonly initRows: readonly (readonly Row[] | null)[] = [],
+  ) {}
 
   execute(sql: string, bind?: readonly BindValue[]): Promise<void> {
     return this.enqueue(() => this.link.execute(sql, bind));

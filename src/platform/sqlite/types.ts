@@ -90,9 +90,14 @@ export interface SqliteConnection {
   close(): Promise<void>;
   /** False once the connection is closed or its engine is gone (the worker died). */
   isOpen(): boolean;
+  /** The rows each statement of the open's `init` gave, in order; null for one that failed. */
+  readonly initRows: readonly (readonly Row[] | null)[];
 }
 
-export type SqliteTransaction = Omit<SqliteConnection, "transaction" | "close" | "isOpen">;
+export type SqliteTransaction = Omit<
+  SqliteConnection,
+  "transaction" | "close" | "isOpen" | "initRows"
+>;
 
 export interface SqliteDriver {
   /** The platform's directory for application databases. */
@@ -101,7 +106,9 @@ export interface SqliteDriver {
    * Opens (creating when absent) the database at `path`, then runs `init`
    * there before anything else, without a round trip each (pragmas; a read
    * that warms the page cache while the page is busy). A statement of `init`
-   * that fails is skipped: a table it reads may not exist yet.
+   * that fails is skipped: a table it reads may not exist yet. What each one
+   * read is the connection's `initRows`, so a start-up check costs no round
+   * trip of its own.
    */
   open(path: string, init?: readonly string[]): Promise<SqliteConnection>;
 }

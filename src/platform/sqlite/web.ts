@@ -131,7 +131,7 @@ export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
         },
         alive: () => !run.dead,
       };
-      return new SerialConnection(link);
+      return new SerialConnection(link, res.initRows ?? []);
     },
   };
 }

@@ -114,9 +114,9 @@ export function serveSqlite(readers: BatchReaders, procedures: Procedures = {}):
         const e = new Engine(sqlite3, new pool.OpfsSAHPoolDb(req.path));
         engines.set(conn, e);
         timings["opened"] = now();
-        runInit(e, req.init);
+        const initRows = runInit(e, req.init);
         timings["initDone"] = now();
-        return { id: req.id, ok: true, conn, timings };
+        return { id: req.id, ok: true, conn, timings, initRows };
       }
       case "execute":
         engine(req.conn).execute(req.sql, fromWire(req.bind));
