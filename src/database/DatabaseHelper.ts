@@ -25,6 +25,7 @@ import {
   searchIndexes,
 } from "./searchIndex.ts";
 import { dayText } from "../common/format.ts";
+import { byUnitPrice } from "./sameMedicine.ts";
 import {
   createHistoryFromList,
   historyMissing,
@@ -312,6 +313,26 @@ export class DatabaseHelper {
   /** Drugs of the same category whose route contains the route text; null when none. */
   getAlternatives(description: string, route: string, order: string): Promise<DrugRecord[] | null> {
     return this.sameAs("description", description, route, order);
+  }
+
+  /**
+   * The similars or alternatives (as getSimilars and getAlternatives) by price
+   * per unit, cheapest first, at most 200; rows whose unit price cannot be
+   * read come last. Null when none.
+   */
+  async getSameByUnitPrice(
+    kind: "similars" | "alternatives",
+    value: string,
+    route: string,
+  ): Promise<DrugRecord[] | null> {
+    if (value === "") return null;
+    const db = await this.database;
+    const column = kind === "similars" ? "active" : "description";
+    const rows = await db.query(
+      `SELECT * FROM druglist WHERE ${column} = ? AND route LIKE ? ORDER BY name ASC`,
+      [value, `%${route}%`],
+    );
+    return rows.length > 0 ? byUnitPrice(rows).slice(0, 200) : null;
   }
 
   private async sameAs(

@@ -191,4 +191,45 @@ describe("the rows the database gives for the choice", () => {
     expect(cheapestSameMedicine(own, rows, new Set())?.map((e) => e.pack.originalId)).toEqual([2]);
     expect(await h.getSameMedicine("", "tablet", "oral")).toEqual([]);
   });
+
+  it("by unit price: the same ingredient or category and route, cheapest per unit first", async () => {
+    const row = (
+      id: string,
+      price: string,
+      units: string,
+      fields: Partial<Record<Column, string>> = {},
+    ) =>
+      seedLine({
+        original_id: id,
+        name: q(`Drug ${id}`),
+        active: q("paracetamol"),
+        description: q("analgesic"),
+        price: q(price),
+        units,
+        ...fields,
+      });
+    await freshInstall([
+      row("1", "30", "10"),
+      row("2", "12", "24"),
+      row("3", "free", "10"),
+      row("4", "20", "20", { route: q("rectal") }),
+      row("5", "9", "0"),
+      row("6", "40", "10", { active: q("ibuprofen") }),
+      row("7", "1", "100"),
+    ]);
+    const h = new DatabaseHelper();
+    const ids = (rows: Awaited<ReturnType<DatabaseHelper["getSameByUnitPrice"]>>) =>
+      rows?.map((r) => r["original_id"]) ?? null;
+    expect(ids(await h.getSameByUnitPrice("similars", "paracetamol", "oral"))).toEqual([
+      7, 2, 1, 3, 5,
+    ]);
+    expect(ids(await h.getSameByUnitPrice("similars", "paracetamol", ""))).toEqual([
+      7, 2, 4, 1, 3, 5,
+    ]);
+    expect(ids(await h.getSameByUnitPrice("alternatives", "analgesic", "oral"))).toEqual([
+      7, 2, 1, 6, 3, 5,
+    ]);
+    expect(await h.getSameByUnitPrice("similars", "", "oral")).toBeNull();
+    expect(await h.getSameByUnitPrice("similars", "nothing", "oral")).toBeNull();
+  });
 });

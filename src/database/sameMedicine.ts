@@ -28,8 +28,14 @@ export interface Equivalent<P extends Pack = Pack> {
   readonly savingPercent: number | null;
 }
 
+/** What a unit price is read from: the stored or shown `price` and `units`. */
+export interface PriceAndUnits {
+  readonly price?: unknown;
+  readonly units?: unknown;
+}
+
 /** Price of one pack divided by `units`; null when either cannot be read or is not above 0. */
-export function unitPrice(pack: Pick<Pack, "price" | "units">): number | null {
+export function unitPrice(pack: PriceAndUnits): number | null {
   const price = readDecimal(pack.price);
   const units = readWholeNumber(pack.units);
   if (!(Number.isFinite(price) && price > 0) || units === null || units < 1) return null;
@@ -120,7 +126,7 @@ export function cheapestSameMedicine<P extends Pack>(
  * Rows by price per unit (`price` / `units`), cheapest first; rows whose unit
  * price cannot be read keep their order after the others.
  */
-export function byUnitPrice<R extends Pick<Pack, "price" | "units">>(rows: readonly R[]): R[] {
+export function byUnitPrice<R extends PriceAndUnits>(rows: readonly R[]): R[] {
   const keyed = rows.map((row, index) => ({ row, index, price: unitPrice(row) }));
   keyed.sort((a, b) => {
     if (a.price === null || b.price === null) {
