@@ -1,5 +1,5 @@
 // Command line of the reference price server.
-import { parseArgs } from "node:util";
+import { parseArgs, type ParseArgsConfig } from "node:util";
 import { readFileSync } from "node:fs";
 import { createPriceServer, defaultLimits, type ServerLimits } from "./server.ts";
 import { openStore } from "./openStore.ts";
@@ -36,31 +36,122 @@ function fail(message: string): never {
   process.exit(2);
 }
 
+const options = {
+  port: { type: "string", default: "8080" },
+  host: { type: "string", default: "localhost" },
+  data: { type: "string", default: "price-server/data/zardina.db" },
+  database: { type: "string" },
+  "trust-proxy": { type: "boolean", default: false },
+  "headers-timeout": { type: "string" },
+  "request-timeout": { type: "string" },
+  "keep-alive-timeout": { type: "string" },
+  "socket-timeout": { type: "string" },
+  "max-connections": { type: "string" },
+  "sold-per-minute": { type: "string" },
+  "reports-per-minute": { type: "string" },
+  drugs: { type: "string" },
+  static: { type: "string" },
+  origin: { type: "string", multiple: true, default: [] },
+  help: { type: "boolean", short: "h" },
+} satisfies ParseArgsConfig["options"];
+
+type Values = ReturnType<
+  typeof parseArgs<{ options: typeof options; allowPositionals: true }>
+>["values"];
+
+const limitFlags: [string, keyof ServerLimits][] = [
+  ["headers-timeout", "headersTimeoutMs"],
+  ["request-timeout", "requestTimeoutMs"],
+  ["keep-alive-timeout", "keepAliveTimeoutMs"],
+  ["socket-timeout", "socketTimeoutMs"],
+  ["max-connections", "maxConnections"],
+  ["sold-per-minute", "soldPerMinute"],
+  ["reports-per-minute", "reportsPerMinute"],
+];
+
+function limitsOf(values: Values): Partial<ServerLimits> {
+  const limits: Partial<Record<keyof ServerLimits, number>> = {};
+  for (const [flag, key] of limitFlags) {
+    const text = values[flag as keyof Values] as string | undefined;
+    if (text === undefined) continue;
+    if (!/^\d{1,9}$/.test(text) || Number(text) < 1)
+      fail(`--${flag} needs a positive whole number`);
+    limits[key] = Number(text);
+  }
+  return limits;
+}
+
+async function serve(values: Values, dataFile: string): Promise<void> {
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`not a port: ${values.port}`);
+  for (const origin of values.origin) {
+    if (!/^https?:\/\/[^/]+$/.test(origin)) fail(`not an origin (scheme://host[:port]): ${origin}`);
+  }
+  const server = await createPriceServer({
+    dataFile,
+    staticDir: values.static,
+    drugsCsv: values.drugs,
+    extraOrigins: values.origin,
+    trustProxy: values["trust-proxy"],
+    limits: limitsOf(values),
+    logger: { level: "warn" },
+  });
+  await server.app.listen({ host: values.host, port });
+  const shownHost = values.host === "0.0.0.0" || values.host === "::" ? "localhost" : values.host;
+  const { port: listening } = server.app.server.address() as { port: number };
+  process.stdout.write(
+    `Zardina price server: http://${shownHost}:${listening}/  (${await server.store.drugCount()} drugs; Ctrl-C stops it)\n`,
+  );
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // Closing finishes the requests in flight and stores every report handed in.
+    process.stdout.write("Stopping the price server...\n");
+    server.app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+type WithStore = (work: (store: PriceStore) => Promise<void>) => Promise<void>;
+
+async function importCsv(args: string[], withStore: WithStore): Promise<void> {
+  if (args.length !== 1) fail("import-csv needs one FILE");
+  await withStore(async (store) => {
+    const count = await store.importCsv(readFileSync(args[0]!, "utf8"));
+    process.stdout.write(`Imported ${count} drugs\n`);
+  });
+}
+
+async function setPrice(args: string[], withStore: WithStore): Promise<void> {
+  if (args.length !== 2 || !/^\d{1,15}$/.test(args[0]!)) fail("set-price needs ID and PRICE");
+  await withStore(async (store) => {
+    const change = await store.changePrice(Number(args[0]), args[1]!);
+    process.stdout.write(
+      `${change.name}: ${change.oldprice ?? "(none)"} -> ${change.price} at ${new Date(Number(change.Date_updated)).toISOString()}\n`,
+    );
+  });
+}
+
+async function setBanner(args: string[], withStore: WithStore): Promise<void> {
+  if (args.length !== 2) fail("set-banner needs TITLE and URL");
+  const url = args[1]!;
+  if (url !== "" && !/^https?:\/\//i.test(url))
+    fail("the banner URL must start with http:// or https://");
+  await withStore(async (store) => {
+    await store.setBanner(args[0]!, url);
+    process.stdout.write("Banner set\n");
+  });
+}
+
 async function main(argv: string[]): Promise<void> {
   let parsed;
   try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      options: {
-        port: { type: "string", default: "8080" },
-        host: { type: "string", default: "localhost" },
-        data: { type: "string", default: "price-server/data/zardina.db" },
-        database: { type: "string" },
-        "trust-proxy": { type: "boolean", default: false },
-        "headers-timeout": { type: "string" },
-        "request-timeout": { type: "string" },
-        "keep-alive-timeout": { type: "string" },
-        "socket-timeout": { type: "string" },
-        "max-connections": { type: "string" },
-        "sold-per-minute": { type: "string" },
-        "reports-per-minute": { type: "string" },
-        drugs: { type: "string" },
-        static: { type: "string" },
-        origin: { type: "string", multiple: true, default: [] },
-        help: { type: "boolean", short: "h" },
-      },
-    });
+    parsed = parseArgs({ args: argv, allowPositionals: true, options });
   } catch (error) {
     fail((error as Error).message);
   }
@@ -71,7 +162,7 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   const dataFile = values.database ?? values.data;
-  const withStore = async (work: (store: PriceStore) => Promise<void>) => {
+  const withStore: WithStore = async (work) => {
     const store = await openStore(dataFile);
     try {
       await work(store);
@@ -79,95 +170,11 @@ async function main(argv: string[]): Promise<void> {
       await store.close();
     }
   };
-
-  switch (command) {
-    case "serve": {
-      const port = Number(values.port);
-      if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`not a port: ${values.port}`);
-      for (const origin of values.origin) {
-        if (!/^https?:\/\/[^/]+$/.test(origin))
-          fail(`not an origin (scheme://host[:port]): ${origin}`);
-      }
-      const limits: Partial<Record<keyof ServerLimits, number>> = {};
-      const settings: [string, keyof ServerLimits][] = [
-        ["headers-timeout", "headersTimeoutMs"],
-        ["request-timeout", "requestTimeoutMs"],
-        ["keep-alive-timeout", "keepAliveTimeoutMs"],
-        ["socket-timeout", "socketTimeoutMs"],
-        ["max-connections", "maxConnections"],
-        ["sold-per-minute", "soldPerMinute"],
-        ["reports-per-minute", "reportsPerMinute"],
-      ];
-      for (const [flag, key] of settings) {
-        const text = values[flag as keyof typeof values] as string | undefined;
-        if (text === undefined) continue;
-        if (!/^\d{1,9}$/.test(text) || Number(text) < 1)
-          fail(`--${flag} needs a positive whole number`);
-        limits[key] = Number(text);
-      }
-      const server = await createPriceServer({
-        dataFile,
-        staticDir: values.static,
-        drugsCsv: values.drugs,
-        extraOrigins: values.origin,
-        trustProxy: values["trust-proxy"],
-        limits,
-        logger: { level: "warn" },
-      });
-      await server.app.listen({ host: values.host, port });
-      const shownHost =
-        values.host === "0.0.0.0" || values.host === "::" ? "localhost" : values.host;
-      const { port: listening } = server.app.server.address() as { port: number };
-      process.stdout.write(
-        `Zardina price server: http://${shownHost}:${listening}/  (${await server.store.drugCount()} drugs; Ctrl-C stops it)\n`,
-      );
-      let stopping = false;
-      const stop = () => {
-        if (stopping) return;
-        stopping = true;
-        // Closing finishes the requests in flight and stores every report handed in.
-        process.stdout.write("Stopping the price server...\n");
-        server.app.close().then(
-          () => process.exit(0),
-          () => process.exit(1),
-        );
-      };
-      process.on("SIGINT", stop);
-      process.on("SIGTERM", stop);
-      return;
-    }
-    case "import-csv": {
-      if (args.length !== 1) fail("import-csv needs one FILE");
-      await withStore(async (store) => {
-        const count = await store.importCsv(readFileSync(args[0]!, "utf8"));
-        process.stdout.write(`Imported ${count} drugs\n`);
-      });
-      return;
-    }
-    case "set-price": {
-      if (args.length !== 2 || !/^\d{1,15}$/.test(args[0]!)) fail("set-price needs ID and PRICE");
-      await withStore(async (store) => {
-        const change = await store.changePrice(Number(args[0]), args[1]!);
-        process.stdout.write(
-          `${change.name}: ${change.oldprice ?? "(none)"} -> ${change.price} at ${new Date(Number(change.Date_updated)).toISOString()}\n`,
-        );
-      });
-      return;
-    }
-    case "set-banner": {
-      if (args.length !== 2) fail("set-banner needs TITLE and URL");
-      const url = args[1]!;
-      if (url !== "" && !/^https?:\/\//i.test(url))
-        fail("the banner URL must start with http:// or https://");
-      await withStore(async (store) => {
-        await store.setBanner(args[0]!, url);
-        process.stdout.write("Banner set\n");
-      });
-      return;
-    }
-    default:
-      fail(`unknown command: ${command}`);
-  }
+  if (command === "serve") return serve(values, dataFile);
+  if (command === "import-csv") return importCsv(args, withStore);
+  if (command === "set-price") return setPrice(args, withStore);
+  if (command === "set-banner") return setBanner(args, withStore);
+  fail(`unknown command: ${command}`);
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

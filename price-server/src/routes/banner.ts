@@ -1,0 +1,8 @@
+// The banner line: the busiest answer, and always small, so neither
+// compressed nor budgeted.
+import type { FastifyInstance } from "fastify";
+import type { PriceStore } from "../storeContract.ts";
+
+export async function bannerRoutes(app: FastifyInstance, options: { store: PriceStore }) {
+  app.get("/api_dr88g/api.php", { compress: false }, async () => options.store.banner());
+}

@@ -1,0 +1,30 @@
+// The full list, prepared once per change of the list and sent in the best
+// encoding the client accepts.
+import type { FormOperation } from "./formRoutes.ts";
+import { formSchema } from "./formRoutes.ts";
+import { chooseEncoding, type PreparedDownload } from "../preparedDownload.ts";
+
+export function downloadRoutes(download: PreparedDownload): FormOperation[] {
+  return [
+    {
+      url: "/api_dr88g/serverz.php",
+      schema: {
+        body: formSchema({
+          flutterUpdatePrices: { type: "string", const: "1" },
+          color: { type: "string", const: "red" },
+        }),
+      },
+      budget: false,
+      handler: async (_form, request, reply) => {
+        const answer = await download.current();
+        const encoding = chooseEncoding(request.headers["accept-encoding"]);
+        reply
+          .header("content-type", "application/json; charset=utf-8")
+          .header("cache-control", "no-store")
+          .header("vary", "Accept-Encoding");
+        if (encoding !== "identity") reply.header("content-encoding", encoding);
+        return reply.send(answer[encoding]);
+      },
+    },
+  ];
+}

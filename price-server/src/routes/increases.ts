@@ -1,0 +1,17 @@
+// The recorded price changes, a page at a time from an offset.
+import type { FormOperation } from "./formRoutes.ts";
+import { formSchema } from "./formRoutes.ts";
+import type { PriceStore } from "../storeContract.ts";
+
+export function increaseRoutes(store: PriceStore): FormOperation[] {
+  return [
+    {
+      url: "/api_dr88g/serverz.php",
+      schema: {
+        body: formSchema({ lastpricesForFlutter: { type: "string", pattern: "^\\d{1,9}$" } }),
+      },
+      budget: false,
+      handler: async (form) => store.priceChanges(Number(form.lastpricesForFlutter)),
+    },
+  ];
+}

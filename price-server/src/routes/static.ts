@@ -1,0 +1,26 @@
+// The built app, from the same origin as the API.
+import type { FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { resolve } from "node:path";
+
+/** Build files named with their content hash never change: cached for a year. */
+const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+export async function staticRoutes(app: FastifyInstance, options: { dir: string }) {
+  const root = resolve(options.dir);
+  // @fastify/static refuses paths that leave its root and hides dotfiles.
+  await app.register(fastifyStatic, {
+    root,
+    dotfiles: "ignore",
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      const relative = path.slice(root.length + 1).replaceAll("\\", "/");
+      // The page, the service worker and the manifest must reach every client at once.
+      reply.header(
+        "cache-control",
+        hashedAsset.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+    },
+  });
+}
