@@ -1,30 +1,19 @@
 // The prescription calculator in Chromium against the reference price server:
 // its three ways in, its banner, and records whose numbers cannot be read.
-import type { Browser, Locator } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXTURE_PRICE_NOT_NUMBER, FIXTURE_UNITS_ZERO } from "../../scripts/sample-fixtures.ts";
 import { addNoticeMessages } from "../../src/screens/calculator/prescription.ts";
 import { openApp, type OpenApp } from "../support/app.ts";
 import { back, calcCards, message, onTop, tableRows, totalDue } from "../support/calculator.ts";
-import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
+import { filePeers } from "./harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const peers = filePeers();
 
 describe("opening the calculator", () => {
   let app: OpenApp;
   beforeAll(async () => {
-    app = await openApp(browser, server);
+    app = await openApp(peers.browser, peers.server);
   });
   afterAll(async () => {
     await app?.context.close();
@@ -62,7 +51,7 @@ describe("opening the calculator", () => {
     await app.top.locator('[data-menu="Prescription"]').click();
     const top = await onTop(app.page, "Calculate");
     const banner = top.getByTestId("calc-banner");
-    const { title } = await server.store.banner();
+    const { title } = await peers.server.store.banner();
     await expect.poll(() => banner.textContent()).toBe(title);
     const field = top.getByTestId("calc-search-field");
     await field.fill("a");

@@ -1,34 +1,24 @@
 // The drug details screen in Chromium, reached through the search screen,
 // against the reference price server on loopback.
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import * as F from "../../scripts/sample-fixtures.ts";
 import type { SeedDrug } from "../../scripts/sample-fixtures.ts";
 import { makeBarcodeVideo } from "./fakeCamera.ts";
-import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
+import { launchBrowser, topPage, filePeers } from "./harness.ts";
 import { openApp as openOnPhone, openDrug } from "../support/app.ts";
 
-let server: RunningServer;
+const peers = filePeers();
 
 /** A fresh phone context on `on`, closed after the file. */
 async function openApp(on?: Browser, options: BrowserContextOptions = {}): Promise<Page> {
-  const app = await openOnPhone(on ?? browser, server, { context: options, untilImported: false });
-  opened.push(app.context);
+  const app = await openOnPhone(on ?? peers.browser, peers.server, {
+    context: options,
+    untilImported: false,
+  });
+  peers.track(app.context);
   return app.page;
 }
-let browser: Browser;
-const opened: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const c of opened) await c.close().catch(() => undefined);
-  await browser?.close();
-  await server?.close();
-});
 
 const titleOf = (page: Page) => topPage(page).getByTestId("screen-title").textContent();
 
@@ -41,7 +31,9 @@ function detailRows(page: Page): Promise<string[][]> {
 }
 
 const reportsOf = async (id: number) =>
-  (await server.store.errorReports()).filter((r) => r.drugId === String(id)).map((r) => r.text);
+  (await peers.server.store.errorReports())
+    .filter((r) => r.drugId === String(id))
+    .map((r) => r.text);
 
 describe("details table", () => {
   it("a drug with every optional column empty shows exactly three rows", async () => {
@@ -303,15 +295,19 @@ describe("order", () => {
   it("opens the server's order page, then sends the sale transaction", async () => {
     const page = await openApp();
     await openDrug(page, F.FIXTURE_PANADOL);
-    const before = (await server.store.saleTransactions()).length;
+    const before = (await peers.server.store.saleTransactions()).length;
     const [orderPage] = await Promise.all([
       page.context().waitForEvent("page"),
       topPage(page).getByRole("button", { name: "لطلب شراء الدواء اضغط هنا" }).click(),
     ]);
     await orderPage.waitForLoadState();
-    expect(orderPage.url()).toBe(`${server.url}/aorder.php?id=${F.FIXTURE_PANADOL.original_id}`);
-    await expect.poll(async () => (await server.store.saleTransactions()).length).toBe(before + 1);
-    expect((await server.store.saleTransactions()).at(-1)).toBe(
+    expect(orderPage.url()).toBe(
+      `${peers.server.url}/aorder.php?id=${F.FIXTURE_PANADOL.original_id}`,
+    );
+    await expect
+      .poll(async () => (await peers.server.store.saleTransactions()).length)
+      .toBe(before + 1);
+    expect((await peers.server.store.saleTransactions()).at(-1)).toBe(
       String(F.FIXTURE_PANADOL.original_id),
     );
   });

@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { mkdtempSync, rmSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import { createPriceServer, type PriceServer } from "../../price-server/src/server.ts";
 
 export const repoRoot = resolve(import.meta.dirname, "../..");
@@ -108,4 +109,40 @@ export async function newPhonePage(
 /** The top page of the app's page stack: e2e queries scope to it. */
 export function topPage(page: Page) {
   return page.locator("[data-page-top='true']");
+}
+
+export interface FilePeers {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** Closes the context after the file. */
+  track(context: BrowserContext): void;
+}
+
+/** A price server serving the built app and a Chromium, both for the whole file. */
+export function filePeers(extraArgs: string[] = []): FilePeers {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const opened: BrowserContext[] = [];
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser(extraArgs);
+  });
+  afterAll(async () => {
+    for (const c of opened) await c.close().catch(() => undefined);
+    await browser?.close();
+    await server?.close();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("the file's peers start in beforeAll");
+    return value;
+  };
+  return {
+    get server() {
+      return ready(server);
+    },
+    get browser() {
+      return ready(browser);
+    },
+    track: (context) => void opened.push(context),
+  };
 }

@@ -1,35 +1,22 @@
 // The favorites list and the shortages notebook in Chromium, filled through
 // the details screen and opened from the home menu, against the reference
 // price server on loopback.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import * as F from "../../scripts/sample-fixtures.ts";
 import type { SeedDrug } from "../../scripts/sample-fixtures.ts";
-import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
+import { topPage, filePeers } from "./harness.ts";
 import { openApp as openOnPhone, openDrug, screenOnTop as screen } from "../support/app.ts";
 
-let server: RunningServer;
-let browser: Browser;
-const opened: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const c of opened) await c.close().catch(() => undefined);
-  await browser?.close();
-  await server?.close();
-});
+const peers = filePeers();
 
 /** A fresh phone context with these permissions, closed after the file. */
 async function openApp(permissions: string[] = []): Promise<Page> {
-  const app = await openOnPhone(browser, server, {
+  const app = await openOnPhone(peers.browser, peers.server, {
     context: { permissions },
     untilImported: false,
   });
-  opened.push(app.context);
+  peers.track(app.context);
   return app.page;
 }
 
@@ -77,10 +64,10 @@ describe("the typical request", () => {
   it("search, tap, the heart, the favorites list, delete, and the mark is off", async () => {
     const page = await openApp();
     const drug = F.FIXTURE_PHARCO;
-    const soldBefore = await server.store.soldCount(drug.original_id);
+    const soldBefore = await peers.server.store.soldCount(drug.original_id);
 
     await openDrug(page, drug);
-    await expect.poll(() => server.store.soldCount(drug.original_id)).toBe(soldBefore + 1);
+    await expect.poll(() => peers.server.store.soldCount(drug.original_id)).toBe(soldBefore + 1);
     expect(await topPage(page).getByTestId("screen-title").textContent()).toBe(drug.name);
     await topPage(page).getByTestId("favorite-toggle").click();
     await expect.poll(() => pressed(page, "favorite-toggle")).toBe("true");
@@ -143,13 +130,13 @@ describe("rows", () => {
     await expect.poll(() => rowIds(page)).toEqual([13]);
     expect(await deletes.count()).toBe(1);
 
-    const soldBefore = await server.store.soldCount(13);
+    const soldBefore = await peers.server.store.soldCount(13);
     await topPage(page).getByTestId("row-title").first().click();
     await expect.poll(() => screen(page)).toBe("Medication");
     await expect
       .poll(() => topPage(page).getByTestId("screen-title").textContent())
       .toBe(F.FIXTURE_PRICE_25_OLD_20.name);
-    await expect.poll(() => server.store.soldCount(13)).toBe(soldBefore + 1);
+    await expect.poll(() => peers.server.store.soldCount(13)).toBe(soldBefore + 1);
 
     // the list beneath was not refreshed and still shows its row
     await page.goBack();

@@ -1,7 +1,6 @@
 // The home screen in Chromium against the reference price server: search as
 // you type, the label count, the result cards, the menu and the banner.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
 import { gzipSync } from "node:zlib";
 import {
   FIXTURE_ACTIVE_40,
@@ -17,7 +16,7 @@ import {
   ZARDOTEST_PREFIX,
   type SeedDrug,
 } from "../../scripts/sample-fixtures.ts";
-import { launchBrowser, phone, startServer, topPage, type RunningServer } from "./harness.ts";
+import { phone, topPage, filePeers } from "./harness.ts";
 import {
   cardNames,
   cards,
@@ -31,18 +30,7 @@ import {
   seedImportState,
 } from "../support/app.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const peers = filePeers();
 
 function cairoDay(): string {
   const parts = new Intl.DateTimeFormat("en-GB", {
@@ -57,7 +45,7 @@ function cairoDay(): string {
 
 describe("search as you type", () => {
   it("opens on the menu with an empty list, the default label and the first-start date", async () => {
-    const { context, top } = await openApp(browser, server);
+    const { context, top } = await openApp(peers.browser, peers.server);
     try {
       await expect.poll(() => top.getByTestId("update-date").innerText()).toBe(cairoDay());
       expect(await labelOf(top)).toBe("Trade Name / Starting / Alphabetical ( 0 )");
@@ -72,7 +60,7 @@ describe("search as you type", () => {
   });
 
   it("runs a search on every letter and ends on the last text's rows", async () => {
-    const { context, top, field } = await openApp(browser, server);
+    const { context, top, field } = await openApp(peers.browser, peers.server);
     try {
       // Letter by letter, waiting for each: the count follows the rows, every row matches.
       let typed = "";
@@ -101,8 +89,8 @@ describe("search as you type", () => {
   });
 
   it("brings the menu and the banner back when the text is deleted, keeping the count", async () => {
-    await server.store.setBanner("عرض اليوم على الاصناف", "https://example.com/offer");
-    const { context, top, field } = await openApp(browser, server, {
+    await peers.server.store.setBanner("عرض اليوم على الاصناف", "https://example.com/offer");
+    const { context, top, field } = await openApp(peers.browser, peers.server, {
       initScript: connectionScript("wifi"),
     });
     try {
@@ -128,7 +116,7 @@ describe("search as you type", () => {
   });
 
   it("clears a field holding text on a tap, keeping the rows; the home icon empties everything", async () => {
-    const { context, top, field } = await openApp(browser, server);
+    const { context, top, field } = await openApp(peers.browser, peers.server);
     try {
       await field.pressSequentially(ZARDOTEST_PREFIX);
       await expectShown(top, 3);
@@ -158,7 +146,7 @@ describe("search as you type", () => {
 describe("result cards", () => {
   let app: Awaited<ReturnType<typeof openApp>>;
   beforeAll(async () => {
-    app = await openApp(browser, server);
+    app = await openApp(peers.browser, peers.server);
   });
   afterAll(async () => {
     await app?.context.close();
@@ -220,10 +208,12 @@ describe("result cards", () => {
   });
 
   it("reports a tapped drug as sold and opens its details", async () => {
-    const before = await server.store.soldCount(FIXTURE_PHARCO.original_id);
+    const before = await peers.server.store.soldCount(FIXTURE_PHARCO.original_id);
     const { card } = await cardOf(FIXTURE_PHARCO);
     await card.click();
-    await expect.poll(() => server.store.soldCount(FIXTURE_PHARCO.original_id)).toBe(before + 1);
+    await expect
+      .poll(() => peers.server.store.soldCount(FIXTURE_PHARCO.original_id))
+      .toBe(before + 1);
     const details = topPage(app.page);
     await expect.poll(() => details.getAttribute("data-screen")).toBe("Medication");
     await expect.poll(() => details.innerText()).toContain(FIXTURE_PHARCO.active);
@@ -235,7 +225,7 @@ describe("result cards", () => {
 
 describe("home menu", () => {
   it.each(["Favorites", "Decreases"])("%s opens its screen", async (button) => {
-    const { context, page, top } = await openApp(browser, server);
+    const { context, page, top } = await openApp(peers.browser, peers.server);
     try {
       await top.locator(`[data-menu="${button}"]`).click();
       await expect.poll(() => topPage(page).getAttribute("data-screen")).toBe(button);
@@ -247,8 +237,8 @@ describe("home menu", () => {
 
 describe("online conditions", () => {
   it("hides the banner offline; Updates, Prices and the update icon then show nothing", async () => {
-    await server.store.setBanner("banner while offline", "https://example.com");
-    const { context, page, top } = await openApp(browser, server, {
+    await peers.server.store.setBanner("banner while offline", "https://example.com");
+    const { context, page, top } = await openApp(peers.browser, peers.server, {
       initScript: connectionScript("none"),
     });
     try {
@@ -271,7 +261,7 @@ describe("online conditions", () => {
 describe("first start", () => {
   it("shows a thin progress line while a new install imports its list, and not on the next start", async () => {
     // openApp waits for the progress line to come and go.
-    const { context, page, top, field } = await openApp(browser, server);
+    const { context, page, top, field } = await openApp(peers.browser, peers.server);
     try {
       expect(await seedImportState(page)).toBe("done");
       // Nothing else changed: the menu, the label and the field are all there.
@@ -296,8 +286,8 @@ describe("first start", () => {
     const note = (req: { url?: string }) => {
       if (/druglist/.test(req.url ?? "")) asked.push(req.url ?? "");
     };
-    server.app.server.on("request", note);
-    const { context, page } = await openApp(browser, server);
+    peers.server.app.server.on("request", note);
+    const { context, page } = await openApp(peers.browser, peers.server);
     try {
       // The service worker's precache holds it too, once it has installed.
       await expect
@@ -315,13 +305,13 @@ describe("first start", () => {
         .toBe(true);
       expect(asked).toEqual([expect.stringMatching(/^\/assets\/druglist\.csv-[\w-]{8}\.gz$/)]);
     } finally {
-      server.app.server.off("request", note);
+      peers.server.app.server.off("request", note);
       await context.close();
     }
   });
 
   it("says so on the home screen when the list cannot be imported, reads it once in the run, and tries again at the next start", async () => {
-    const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+    const context = await peers.browser.newContext({ ...phone, serviceWorkers: "block" });
     const seedReads: string[] = [];
     let broken = true;
     await context.route(/druglist/, async (route) => {
@@ -332,7 +322,7 @@ describe("first start", () => {
     });
     try {
       const page = await context.newPage();
-      await page.goto(server.url + "/");
+      await page.goto(peers.server.url + "/");
       const { top, field } = await searchScreen(page);
       const notice = top.getByTestId("seed-failed");
       await notice.waitFor({ timeout: 60_000 });

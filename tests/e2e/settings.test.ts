@@ -1,23 +1,12 @@
 // The settings screen in Chromium: what each button stores, the one-search lag
 // of the search screen, and the ways in and out.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { FIXTURE_ZARDOTEST_FORTE, ZARDOTEST_FORTE_PREFIX } from "../../scripts/sample-fixtures.ts";
-import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
+import { topPage, filePeers } from "./harness.ts";
 import { cardNames, expectShown, labelOf, openApp } from "../support/app.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const peers = filePeers();
 
 /** Every stored preference, decoded. */
 function stored(page: Page): Promise<Record<string, unknown>> {
@@ -45,7 +34,7 @@ describe("settings screen", () => {
   let app: Awaited<ReturnType<typeof openApp>>;
   let settings: Locator;
   beforeAll(async () => {
-    app = await openApp(browser, server);
+    app = await openApp(peers.browser, peers.server);
     await app.page.waitForFunction(
       () => Object.keys(localStorage).filter((k) => k.startsWith("zardina.")).length === 10,
     );
@@ -89,7 +78,7 @@ describe("settings screen", () => {
 
 describe("leaving the settings screen", () => {
   it("Save settings shows its message and returns to the search screen", async () => {
-    const { context, page, top } = await openApp(browser, server);
+    const { context, page, top } = await openApp(peers.browser, peers.server);
     try {
       const settings = await openSettings(page, top);
       await settingsButton(settings, "Save settings").click();
@@ -106,7 +95,7 @@ describe("leaving the settings screen", () => {
   });
 
   it("the bottom bar's settings icon opens the settings screen", async () => {
-    const { context, page, top } = await openApp(browser, server);
+    const { context, page, top } = await openApp(peers.browser, peers.server);
     try {
       await top.getByRole("button", { name: "settings", exact: true }).click();
       await expect.poll(() => topPage(page).getAttribute("data-screen")).toBe("Settings");
@@ -131,7 +120,7 @@ describe("the search screen takes a change from its second search on", () => {
     ],
     ["Scientific Name", ZARDOTEST_FORTE_PREFIX, 1, "Generic Name / Starting / Alphabetical", []],
   ] as const)("%s", async (label, text, firstCount, labels, secondNames) => {
-    const { context, page, top, field } = await openApp(browser, server);
+    const { context, page, top, field } = await openApp(peers.browser, peers.server);
     try {
       await expect.poll(() => labelOf(top)).toBe("Trade Name / Starting / Alphabetical ( 0 )");
       const settings = await openSettings(page, top);

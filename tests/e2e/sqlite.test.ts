@@ -6,7 +6,7 @@ import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchPersistent } from "./harness.ts";
 import { buildSqlitePage, servePage, type PageServer } from "./sqlitePage.ts";
-import { contractCases } from "../../src/platform/sqlite/contract.ts";
+import { contractCases } from "../support/sqliteContract.ts";
 
 const seed = [
   '3,"Gamma","جاما","","12.5","x","","cat","co","tab",10,"0123","oral","",5,"",0',

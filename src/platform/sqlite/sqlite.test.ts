@@ -1,6 +1,6 @@
 import { describe, it, beforeEach } from "vitest";
 import { sqliteDriver, restartForTests, wipeDatabasesForTests } from "./node.ts";
-import { contractCases, restartCases } from "./contract.ts";
+import { contractCases, restartCases } from "../../../tests/support/sqliteContract.ts";
 
 const path = "/databases/contract.db";
 

@@ -2,7 +2,7 @@
 // driven from Playwright through window.zardina.
 // First, so that it sees every worker the driver starts.
 import { terminateNewestWorker } from "./workers.ts";
-import { contractCases, restartCases } from "../../../../src/platform/sqlite/contract.ts";
+import { contractCases, restartCases } from "../../../support/sqliteContract.ts";
 import { databaseDriver as sqliteDriver } from "../../../../src/database/driver.ts";
 import {
   createDruglist,

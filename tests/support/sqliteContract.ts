@@ -6,7 +6,7 @@ import {
   type Row,
   type SqliteConnection,
   type SqliteDriver,
-} from "./types.ts";
+} from "../../src/platform/sqlite/types.ts";
 
 function fail(message: string): never {
   throw new Error(message);
