@@ -5,7 +5,9 @@ import {
   fixedDecimalsText,
   localDateFromMillis,
   readDecimal,
+  readWholeNumber,
   shortestNumberText,
+  textOf,
 } from "./format.ts";
 
 describe("shortestNumberText", () => {
@@ -77,7 +79,54 @@ describe("reading stored values", () => {
     ["abc", NaN],
     ["0x10", NaN],
     [null, NaN],
-  ])("readDecimal(%j) is %s", (v, n) => expect(readDecimal(v)).toBe(n));
+    [".55", 0.55],
+    ["5.", 5],
+    ["-.5", -0.5],
+    ["+5", 5],
+    [" 12 ", 12],
+    ["1e-7", 1e-7],
+    ["1e10", 1e10],
+    ["1E+2", 100],
+    ["9223372036854775807", 2 ** 63],
+    ["-9223372036854775808", -(2 ** 63)],
+    [".", NaN],
+    ["+", NaN],
+    ["1e", NaN],
+    ["e5", NaN],
+    ["1 2", NaN],
+    ["Infinity", NaN],
+    [12.5, 12.5],
+    [12n, 12],
+    [undefined, NaN],
+  ])("readDecimal(%s) is %s", (v, n) => expect(readDecimal(v)).toBe(n));
+
+  it.each([
+    ["20", 20],
+    ["+5", 5],
+    ["-5", -5],
+    [" 12 ", 12],
+    ["9223372036854775807", 2 ** 63],
+    ["20.0", null],
+    ["1e10", null],
+    [".5", null],
+    ["", null],
+    ["12a", null],
+    [20, 20],
+    [20.5, null],
+    [9007199254740993n, 9007199254740992],
+    [null, null],
+    [undefined, null],
+  ])("readWholeNumber(%s) is %s", (v, n) => expect(readWholeNumber(v)).toBe(n));
+
+  it.each([
+    [undefined, ""],
+    [null, ""],
+    ["", ""],
+    ["x", "x"],
+    [0, "0"],
+    [12.5, "12.5"],
+    [12n, "12"],
+  ])("textOf(%s) is %j", (v, text) => expect(textOf(v)).toBe(text));
 
   it("dates are local calendar days (Africa/Cairo here) and unreadable ones give nothing", () => {
     expect(localDateFromMillis("0")).toBe("01/01/1970");

@@ -425,6 +425,21 @@ describe("queries", () => {
     expect(ids(await h.getSimilars(active, route, order))).toEqual(expected);
   });
 
+  // Their order by name (Alerid, Cetrak, Zyrtec) is neither their order by
+  // sales nor their order in the file.
+  const cetirizine = csv([
+    line({ original_id: "21", name: q("Zyrtec"), active: q("cetirizine"), sold_times: "40" }),
+    line({ original_id: "22", name: q("Alerid"), active: q("cetirizine"), sold_times: "1" }),
+    line({ original_id: "23", name: q("Cetrak"), active: q("cetirizine"), sold_times: "90" }),
+  ]);
+  it.each([
+    ["by name", " ORDER BY name ASC ", [22, 23, 21]],
+    ["most popular first", " ORDER BY sold_times DESC ", [23, 21, 22]],
+  ])("getSimilars where the orders differ: %s", async (_name, order, expected) => {
+    const helper = await install(cetirizine);
+    expect(ids(await helper.getSimilars("cetirizine", "", order))).toEqual(expected);
+  });
+
   it("cheapest first takes the whole pounds: 12.25 and 12.75 tie", async () => {
     const rows = await h.getAlternatives(
       "analgesic",

@@ -88,6 +88,36 @@ describe("readItemsText", () => {
   });
 
   it.each([
+    // Values the writer's layout never holds (a negative quantity, a decimal
+    // comma, a text id) are read by the JSON reader when they print back whole.
+    [
+      "[{id: 7, name: a, quantity: -1, price: 3, unitprice: 1,5}]",
+      [{ id: "7", name: "a", quantity: "-1", price: "3", unitprice: "1,5" }],
+    ],
+    [
+      "[{id: x7, name: a, quantity: 2, price: 3, unitprice: 1.5}, {id: 8, name: b, quantity: 1, price: 4, unitprice: two}]",
+      [
+        { id: "x7", name: "a", quantity: "2", price: "3", unitprice: "1.5" },
+        { id: "8", name: "b", quantity: "1", price: "4", unitprice: "two" },
+      ],
+    ],
+  ])("%j is read by its JSON form", (text, items) =>
+    expect(readItemsText(text)).toEqual({ kind: "items", items }),
+  );
+
+  it.each([
+    // Items must be parted by ", ", as the writer parts them.
+    [
+      "[{id: 1, name: a, quantity: 2, price: 3, unitprice: 1.5};;{id: 2, name: b, quantity: 1, price: 4, unitprice: 2}]",
+    ],
+    [
+      "[{id: 1, name: a, quantity: 2, price: 3, unitprice: 1.5},{id: 2, name: b, quantity: 1, price: 4, unitprice: 2}]",
+    ],
+    [
+      "[{id: 1, name: a, quantity: 2, price: 3, unitprice: 1.5}  {id: 2, name: b, quantity: 1, price: 4, unitprice: 2}]",
+    ],
+    // JSON reads this, but it does not print back as stored.
+    ["[{id: 1, name: a, quantity: -2, price: 3, unitprice: 1} ]"],
     ["not a prescription"],
     ["[1, 2]"],
     ['["a"]'],
