@@ -3,6 +3,8 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useObservable } from "../common/observable.ts";
 import { databaseBusy } from "../database/importStatus.ts";
+import { palette } from "../screens/common/tokens.ts";
+import { Arabic } from "../screens/common/Arabic.tsx";
 
 export function BusyDatabase() {
   const busy = useObservable(databaseBusy);
@@ -16,7 +18,7 @@ export function BusyDatabase() {
         position: "fixed",
         inset: 0,
         zIndex: 2000,
-        bgcolor: "#ffffff",
+        bgcolor: palette.white,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -27,9 +29,9 @@ export function BusyDatabase() {
       }}
     >
       <Typography
-        dir="rtl"
-        lang="ar"
-        sx={{ fontFamily: "Tajwal", fontSize: 22, fontWeight: 700, lineHeight: 1.6 }}
+        component={Arabic}
+        tag="p"
+        sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.6 }}
       >
         زاردينا مفتوح في نافذة أو تبويب آخر. أغلقه ثم أعد تحميل هذه الصفحة.
       </Typography>

@@ -9,17 +9,15 @@ import { AppNotices } from "../shell/AppNotices.tsx";
 import { MessageHost } from "../shell/messages.tsx";
 import { PageStack } from "../shell/pageStack.tsx";
 import { renderScreen } from "./screens.tsx";
-
-/** The one app bar of every screen: this blue, flat. */
-const appBarBlue = "#1565c0";
+import { palette } from "../screens/common/tokens.ts";
 
 const theme = createTheme(
   {
-    // The app bar's blue for every primary control too (MUI's lighter default
-    // falls under 4.5:1 on the pale panels).
+    // The app bar's blue (every screen's one flat bar) for every primary control
+    // too (MUI's lighter default falls under 4.5:1 on the pale panels).
     palette: {
-      primary: { main: appBarBlue },
-      background: { default: "#ffffff", paper: "#ffffff" },
+      primary: { main: palette.blue },
+      background: { default: palette.white, paper: palette.white },
     },
     typography: { fontFamily: DEFAULT_FAMILY },
     components: {
@@ -29,7 +27,7 @@ const theme = createTheme(
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiAppBar: {
         defaultProps: { elevation: 0 },
-        styleOverrides: { root: { backgroundColor: appBarBlue, color: "#ffffff" } },
+        styleOverrides: { root: { backgroundColor: palette.blue, color: palette.white } },
       },
     },
   },

@@ -22,6 +22,7 @@ import tajawalLatin400 from "@fontsource/tajawal/files/tajawal-latin-400-normal.
 import tajawalLatin500 from "@fontsource/tajawal/files/tajawal-latin-500-normal.woff2?url";
 import tajawalLatin700 from "@fontsource/tajawal/files/tajawal-latin-700-normal.woff2?url";
 import tajawalLatin800 from "@fontsource/tajawal/files/tajawal-latin-800-normal.woff2?url";
+import { arabicFont } from "../screens/common/tokens.ts";
 
 export const DEFAULT_FAMILY = '"Lato", "Helvetica", "Arial", sans-serif';
 
@@ -61,8 +62,8 @@ const faces: readonly Face[] = [
       [800, tajawalArabic800, tajawalLatin800],
     ] as const
   ).flatMap(([weight, arabic, latinUrl]) => [
-    { family: "Tajwal", weight, style: "normal" as const, url: arabic, range: ARABIC_RANGE },
-    latin("Tajwal", weight, latinUrl),
+    { family: arabicFont, weight, style: "normal" as const, url: arabic, range: ARABIC_RANGE },
+    latin(arabicFont, weight, latinUrl),
   ]),
   latin("Rounded", 400, nunitoLatin400),
   latin("Rounded", 700, nunitoLatin700),

@@ -14,12 +14,13 @@ import { CalculatorCard } from "./CalculatorCard.tsx";
 import { PrescriptionTable } from "./PrescriptionTable.tsx";
 import { totalDueText } from "./prescription.ts";
 import { useCalculate } from "./useCalculate.ts";
+import { palette } from "../common/tokens.ts";
 
 const bannerStyle: CSSProperties = {
   display: "block",
   width: "100%",
   textAlign: "center",
-  color: "#d32f2f",
+  color: palette.alertRed,
   fontWeight: 700,
   fontSize: 18,
   padding: "6px 12px",
@@ -110,8 +111,8 @@ export function Calculate() {
               sx={{
                 m: 1,
                 p: 1.5,
-                background: "#e8f5e9",
-                border: "1px solid #2e7d32",
+                background: palette.paleGreen,
+                border: `1px solid ${palette.green}`,
                 borderRadius: 2,
                 display: "flex",
                 flexDirection: "column",
@@ -120,7 +121,12 @@ export function Calculate() {
             >
               <Box
                 data-testid="total-due"
-                sx={{ fontWeight: 700, fontSize: 20, textAlign: "center", color: "#1b5e20" }}
+                sx={{
+                  fontWeight: 700,
+                  fontSize: 20,
+                  textAlign: "center",
+                  color: palette.darkGreen,
+                }}
               >
                 {totalDueText(runningTotal)}
               </Box>

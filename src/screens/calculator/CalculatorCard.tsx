@@ -2,20 +2,22 @@
 // from the sub-database instead.
 import { memo, type CSSProperties } from "react";
 import type { DrugRecord } from "../../database/DatabaseHelper.ts";
-import { cardBox, cardLeft as left, cardRight, oldPriceColour } from "../common/cardStyle.ts";
+import { cardBox, cardLeft as left, cardRight } from "../common/cardStyle.ts";
 import { resultCardText } from "./resultCardText.ts";
+import { arabicStyle, palette } from "../common/tokens.ts";
+import { Arabic } from "../common/Arabic.tsx";
 
 // Spacing as padding of the row around it: a virtual row measures its padding, not a child's margin.
 const card: CSSProperties = { ...cardBox, margin: "0 8px" };
 const right: CSSProperties = { ...cardRight, minWidth: 64 };
 
 const title: CSSProperties = { fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" };
-const sold: CSSProperties = { color: "#c62828", fontSize: 12, fontWeight: 400 };
-const arabic: CSSProperties = { fontFamily: "Tajwal", fontSize: 15, color: "#424242" };
-const unitsLine: CSSProperties = { fontSize: 13, color: "#424242", whiteSpace: "pre-wrap" };
-const price: CSSProperties = { color: "#c62828", fontWeight: 700, fontSize: 16 };
+const sold: CSSProperties = { color: palette.red, fontSize: 12, fontWeight: 400 };
+const arabic = arabicStyle({ fontSize: 15, color: palette.text });
+const unitsLine: CSSProperties = { fontSize: 13, color: palette.text, whiteSpace: "pre-wrap" };
+const price: CSSProperties = { color: palette.red, fontWeight: 700, fontSize: 16 };
 const remove: CSSProperties = {
-  color: "#c62828",
+  color: palette.red,
   fontWeight: 700,
   fontSize: 14,
   background: "none",
@@ -25,7 +27,7 @@ const remove: CSSProperties = {
   font: "inherit",
 };
 const oldPrice: CSSProperties = {
-  color: oldPriceColour,
+  color: palette.oldPrice,
   fontSize: 12,
   textDecoration: "line-through",
 };
@@ -58,9 +60,9 @@ export const CalculatorCard = memo(function CalculatorCard({
           {t.name}
           <span style={sold}>{t.soldTimes}</span>
         </span>
-        <span style={arabic} lang="ar" dir="rtl" data-field="arabic">
+        <Arabic style={arabic} data-field="arabic">
           {t.arabic}
-        </span>
+        </Arabic>
         <span style={unitsLine} data-field="units">
           {t.unitsLine}
         </span>

@@ -14,8 +14,9 @@ import {
 } from "@mui/material";
 import { borderedTable, nameCell } from "../common/ScreenParts.tsx";
 import { tableHeaders, type TableRow as Row } from "./prescription.ts";
+import { palette } from "../common/tokens.ts";
 
-const green = "#2e7d32";
+const green = palette.green;
 
 export function PrescriptionTable({
   rows,
@@ -34,7 +35,10 @@ export function PrescriptionTable({
         <TableHead>
           <TableRow sx={{ background: green }}>
             {tableHeaders.map((h, i) => (
-              <TableCell key={i} sx={{ color: "#ffffff", fontWeight: 700, whiteSpace: "nowrap" }}>
+              <TableCell
+                key={i}
+                sx={{ color: palette.white, fontWeight: 700, whiteSpace: "nowrap" }}
+              >
                 {h}
               </TableCell>
             ))}
@@ -61,7 +65,7 @@ export function PrescriptionTable({
                   size="small"
                   aria-label="delete"
                   onClick={() => onRemove(row.id)}
-                  sx={{ color: "#d32f2f" }}
+                  sx={{ color: palette.alertRed }}
                 >
                   <Delete fontSize="small" />
                 </IconButton>

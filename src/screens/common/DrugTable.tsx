@@ -12,8 +12,9 @@ import {
 import type { Drug } from "../../database/drug.ts";
 import { hyphenate } from "./textShape.ts";
 import { DrugNameLink, borderedTable, nameCell, otherCell } from "./ScreenParts.tsx";
+import { palette } from "./tokens.ts";
 
-const red = "#d32f2f";
+const red = palette.alertRed;
 
 export function DrugTable({
   rows,
@@ -62,7 +63,7 @@ export function DrugTable({
           </TableBody>
         </Table>
       </TableContainer>
-      <Divider sx={{ borderBottomWidth: 3, borderColor: "#000", mt: 1 }} />
+      <Divider sx={{ borderBottomWidth: 3, borderColor: palette.black, mt: 1 }} />
     </>
   );
 }

@@ -3,6 +3,7 @@
 import { Box, CircularProgress } from "@mui/material";
 import { useState } from "react";
 import { pictureAddress } from "./drugText.ts";
+import { palette } from "./tokens.ts";
 
 /** While loading: a pale box with a small spinner. On failure: nothing, as when offline. */
 export function NetworkPicture({
@@ -36,7 +37,7 @@ function LoadingPicture({ address, gapAbove }: { address: string; gapAbove: numb
         alignItems: "center",
         justifyContent: "center",
         borderRadius: "12px",
-        bgcolor: state === "loading" ? "#f2f2f2" : "transparent",
+        bgcolor: state === "loading" ? palette.pictureGround : "transparent",
       }}
     >
       {state === "loading" && <CircularProgress size={24} />}

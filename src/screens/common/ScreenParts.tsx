@@ -12,6 +12,7 @@ import {
 import { capitalize } from "../../common/format.ts";
 import { hyphenate } from "./textShape.ts";
 import { useNavigation } from "../../shell/pageStack.tsx";
+import { arabicFont, palette } from "./tokens.ts";
 
 /** Only a centred progress indicator, no title bar. */
 export function LoadingScreen() {
@@ -43,7 +44,7 @@ export function ScreenBar({ title, subtitle }: { title: string; subtitle?: strin
         whiteSpace: "pre",
         fontSize: 20,
         fontWeight: 500,
-        fontFamily: arabic ? "Tajwal" : undefined,
+        fontFamily: arabic ? arabicFont : undefined,
         textAlign: arabic ? "right" : "left",
       }}
     >
@@ -86,8 +87,8 @@ export const otherCell = { minWidth: cellWidth.other, maxWidth: cellWidth.other 
 
 export const borderedTable = {
   hyphens: "auto",
-  border: "1px solid #bdbdbd",
-  "& td, & th": { border: "1px solid #bdbdbd", px: 1, verticalAlign: "middle" },
+  border: `1px solid ${palette.rule}`,
+  "& td, & th": { border: `1px solid ${palette.rule}`, px: 1, verticalAlign: "middle" },
 } as const;
 
 /** Button labels are shown as written, not upper-cased. */
@@ -100,7 +101,7 @@ export function DrugNameLink({ name, onOpen }: { name: string; onOpen: () => voi
       component="button"
       underline="hover"
       onClick={onOpen}
-      sx={{ fontWeight: 700, color: "#0d47a1", textAlign: "left", fontSize: 14 }}
+      sx={{ fontWeight: 700, color: palette.darkBlue, textAlign: "left", fontSize: 14 }}
     >
       {hyphenate(capitalize(name))}
     </Link>

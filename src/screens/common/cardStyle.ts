@@ -1,6 +1,7 @@
 // The look shared by the drug cards of the search and calculator results:
 // plain style objects, since a list redraws its cards on every keystroke.
 import type { CSSProperties } from "react";
+import { palette, shadows } from "./tokens.ts";
 
 export const cardBox: CSSProperties = {
   display: "flex",
@@ -8,15 +9,15 @@ export const cardBox: CSSProperties = {
   gap: 8,
   margin: "4px 8px",
   padding: "8px 10px",
-  background: "#ffffff",
+  background: palette.white,
   borderRadius: 8,
-  boxShadow: "0 1px 3px rgba(0,0,0,0.18)",
+  boxShadow: shadows.card,
   cursor: "pointer",
   textAlign: "left",
   width: "calc(100% - 16px)",
   border: "none",
   font: "inherit",
-  color: "#212121",
+  color: palette.ink,
 };
 
 /** The name, Arabic name and units column. */
@@ -38,6 +39,3 @@ export const cardRight: CSSProperties = {
   gap: 2,
   minWidth: 74,
 };
-
-/** The struck-through old price, dark enough for 4.5:1 on white. */
-export const oldPriceColour = "#6e6e6e";

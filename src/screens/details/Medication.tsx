@@ -28,9 +28,11 @@ import { lineBreaks } from "../common/textShape.ts";
 import { NetworkPicture } from "../common/NetworkPicture.tsx";
 import { LoadingScreen, ScreenBar, asWritten, cellWidth } from "../common/ScreenParts.tsx";
 import { useDrug } from "./useDrug.ts";
+import { arabicFont, palette } from "../common/tokens.ts";
+import { Arabic } from "../common/Arabic.tsx";
 
-const red = "#d32f2f";
-const green = "#2e7d32";
+const red = palette.alertRed;
+const green = palette.green;
 
 export function Medication({ originalId }: { originalId: number }) {
   const { open } = useNavigation();
@@ -53,7 +55,7 @@ export function Medication({ originalId }: { originalId: number }) {
     ],
     [
       "Arabic Name",
-      <Typography key="a" lang="ar" dir="rtl" sx={{ fontFamily: "Tajwal", fontSize: 17 }}>
+      <Typography component={Arabic} tag="p" key="a" sx={{ fontSize: 17 }}>
         {drug.arabic}
       </Typography>,
     ],
@@ -109,16 +111,14 @@ export function Medication({ originalId }: { originalId: number }) {
             sx={{
               maxWidth: "100%",
               whiteSpace: "pre",
-              fontFamily: "Tajwal",
+              fontFamily: arabicFont,
               // shrinks text and icon together on narrow screens
               fontSize: "min(17px, 4.2vw)",
               borderRadius: 5,
-              bgcolor: "#00695c",
+              bgcolor: palette.teal,
             }}
           >
-            <span lang="ar" dir="rtl">
-              {"   لطلب شراء الدواء اضغط هنا  "}
-            </span>
+            <Arabic>{"   لطلب شراء الدواء اضغط هنا  "}</Arabic>
           </Button>
         </Box>
 
@@ -130,14 +130,12 @@ export function Medication({ originalId }: { originalId: number }) {
             sx={{
               textTransform: "none",
               whiteSpace: "pre",
-              fontFamily: "Tajwal",
+              fontFamily: arabicFont,
               fontSize: 16,
               borderRadius: 5,
             }}
           >
-            <span lang="ar" dir="rtl">
-              {" عرض كل البدائل والمثائل "}
-            </span>
+            <Arabic>{" عرض كل البدائل والمثائل "}</Arabic>
           </Button>
         </Box>
 
@@ -170,7 +168,9 @@ export function Medication({ originalId }: { originalId: number }) {
             <TableBody>
               {rows.map(([label, value]) => (
                 <TableRow key={label} data-label={label}>
-                  <TableCell sx={{ fontWeight: 600, color: "#555", whiteSpace: "nowrap" }}>
+                  <TableCell
+                    sx={{ fontWeight: 600, color: palette.darkGrey, whiteSpace: "nowrap" }}
+                  >
                     {label}
                   </TableCell>
                   <TableCell data-testid="value">{value}</TableCell>
@@ -257,21 +257,17 @@ function ListToggle(props: {
         borderRadius: 2,
         px: 1.5,
         py: 0.5,
-        color: "#000",
+        color: palette.black,
       }}
     >
       {/* Only the icon shows the mark; the caption stays black. */}
       <Box
         data-testid={`${props.testId}-icon`}
-        sx={{ display: "flex", color: props.on ? red : "#000" }}
+        sx={{ display: "flex", color: props.on ? red : palette.black }}
       >
         {props.icon}
       </Box>
-      <Typography
-        lang="ar"
-        dir="rtl"
-        sx={{ fontFamily: "Tajwal", fontSize: 14, whiteSpace: "pre" }}
-      >
+      <Typography component={Arabic} tag="p" sx={{ fontSize: 14, whiteSpace: "pre" }}>
         {props.label}
       </Typography>
     </ButtonBase>

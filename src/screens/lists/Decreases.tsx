@@ -7,6 +7,7 @@ import { useMessage } from "../../shell/messages.tsx";
 import { ScreenBar, asWritten } from "../common/ScreenParts.tsx";
 import { exportText as namesAsLines } from "./rowText.ts";
 import { buildListStructue, useStoredDrugList } from "./StoredDrugList.tsx";
+import { arabicFont, palette } from "../common/tokens.ts";
 
 export function Decreases() {
   const { listRows, deleteFromDecreases, openDrug } = useStoredDrugList("decreases");
@@ -27,8 +28,13 @@ export function Decreases() {
   return (
     <>
       <ScreenBar title=" كشكول النواقص " />
-      {buildListStructue(listRows, "#fce4ec", openDrug, (id) => void deleteFromDecreases(id))}
-      <Box sx={{ px: 2, pt: 1, pb: 2, borderTop: "1px solid #eee" }}>
+      {buildListStructue(
+        listRows,
+        palette.palePink,
+        openDrug,
+        (id) => void deleteFromDecreases(id),
+      )}
+      <Box sx={{ px: 2, pt: 1, pb: 2, borderTop: `1px solid ${palette.faintRule}` }}>
         <Box sx={{ display: "flex", justifyContent: "center", pb: 1 }}>
           <Button
             variant="contained"
@@ -55,7 +61,7 @@ export function Decreases() {
             "& textarea::placeholder": {
               direction: "rtl",
               textAlign: "right",
-              fontFamily: "Tajwal",
+              fontFamily: arabicFont,
             },
           }}
         />

@@ -9,6 +9,7 @@ import Update from "@mui/icons-material/Update";
 import { Table, TableBody, TableCell, TableHead, TableRow } from "@mui/material";
 import type { CSSProperties, ReactElement } from "react";
 import { borderedTable, ScreenBar } from "../common/ScreenParts.tsx";
+import { arabicFont, palette } from "../common/tokens.ts";
 
 const settingsMeaning =
   "ايقونة ضبط اعدادات البحث المتقدمة مثل البحث في التصنيفات المختلفة كالبحث في الاسم التجاري او البحث في الاسم العربي او البحث في التركيبة و الاسم العلمي او البحث بالاستعمال و الفارماكولوجي و البحث في الشركة. كما يمكن أيضا تحديد نوع البحث هل من أول الكلمة أم من أي موضع في الكلمة وتحدد أيضا ترتيب ظهور النتائج هل على حسب الترتيب الابجدي أم بمعدل تداول ومبيعات الصنف";
@@ -44,7 +45,7 @@ const body: CSSProperties = {
   WebkitOverflowScrolling: "touch",
   padding: "12px 12px 0",
   textAlign: "center",
-  fontFamily: "Tajwal",
+  fontFamily: arabicFont,
 };
 // Texts keep their spaces as written.
 const heading: CSSProperties = {
@@ -59,7 +60,7 @@ const paragraph: CSSProperties = {
   lineHeight: 1.6,
   whiteSpace: "pre-wrap",
 };
-const cell = { fontFamily: "Tajwal", fontSize: 15, textAlign: "right" } as const;
+const cell = { fontFamily: arabicFont, fontSize: 15, textAlign: "right" } as const;
 
 export function Info() {
   return (
@@ -67,13 +68,13 @@ export function Info() {
       <ScreenBar title="طريقة استعمال التطبيق" />
       {/* Focusable, so that a keyboard can scroll it. */}
       <div style={body} lang="ar" dir="rtl" data-testid="info-body" tabIndex={0}>
-        <h2 style={{ ...heading, color: "#d32f2f" }}>{" شرح رموز التطبيق"}</h2>
+        <h2 style={{ ...heading, color: palette.alertRed }}>{" شرح رموز التطبيق"}</h2>
         <h2 style={heading}>{"  تطبيق زاردينا Zardina "}</h2>
         <p style={paragraph} data-testid="info-introduction">
           {introduction}
         </p>
         <p style={paragraph}>{features}</p>
-        <hr style={{ border: "none", borderTop: "3px solid #000000", margin: "12px 0" }} />
+        <hr style={{ border: "none", borderTop: `3px solid ${palette.black}`, margin: "12px 0" }} />
         <Table size="small" data-testid="legend" sx={{ ...borderedTable, direction: "rtl" }}>
           <TableHead>
             <TableRow>
@@ -88,7 +89,7 @@ export function Info() {
               <TableRow key={name} data-testid="legend-row" data-icon={name} sx={{ height: 50 }}>
                 <TableCell
                   data-testid="legend-icon"
-                  sx={{ textAlign: "center", color: "#1565c0", lineHeight: 0 }}
+                  sx={{ textAlign: "center", color: palette.blue, lineHeight: 0 }}
                 >
                   {icon}
                 </TableCell>

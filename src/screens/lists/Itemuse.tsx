@@ -8,6 +8,8 @@ import { ScreenBar } from "../common/ScreenParts.tsx";
 import { VirtualList } from "../common/VirtualList.tsx";
 import { rowTexts } from "./rowText.ts";
 import { useItemuse } from "./useItemuse.ts";
+import { arabicFont, palette } from "../common/tokens.ts";
+import { Arabic } from "../common/Arabic.tsx";
 
 const row: CSSProperties = {
   display: "flex",
@@ -24,16 +26,16 @@ const texts: CSSProperties = {
   gap: 2,
 };
 const name: CSSProperties = { fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" };
-const sold: CSSProperties = { fontWeight: 400, fontSize: 12, color: "#d32f2f" };
+const sold: CSSProperties = { fontWeight: 400, fontSize: 12, color: palette.alertRed };
 // A missing Arabic name still takes its line.
 const arabic: CSSProperties = {
-  fontFamily: "Tajwal",
+  fontFamily: arabicFont,
   fontSize: 15,
-  color: "#424242",
+  color: palette.text,
   lineHeight: 1.5,
   minHeight: "1.5em",
 };
-const price: CSSProperties = { fontWeight: 700, fontSize: 15, color: "#d32f2f" };
+const price: CSSProperties = { fontWeight: 700, fontSize: 15, color: palette.alertRed };
 
 /** One card; the texts are made as the row comes into view. */
 function UseRow({ record, onOpen }: { record: Drug; onOpen: (originalId: number) => void }) {
@@ -54,9 +56,9 @@ function UseRow({ record, onOpen }: { record: Drug; onOpen: (originalId: number)
             {t.name}
             <span style={sold}>{t.sold}</span>
           </span>
-          <span style={arabic} lang="ar" dir="rtl" data-field="arabic">
+          <Arabic style={arabic} data-field="arabic">
             {t.arabic}
-          </span>
+          </Arabic>
           <span style={price} data-field="price">
             {t.price + " L.E."}
           </span>
@@ -66,7 +68,7 @@ function UseRow({ record, onOpen }: { record: Drug; onOpen: (originalId: number)
           component="span"
           aria-hidden
           data-testid="cart"
-          sx={{ color: "#1565c0", display: "flex", p: 1.5 }}
+          sx={{ color: palette.blue, display: "flex", p: 1.5 }}
           onClick={(e) => e.stopPropagation()}
         >
           <ShoppingCart />

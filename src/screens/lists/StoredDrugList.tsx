@@ -16,6 +16,8 @@ import { VirtualList } from "../common/VirtualList.tsx";
 import { rowTexts } from "./rowText.ts";
 import { useStoredList } from "./useStoredList.ts";
 import type { ListKey } from "../../preferences/lists.ts";
+import { palette } from "../common/tokens.ts";
+import { Arabic } from "../common/Arabic.tsx";
 
 /** The list screen's data, and the opening of a drug from it (the sold-item report first). */
 export function useStoredDrugList(key: ListKey) {
@@ -58,7 +60,7 @@ export function buildListStructue(
                   aria-label="Delete"
                   data-testid="delete"
                   onClick={() => onDelete(id)}
-                  sx={{ color: "#d32f2f" }}
+                  sx={{ color: palette.alertRed }}
                 >
                   <DeleteIcon />
                 </IconButton>
@@ -72,7 +74,7 @@ export function buildListStructue(
                       <Box component="span" sx={{ fontWeight: 700 }}>
                         {t.name}
                       </Box>
-                      <Box component="span" sx={{ fontSize: 12, color: "#b71c1c" }}>
+                      <Box component="span" sx={{ fontSize: 12, color: palette.deepRed }}>
                         {t.sold}
                       </Box>
                     </Typography>
@@ -80,13 +82,12 @@ export function buildListStructue(
                   secondary={
                     <>
                       <Typography
+                        component={Arabic}
+                        tag="p"
                         data-testid="row-arabic"
-                        lang="ar"
-                        dir="rtl"
                         sx={{
-                          fontFamily: "Tajwal",
                           fontSize: 15,
-                          color: "#333",
+                          color: palette.charcoal,
                           textAlign: "left",
                         }}
                       >

@@ -4,6 +4,8 @@ import type { CSSProperties } from "react";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { ScreenBar } from "../common/ScreenParts.tsx";
 import { usesPictureFolder, usesTable, type UseEntry } from "./usesTable.ts";
+import { arabicFont, palette, shadows } from "../common/tokens.ts";
+import { Arabic } from "../common/Arabic.tsx";
 
 const body: CSSProperties = {
   flex: 1,
@@ -15,10 +17,10 @@ const hint: CSSProperties = {
   margin: 0,
   padding: "16px 8px",
   textAlign: "center",
-  fontFamily: "Tajwal",
+  fontFamily: arabicFont,
   fontSize: 17,
   fontWeight: 700,
-  color: "#0d47a1",
+  color: palette.darkBlue,
 };
 const tiles: CSSProperties = {
   display: "flex",
@@ -27,11 +29,11 @@ const tiles: CSSProperties = {
   gap: 16,
 };
 const label: CSSProperties = {
-  fontFamily: "Tajwal",
+  fontFamily: arabicFont,
   fontSize: 14,
   fontWeight: 700,
   lineHeight: 1.3,
-  color: "#0d2c6b",
+  color: palette.navy,
   textAlign: "center",
   overflowWrap: "anywhere",
 };
@@ -47,19 +49,19 @@ function Tile({ use, onOpen }: { use: UseEntry; onOpen: (use: UseEntry) => void 
         // Three side by side on any width.
         width: "calc(100% / 3 - 32px)",
         p: "16px",
-        bgcolor: "#e1f5fe",
+        bgcolor: palette.paleCyan,
         borderRadius: 2,
         flexDirection: "column",
         justifyContent: "flex-start",
         gap: "6px",
-        boxShadow: "0 1px 2px rgba(0,0,0,0.15)",
+        boxShadow: shadows.tile,
       }}
     >
       <img src={usesPictureFolder + use.img} alt="" width={70} height={70} />
-      <Divider flexItem sx={{ borderColor: "#90caf9" }} />
-      <span style={label} lang="ar" dir="rtl" data-testid="use-label">
+      <Divider flexItem sx={{ borderColor: palette.lightBlue }} />
+      <Arabic style={label} data-testid="use-label">
         {use.arabic_uses}
-      </span>
+      </Arabic>
     </ButtonBase>
   );
 }
@@ -72,9 +74,9 @@ export function Uses() {
     <>
       <ScreenBar title=" دليل الاستعمالات  " />
       <div style={body} data-testid="uses-body">
-        <p style={hint} lang="ar" dir="rtl">
+        <Arabic tag="p" style={hint}>
           اضغط على الاستعمال لعرض الادوية
-        </p>
+        </Arabic>
         <div style={tiles}>
           {usesTable.map((use) => (
             <Tile key={use.id} use={use} onOpen={openUse} />

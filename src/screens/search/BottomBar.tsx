@@ -5,6 +5,7 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import { ButtonBase } from "@mui/material";
 import { useState, type CSSProperties, type ReactElement } from "react";
+import { palette } from "../common/tokens.ts";
 
 export type BottomIcon = "calculator" | "information" | "settings";
 
@@ -14,7 +15,7 @@ const icons: ReadonlyArray<readonly [BottomIcon, ReactElement]> = [
   ["settings", <SettingsOutlined key="s" />],
 ];
 
-const blue = "#1565c0";
+const blue = palette.blue;
 const height = 75;
 const barHeight = 56;
 const bubble = 52;
@@ -33,7 +34,7 @@ const ground: CSSProperties = {
   position: "relative",
   flex: "none",
   height,
-  background: "#ffffff",
+  background: palette.white,
   overflow: "hidden",
 };
 const ease = "150ms ease-out";
@@ -94,7 +95,7 @@ export function BottomBar({ onOpen }: { onOpen: (icon: BottomIcon) => void }) {
             onClick={() => tap(index, name)}
             sx={{
               flex: 1,
-              color: "#ffffff",
+              color: palette.white,
               alignItems: "flex-start",
               pt: index === selected ? "20px" : "36px",
               transition: `padding-top ${ease}`,

@@ -1,6 +1,7 @@
 // The home menu: three rows of picture buttons, shown while the search text is empty.
 import { ButtonBase } from "@mui/material";
 import type { CSSProperties } from "react";
+import { palette } from "../common/tokens.ts";
 
 export type MenuButton =
   | "Favorites"
@@ -35,8 +36,8 @@ const redLabels = new Set<MenuButton>(["Add +", "Receipts", "Prices"]);
 const panel: CSSProperties = {
   margin: "8px",
   padding: "10px 4px",
-  background: "#e3f2fd",
-  border: "1.5px solid #1565c0",
+  background: palette.paleBlue,
+  border: `1.5px solid ${palette.blue}`,
   borderRadius: 12,
   display: "flex",
   flexDirection: "column",
@@ -59,7 +60,7 @@ export function HomeMenu({ onPress }: { onPress: (button: MenuButton) => void })
               <img src={picture} alt="" width={20} height={20} />
               <span
                 style={{
-                  color: redLabels.has(label) ? "#c62828" : "#1565c0",
+                  color: redLabels.has(label) ? palette.red : palette.blue,
                   fontWeight: 700,
                   fontSize: 13,
                 }}

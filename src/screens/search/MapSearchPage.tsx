@@ -13,6 +13,8 @@ import { ResultCard } from "./ResultCard.tsx";
 import { SearchAppBar } from "./SearchAppBar.tsx";
 import { VirtualList } from "../common/VirtualList.tsx";
 import { useSearch } from "./useSearch.ts";
+import { palette } from "../common/tokens.ts";
+import { Arabic } from "../common/Arabic.tsx";
 
 const fieldBox: CSSProperties = { flex: "none", padding: "14px 10px 6px" };
 const resultBox: CSSProperties = {
@@ -31,7 +33,7 @@ const scroller: CSSProperties = {
 const failedStyle: CSSProperties = {
   flex: "none",
   padding: "4px 12px 8px",
-  color: "#d32f2f",
+  color: palette.alertRed,
   fontSize: 14,
   textAlign: "center",
 };
@@ -39,7 +41,7 @@ const bannerStyle: CSSProperties = {
   display: "block",
   width: "100%",
   textAlign: "center",
-  color: "#d32f2f",
+  color: palette.alertRed,
   fontWeight: 700,
   fontSize: 22,
   padding: "8px 12px",
@@ -142,9 +144,7 @@ export function MapSearchPage() {
       </div>
       {importFailed && (
         <div role="alert" data-testid="seed-failed" style={failedStyle}>
-          <div dir="rtl" lang="ar">
-            تعذر تحميل قائمة الأدوية. أغلق التطبيق وافتحه مرة أخرى.
-          </div>
+          <Arabic tag="div">تعذر تحميل قائمة الأدوية. أغلق التطبيق وافتحه مرة أخرى.</Arabic>
           <div>The drug list could not be loaded. Close the app and open it again.</div>
         </div>
       )}

@@ -12,6 +12,8 @@ import {
   Typography,
 } from "@mui/material";
 import { useBackAction } from "../../shell/pageStack.tsx";
+import { arabicFont, palette } from "../common/tokens.ts";
+import { Arabic } from "../common/Arabic.tsx";
 
 export interface BarcodeHolders {
   /** The searched text; the only barcode ever sent. */
@@ -20,7 +22,7 @@ export interface BarcodeHolders {
   readonly name: string;
 }
 
-const arabicLabel = { fontFamily: "Tajwal" } as const;
+const arabicLabel = { fontFamily: arabicFont } as const;
 
 export function NewBarcodeDialog({
   holders,
@@ -60,11 +62,7 @@ export function NewBarcodeDialog({
             },
           }}
         />
-        <Typography
-          lang="ar"
-          dir="rtl"
-          sx={{ fontFamily: "Tajwal", fontSize: 15, color: "#424242" }}
-        >
+        <Typography component={Arabic} tag="p" sx={{ fontSize: 15, color: palette.text }}>
           {
             "من فضلك اكتب بيانات اسم الدواء كاملة مثال اوجمنتين 1 جم 14 قرص لا تكتب اسم الدواء الاول فقط  "
           }

@@ -2,41 +2,38 @@
 // redrawn on every keystroke, so each must be cheap.
 import { memo, type CSSProperties } from "react";
 import type { Drug } from "../../database/drug.ts";
-import {
-  cardBox as card,
-  cardLeft as left,
-  cardRight as right,
-  oldPriceColour,
-} from "../common/cardStyle.ts";
+import { cardBox as card, cardLeft as left, cardRight as right } from "../common/cardStyle.ts";
 import { cardText } from "./cardText.ts";
+import { arabicStyle, palette } from "../common/tokens.ts";
+import { Arabic } from "../common/Arabic.tsx";
 
 const title: CSSProperties = {
   fontWeight: 700,
-  color: "#0d2c6b",
+  color: palette.navy,
   fontSize: 16,
   overflowWrap: "anywhere",
 };
-const sold: CSSProperties = { color: "#c62828", fontSize: 12, fontWeight: 400 };
-const arabic: CSSProperties = { fontFamily: "Tajwal", fontSize: 15, color: "#424242" };
-const active: CSSProperties = { fontWeight: 700, color: "#c62828", fontSize: 13 };
-const company: CSSProperties = { color: "#2e7d32", fontSize: 11, fontWeight: 400 };
-const unitsLine: CSSProperties = { fontSize: 13, color: "#424242" };
-const red: CSSProperties = { color: "#c62828" };
-const redBold: CSSProperties = { color: "#c62828", fontWeight: 700 };
+const sold: CSSProperties = { color: palette.red, fontSize: 12, fontWeight: 400 };
+const arabic = arabicStyle({ fontSize: 15, color: palette.text });
+const active: CSSProperties = { fontWeight: 700, color: palette.red, fontSize: 13 };
+const company: CSSProperties = { color: palette.green, fontSize: 11, fontWeight: 400 };
+const unitsLine: CSSProperties = { fontSize: 13, color: palette.text };
+const red: CSSProperties = { color: palette.red };
+const redBold: CSSProperties = { color: palette.red, fontWeight: 700 };
 const price: CSSProperties = {
-  color: "#c62828",
+  color: palette.red,
   fontWeight: 700,
   fontSize: 16,
   whiteSpace: "nowrap",
 };
 const small: CSSProperties = { fontSize: 11, fontWeight: 400 };
 const oldPrice: CSSProperties = {
-  color: oldPriceColour,
+  color: palette.oldPrice,
   fontWeight: 700,
   fontSize: 13,
   textDecoration: "line-through",
 };
-const date: CSSProperties = { color: "#616161", fontSize: 11 };
+const date: CSSProperties = { color: palette.grey, fontSize: 11 };
 
 /** Rows come back as new objects on every search; a card whose values are the same is not redrawn. */
 function sameCard(a: { row: Drug; onOpen: unknown }, b: { row: Drug; onOpen: unknown }): boolean {
@@ -61,9 +58,9 @@ export const ResultCard = memo(function ResultCard({
           {t.name}
           <span style={sold}>{t.soldTimes}</span>
         </span>
-        <span style={arabic} lang="ar" dir="rtl" data-field="arabic">
+        <Arabic style={arabic} data-field="arabic">
           {t.arabic}
-        </span>
+        </Arabic>
         <span data-field="active">
           <span style={active}>{t.active}</span>
           {t.company !== "" && <span style={company}>{t.company}</span>}

@@ -4,6 +4,7 @@ import CalculateOutlined from "@mui/icons-material/CalculateOutlined";
 import Home from "@mui/icons-material/Home";
 import Update from "@mui/icons-material/Update";
 import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
+import { palette } from "../common/tokens.ts";
 
 export function SearchAppBar({
   updateDateText,
@@ -19,27 +20,27 @@ export function SearchAppBar({
   return (
     <AppBar position="static" sx={{ flex: "none" }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="home" onClick={onHome} sx={{ color: "#ffffff" }}>
+        <IconButton edge="start" aria-label="home" onClick={onHome} sx={{ color: palette.white }}>
           <Home />
         </IconButton>
         <Box sx={{ flex: 1, display: "flex", flexDirection: "column", lineHeight: 1.15 }}>
           <span
-            style={{ fontFamily: "Rounded", fontWeight: 700, fontSize: 22, color: "#ffffff" }}
+            style={{ fontFamily: "Rounded", fontWeight: 700, fontSize: 22, color: palette.white }}
             data-testid="app-title"
           >
             Zardina
           </span>
           <span
-            style={{ fontFamily: "Rounded", fontWeight: 700, fontSize: 12, color: "#ffffff" }}
+            style={{ fontFamily: "Rounded", fontWeight: 700, fontSize: 12, color: palette.white }}
             data-testid="update-date"
           >
             {updateDateText}
           </span>
         </Box>
-        <IconButton aria-label="calculator" onClick={onCalculator} sx={{ color: "#ffffff" }}>
+        <IconButton aria-label="calculator" onClick={onCalculator} sx={{ color: palette.white }}>
           <CalculateOutlined />
         </IconButton>
-        <IconButton aria-label="update" onClick={onUpdate} sx={{ color: "#ffffff" }}>
+        <IconButton aria-label="update" onClick={onUpdate} sx={{ color: palette.white }}>
           <Update />
         </IconButton>
       </Toolbar>

@@ -5,6 +5,8 @@ import { Box, Button, IconButton, InputAdornment, TextField, Typography } from "
 import { useMessage } from "../../shell/messages.tsx";
 import { asWritten, ScreenBar } from "../common/ScreenParts.tsx";
 import { useAddItem, type AddItemField } from "./useAddItem.ts";
+import { arabicFont, palette } from "../common/tokens.ts";
+import { Arabic } from "../common/Arabic.tsx";
 
 interface FieldSpec {
   readonly field: AddItemField;
@@ -59,15 +61,14 @@ export function AddItem() {
         }}
       >
         <Typography
-          lang="ar"
-          dir="rtl"
+          component={Arabic}
+          tag="p"
           data-testid="add-item-note"
           sx={{
             textAlign: "center",
             whiteSpace: "pre-wrap",
-            fontFamily: "Tajwal",
             fontWeight: 700,
-            color: "#c62828",
+            color: palette.red,
           }}
         >
           {" من فضلك أدخل البيانات بعناية حتى لا يتعطل التطبيق معك "}
@@ -76,16 +77,12 @@ export function AddItem() {
           <TextField
             key={field}
             fullWidth
-            label={
-              <span lang="ar" dir="rtl">
-                {label}
-              </span>
-            }
+            label={<Arabic>{label}</Arabic>}
             placeholder={hint}
             value={values[field]}
             onChange={(e) => model.edit(field, e.target.value)}
             slotProps={{
-              inputLabel: { shrink: true, sx: { whiteSpace: "pre", fontFamily: "Tajwal" } },
+              inputLabel: { shrink: true, sx: { whiteSpace: "pre", fontFamily: arabicFont } },
               htmlInput: { inputMode, "data-testid": field, dir: "auto" },
               input:
                 field === "barcodeController"

@@ -17,6 +17,8 @@ import { useNavigation } from "../../shell/pageStack.tsx";
 import { LoadingScreen, ScreenBar, asWritten, borderedTable } from "../common/ScreenParts.tsx";
 import { priceRowTexts } from "./priceRow.ts";
 import { usePricesList } from "./usePricesList.ts";
+import { palette } from "../common/tokens.ts";
+import { Arabic } from "../common/Arabic.tsx";
 
 const headers = ["No.", "Name", "Price", "Old ", "date "];
 const keepSpaces = { whiteSpace: "pre" } as const;
@@ -41,13 +43,13 @@ export function PricesList() {
         }}
       >
         <Typography
-          dir="rtl"
-          lang="ar"
-          sx={{ fontFamily: "Tajwal", fontWeight: 700, fontSize: 22, textAlign: "center" }}
+          component={Arabic}
+          tag="p"
+          sx={{ fontWeight: 700, fontSize: 22, textAlign: "center" }}
         >
           قائمة زيادات الاسعار اليومية
         </Typography>
-        <Typography sx={{ ...keepSpaces, fontWeight: 700, fontSize: 20, color: "#d32f2f" }}>
+        <Typography sx={{ ...keepSpaces, fontWeight: 700, fontSize: 20, color: palette.alertRed }}>
           {" Zardina app for android "}
         </Typography>
         <TableContainer sx={{ overflowX: "auto", px: 1, my: 1, maxWidth: "100%" }}>
@@ -73,7 +75,7 @@ export function PricesList() {
                   <TableRow
                     key={index}
                     data-testid="price-row"
-                    sx={{ background: index % 2 === 0 ? "#ffffff" : "#eeeeee" }}
+                    sx={{ background: index % 2 === 0 ? palette.white : palette.faintRule }}
                   >
                     <TableCell>{r.no}</TableCell>
                     <TableCell data-testid="price-name" sx={{ minWidth: 120, maxWidth: 180 }}>
@@ -84,14 +86,15 @@ export function PricesList() {
                         }
                         sx={{ display: "block", textAlign: "left", width: "100%", borderRadius: 1 }}
                       >
-                        <Box sx={{ fontWeight: 700, color: "#0d47a1", fontSize: 14 }}>{r.name}</Box>
+                        <Box sx={{ fontWeight: 700, color: palette.darkBlue, fontSize: 14 }}>
+                          {r.name}
+                        </Box>
                         <Box
-                          dir="rtl"
-                          lang="ar"
+                          component={Arabic}
+                          tag="div"
                           sx={{
-                            fontFamily: "Tajwal",
                             fontSize: 12,
-                            color: "#000",
+                            color: palette.black,
                             textAlign: "right",
                           }}
                         >
@@ -101,11 +104,11 @@ export function PricesList() {
                     </TableCell>
                     <TableCell
                       data-testid="price-new"
-                      sx={{ fontWeight: 700, fontSize: 17, color: "#c62828" }}
+                      sx={{ fontWeight: 700, fontSize: 17, color: palette.red }}
                     >
                       {r.price}
                     </TableCell>
-                    <TableCell data-testid="price-old" sx={{ color: "#616161" }}>
+                    <TableCell data-testid="price-old" sx={{ color: palette.grey }}>
                       {r.oldprice}
                     </TableCell>
                     <TableCell data-testid="price-date" sx={{ whiteSpace: "nowrap" }}>

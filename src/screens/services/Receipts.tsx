@@ -20,8 +20,10 @@ import type { Row } from "../../platform/sqlite/types.ts";
 import { readItemsText } from "../calculator/itemsText.ts";
 import { LoadingScreen, ScreenBar, borderedTable } from "../common/ScreenParts.tsx";
 import { useReceipts } from "./useReceipts.ts";
+import { arabicFont, palette } from "../common/tokens.ts";
+import { Arabic } from "../common/Arabic.tsx";
 
-const red = "#d32f2f";
+const red = palette.alertRed;
 const headers = ["No.", "Items", "Cost", "Date", ""];
 
 /** The cost in its shortest form; a value that is no number shows as stored. */
@@ -108,7 +110,7 @@ function ReceiptsTable({
           </TableBody>
         </Table>
       </TableContainer>
-      <Divider sx={{ borderBottomWidth: 3, borderColor: "#000", mt: 1 }} />
+      <Divider sx={{ borderBottomWidth: 3, borderColor: palette.black, mt: 1 }} />
     </>
   );
 }
@@ -123,16 +125,12 @@ export function Receipts() {
         <Box sx={{ p: "14px 10px 8px" }}>
           <TextField
             fullWidth
-            label={
-              <span lang="ar" dir="rtl">
-                {"بحث عن صنف في روشتة "}
-              </span>
-            }
+            label={<Arabic>{"بحث عن صنف في روشتة "}</Arabic>}
             placeholder="item in Rx"
             value={searchText}
             onChange={(e) => model.type(e.target.value)}
             slotProps={{
-              inputLabel: { shrink: true, sx: { whiteSpace: "pre", fontFamily: "Tajwal" } },
+              inputLabel: { shrink: true, sx: { whiteSpace: "pre", fontFamily: arabicFont } },
               htmlInput: { "data-testid": "receipts-search", dir: "auto" },
               input: {
                 startAdornment: (

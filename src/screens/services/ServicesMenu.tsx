@@ -5,6 +5,7 @@ import { useNavigation } from "../../shell/pageStack.tsx";
 import type { ScreenArgs, ScreenName } from "../../shell/screens.ts";
 import { ScreenBar } from "../common/ScreenParts.tsx";
 import { useServicesMenu } from "./useServicesMenu.ts";
+import { arabicFont, palette } from "../common/tokens.ts";
 
 /** The screens opened with no argument. */
 type Argless = {
@@ -85,7 +86,7 @@ export function ServicesMenu() {
           sx={{
             mx: 2,
             p: 2,
-            border: "1.5px solid #1565c0",
+            border: `1.5px solid ${palette.blue}`,
             borderRadius: 3,
             display: "flex",
             flexDirection: "column",
@@ -105,7 +106,12 @@ export function ServicesMenu() {
                   <img src={entry.picture} alt="" width={40} height={40} />
                   <Box
                     component="span"
-                    sx={{ fontFamily: "Tajwal", fontWeight: 700, fontSize: 16, color: "#0d47a1" }}
+                    sx={{
+                      fontFamily: arabicFont,
+                      fontWeight: 700,
+                      fontSize: 16,
+                      color: palette.darkBlue,
+                    }}
                   >
                     {entry.label}
                   </Box>

@@ -5,6 +5,7 @@ import type { SettingsButton } from "../../preferences/searchSettings.ts";
 import { useMessage } from "../../shell/messages.tsx";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { useSettings } from "./useSettings.ts";
+import { palette } from "../common/tokens.ts";
 
 const groupWidth = 230;
 
@@ -54,9 +55,9 @@ export function Settings() {
 
   return (
     <>
-      <AppBar position="static" elevation={0} sx={{ background: "#1565c0", flex: "none" }}>
+      <AppBar position="static" elevation={0} sx={{ background: palette.blue, flex: "none" }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="back" onClick={pop} sx={{ color: "#ffffff" }}>
+          <IconButton edge="start" aria-label="back" onClick={pop} sx={{ color: palette.white }}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, whiteSpace: "pre" }}>
@@ -80,26 +81,26 @@ export function Settings() {
         <Heading>Please select search field</Heading>
         <Group
           buttons={["Trade Name", "Arabic", "Scientific Name", "Pharmacology", "Company"]}
-          colour="#1565c0"
+          colour={palette.blue}
           onPress={choose}
         />
         <Divider />
         <Heading>Please select position of search</Heading>
-        <Group buttons={["Starting", "Containing"]} colour="#2e7d32" onPress={choose} />
+        <Group buttons={["Starting", "Containing"]} colour={palette.green} onPress={choose} />
         <Divider />
         <Heading>Please select sorting mode</Heading>
-        <Group buttons={["Alphabetical", "Popularity"]} colour="#6a1b9a" onPress={choose} />
+        <Group buttons={["Alphabetical", "Popularity"]} colour={palette.purple} onPress={choose} />
         <Divider />
         <Heading>Please select barcode scan mode</Heading>
         {/* Scans always read one code; these two store nothing. */}
-        <Group buttons={["One By One", "Continuous"]} colour="#b45000" />
+        <Group buttons={["One By One", "Continuous"]} colour={palette.orange} />
         <Divider />
         <Heading>Select default quantity in prescription calculation page</Heading>
         <Box sx={{ display: "flex", gap: 1 }}>
           <Button
             variant="contained"
             disableElevation
-            sx={{ textTransform: "none", background: "#00838f", fontWeight: 700 }}
+            sx={{ textTransform: "none", background: palette.cyan, fontWeight: 700 }}
             onClick={() => quantity(0)}
           >
             units count
@@ -107,7 +108,7 @@ export function Settings() {
           <Button
             variant="contained"
             disableElevation
-            sx={{ textTransform: "none", background: "#00838f", fontWeight: 700 }}
+            sx={{ textTransform: "none", background: palette.cyan, fontWeight: 700 }}
             onClick={() => quantity(1)}
           >
             one unit only
@@ -119,7 +120,7 @@ export function Settings() {
           disableElevation
           sx={{
             textTransform: "none",
-            background: "#c62828",
+            background: palette.red,
             fontWeight: 700,
             alignSelf: "flex-start",
           }}

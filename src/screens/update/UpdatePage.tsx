@@ -7,6 +7,7 @@ import { useNavigation } from "../../shell/pageStack.tsx";
 import { pushFreshAppRoot } from "../../shell/screens.ts";
 import { ScreenBar, asWritten } from "../common/ScreenParts.tsx";
 import { downloadFailedText, useUpdatePage, type UpdatePageState } from "./useUpdatePage.ts";
+import { palette } from "../common/tokens.ts";
 
 const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
 
@@ -20,7 +21,7 @@ function Waiting({ s, onRetry }: { s: UpdatePageState; onRetry: () => void }) {
   if (s.downloadFailed) {
     return (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-        <Box data-testid="download-failed" sx={{ fontSize: 15, color: "#c62828" }}>
+        <Box data-testid="download-failed" sx={{ fontSize: 15, color: palette.red }}>
           {downloadFailedText}
         </Box>
         <Button variant="contained" onClick={onRetry} sx={asWritten} data-testid="retry">
@@ -41,7 +42,7 @@ function Waiting({ s, onRetry }: { s: UpdatePageState; onRetry: () => void }) {
         value={share ?? undefined}
       />
       {downloading && (
-        <Box data-testid="received" sx={{ fontSize: 13, color: "#555" }}>
+        <Box data-testid="received" sx={{ fontSize: 13, color: palette.darkGrey }}>
           {receivedText(s.received, s.total)}
         </Box>
       )}
@@ -80,7 +81,7 @@ export function UpdatePage() {
           <Box
             component="span"
             data-testid="seconds-left"
-            sx={{ fontSize: 80, color: "#1565c0", lineHeight: 1.1 }}
+            sx={{ fontSize: 80, color: palette.blue, lineHeight: 1.1 }}
           >
             {s.secondsLeft}
           </Box>
