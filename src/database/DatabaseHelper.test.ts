@@ -755,3 +755,39 @@ describe("the home screen's layout check", () => {
     await expect(h.readCosmoOfFirstDrug()).rejects.toThrow(/cosmo/);
   });
 });
+
+describe("finding a pack's GTIN", () => {
+  // Every form of one GTIN at once, so the order of the tries shows.
+  const listed = [
+    line({ original_id: "1", name: q("Fourteen"), barcode: q("00012345678905") }),
+    line({ original_id: "2", name: q("Thirteen"), barcode: q("0012345678905") }),
+    line({ original_id: "3", name: q("Twelve"), barcode: q("012345678905") }),
+    line({ original_id: "4", name: q("Ean"), barcode: q("6224000123451") }),
+    line({ original_id: "5", name: q("Upc only"), barcode: q("036000291452") }),
+    line({ original_id: "6", name: q("Carton"), barcode: q("16224000123458") }),
+    line({ original_id: "7", name: q("Unquoted"), barcode: "6221112223338" }),
+  ];
+
+  it.each([
+    ["the 14 digits before the shorter forms", "00012345678905", "00012345678905"],
+    ["the EAN-13 of a GTIN with a leading 0", "06224000123451", "6224000123451"],
+    ["the UPC-A when the list has only that", "00036000291452", "036000291452"],
+    ["a carton GTIN as its 14 digits", "16224000123458", "16224000123458"],
+    ["a barcode stored without quotes", "06221112223338", "6221112223338"],
+    ["nothing for a GTIN no drug has", "09506000134352", null],
+  ])("finds %s", async (_case, gtin, expected) => {
+    const h = await install(csv(listed));
+    expect(await h.findGtinBarcode(gtin)).toBe(expected);
+  });
+
+  it("looks in the sub-database only when asked, after the drug list's forms", async () => {
+    const h = await install(csv(listed.slice(1)));
+    await h.insertSingleToCosmo(900, "Own item", "", "5", "09506000134352");
+    await h.insertSingleToCosmo(901, "Own copy", "", "5", "00012345678905");
+    expect(await h.findGtinBarcode("09506000134352")).toBeNull();
+    expect(await h.findGtinBarcode("09506000134352", true)).toBe("09506000134352");
+    // The exact form wins wherever it is held.
+    expect(await h.findGtinBarcode("00012345678905", true)).toBe("00012345678905");
+    expect(await h.findGtinBarcode("00012345678905")).toBe("0012345678905");
+  });
+});

@@ -12,6 +12,7 @@ import {
   type SqliteConnection,
   type SqliteTransaction,
 } from "../platform/sqlite/types.ts";
+import { gtinBarcodeForms } from "../common/gs1.ts";
 import { recogniseColumn, recogniseOrder, recognisePosition, trimSpaces } from "./sqlFragments.ts";
 import { downloadInserts } from "./bulk.ts";
 import { DOWNLOAD_READER, SEED_READER, databaseDriver } from "./driver.ts";
@@ -284,6 +285,30 @@ export class DatabaseHelper {
     const exclude = exactRows.map((r) => Number(r["original_id"])).filter(Number.isFinite);
     const arg: SuggestArg = { text, exclude, withItems };
     return (await db.call(SUGGEST, arg)) as DrugRecord[];
+  }
+
+  /**
+   * The barcode under which the list holds a pack's GTIN-14: the 14 digits,
+   * else the EAN-13, else the UPC-A form; sub-database items too when
+   * `withCosmo`. Null when no row has any of them.
+   */
+  async findGtinBarcode(gtin: string, withCosmo = false): Promise<string | null> {
+    const forms = gtinBarcodeForms(gtin);
+    const db = await this.database;
+    const marks = forms.map(() => "?").join(", ");
+    const tables = withCosmo ? ["druglist", "cosmo"] : ["druglist"];
+    const sql = tables
+      .map((t) => `SELECT DISTINCT barcode FROM ${t} WHERE barcode IN (${marks})`)
+      .join(" UNION ");
+    const found = new Set(
+      (
+        await db.query(
+          sql,
+          tables.flatMap(() => [...forms]),
+        )
+      ).map((r) => String(r["barcode"])),
+    );
+    return forms.find((f) => found.has(f)) ?? null;
   }
 
   /**
