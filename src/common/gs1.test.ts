@@ -97,6 +97,7 @@ describe("readPackCode", () => {
     ["an expiry cut short", `01${GTIN}172706`, null],
     ["an empty batch", `01${GTIN}10${GS}21X`, null],
     ["a batch of 21 characters with nothing before it", "10ABCDEFGHIJKLMNOPQRSTU", null],
+    ["a control character in the serial", `01${GTIN}21S\u0004X`, null],
     ["two different GTINs", `01${GTIN}01${EGYPT}`, null],
     ["no GTIN", "17270615" + "10AB12", null],
     ["a plain DataMatrix symbology prefix", `]d101${GTIN}`, null],

@@ -166,6 +166,8 @@ function splitBracketed(text: string): Elements | null {
   return elements;
 }
 
+const isControl = (c: string) => c.charCodeAt(0) < 0x20 || c === "\u007f";
+
 function valueValid(spec: Identifier, value: string, today: Date): boolean {
   switch (spec.kind) {
     case "date":
@@ -177,7 +179,7 @@ function valueValid(spec: Identifier, value: string, today: Date): boolean {
       return (
         value.length >= 1 &&
         value.length <= spec.max &&
-        (spec.digits ? /^\d+$/.test(value) : !/[\u0000-\u001f\u007f]/.test(value))
+        (spec.digits ? /^\d+$/.test(value) : ![...value].some(isControl))
       );
   }
 }
