@@ -129,11 +129,12 @@ export default defineConfig({
         // Everything the app needs offline: code, wasm, the compressed seed list, fonts, pictures, sound.
         globPatterns: ["**/*.{js,mjs,css,html,wasm,gz,woff2,png,svg,mp3,webmanifest}"],
         // Only the install dialog shows the screenshots; the barcode reader's
-        // fallback is cached when a scan first loads it (runtimeCaching below).
+        // fallback is fetched once the first start is over, into the cache
+        // below (src/platform/scanner/offline.ts), or by a scan before that.
         globIgnores: ["assets/screenshots/**", "**/zxing_reader-*.wasm"],
         runtimeCaching: [
           {
-            urlPattern: /\/assets\/zxing_reader-[\w-]+\.wasm$/,
+            urlPattern: /\/assets\/(zxing_reader-[\w-]+\.wasm|ponyfill-[\w-]+\.js)$/,
             handler: "CacheFirst",
             options: { cacheName: "zardina-scanner" },
           },

@@ -2,6 +2,8 @@
 import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { appUpdates } from "#platform/appUpdate";
+import { keepScannerOffline } from "#platform/scanner";
+import { DatabaseHelper } from "../database/DatabaseHelper.ts";
 import { firebaseOptions } from "./config.ts";
 import { MyApp } from "./MyApp.tsx";
 import { preparePush } from "./startup.ts";
@@ -13,6 +15,11 @@ export function main(): void {
   if (!container) throw new Error("index.html has no #root");
   const root = createRoot(container);
   appUpdates.start();
+  // The scanner's offline files wait until the list is in and the network is quiet.
+  new DatabaseHelper().database.then(
+    () => keepScannerOffline(),
+    () => undefined,
+  );
 
   // Firebase is loaded only when the deployment configured it.
   void preparePush(firebaseOptions(), () =>

@@ -17,17 +17,21 @@ interface Gray {
   readonly pixels: Uint8Array;
 }
 
-/** Path of a .y4m clip showing `code` as an EAN-13 (13 digits, check digit included) or Code 128. */
+type LinearFormat = "ean13" | "code128";
+/** GS1 DataMatrix and GS1 QR take the bracketed form: "(01)06224000123451(17)270600(10)AB12". */
+type PackFormat = "gs1datamatrix" | "gs1qrcode";
+
+/** Path of a .y4m clip showing `code` as an EAN-13 (13 digits, check digit included), Code 128 or a pack's 2D code. */
 export async function makeBarcodeVideo(
   code: string,
-  format: "ean13" | "code128" = "ean13",
+  format: LinearFormat | PackFormat = "ean13",
 ): Promise<string> {
+  const linear = format === "ean13" || format === "code128";
   const png = await bwipjs.toBuffer({
     bcid: format,
     text: code,
     scale: 3,
-    height: 18,
-    includetext: true,
+    ...(linear ? { height: 18, includetext: true } : {}),
     backgroundcolor: "ffffff",
     padding: 10,
   });

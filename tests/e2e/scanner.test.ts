@@ -106,26 +106,41 @@ describe("reading a code", () => {
   it.each([
     ["an EAN-13 with a leading zero", "ean13", "0123456789012"],
     ["a Code 128 text", "code128", "ZARD-42 test"],
-  ] as const)("gives back %s exactly and closes the camera", async (_name, format, code) => {
-    const browser = await launchBrowser(fromFile(await makeBarcodeVideo(code, format)));
-    try {
-      const { page, requests } = await openPage(browser);
-      await page.click("#scan");
-      expect(await outcome(page)).toBe(`code:${code}`);
-      await expect.poll(() => page.locator("[data-testid=barcode-scanner]").count()).toBe(0);
-      expect(await cameraState(page)).toEqual({
-        opened: 1,
-        live: 0,
-        facingMode: { ideal: "environment" },
-        historyHeld: false,
-      });
-      // Linux Chromium has no native reader: the ZXing wasm came from our own origin.
-      expect(requests.some((url) => url.endsWith(".wasm"))).toBe(true);
-      expectSameOrigin(requests);
-    } finally {
-      await browser.close();
-    }
-  });
+    [
+      "a GS1 DataMatrix, with a separator after its batch",
+      "gs1datamatrix",
+      "(01)06224000123451(17)270600(10)AB12(21)SN-9/x",
+      "0106224000123451172706001" + "0AB12\u001d21SN-9/x",
+    ],
+    [
+      "a GS1 QR code",
+      "gs1qrcode",
+      "(01)06224000123451(21)X1(17)270615",
+      "0106224000123451" + "21X1\u001d17270615",
+    ],
+  ] as const)(
+    "gives back %s exactly and closes the camera",
+    async (_name, format, code, text = code) => {
+      const browser = await launchBrowser(fromFile(await makeBarcodeVideo(code, format)));
+      try {
+        const { page, requests } = await openPage(browser);
+        await page.click("#scan");
+        expect(await outcome(page)).toBe(`code:${text}`);
+        await expect.poll(() => page.locator("[data-testid=barcode-scanner]").count()).toBe(0);
+        expect(await cameraState(page)).toEqual({
+          opened: 1,
+          live: 0,
+          facingMode: { ideal: "environment" },
+          historyHeld: false,
+        });
+        // Linux Chromium has no native reader: the ZXing wasm came from our own origin.
+        expect(requests.some((url) => url.endsWith(".wasm"))).toBe(true);
+        expectSameOrigin(requests);
+      } finally {
+        await browser.close();
+      }
+    },
+  );
 
   it("loads the reader's wasm at the first scan, not before, and reads offline after it", async () => {
     const code = "6221234567891";
@@ -154,6 +169,47 @@ describe("reading a code", () => {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await page.click("#scan");
       expect(await outcome(page)).toBe(`code:${code}`);
+      expectSameOrigin(requests);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe("the fallback reader kept for offline use", () => {
+  const scannerCache = (page: Page) =>
+    page.evaluate(async () =>
+      (await (await caches.open("zardina-scanner")).keys()).map((r) => new URL(r.url).pathname),
+    );
+
+  it("is fetched when asked once the network is quiet, and a first scan offline reads a DataMatrix", async () => {
+    const code = "(01)06224000123451(17)270600(10)AB12";
+    const browser = await launchBrowser(fromFile(await makeBarcodeVideo(code, "gs1datamatrix")));
+    try {
+      const { context, page, requests } = await openPage(browser, "?offline");
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      expect(requests.filter((url) => url.includes("zxing_reader"))).toEqual([]);
+      await page.evaluate(() =>
+        (window as unknown as { __keepScannerOffline: () => Promise<void> }).__keepScannerOffline(),
+      );
+      // Through the service worker (the page's request and its own): one file.
+      const fetched = requests.filter((url) => url.includes("zxing_reader"));
+      expect(new Set(fetched).size).toBe(1);
+      expect(await scannerCache(page)).toEqual([
+        expect.stringMatching(/\/assets\/zxing_reader-[\w-]+\.wasm$/),
+      ]);
+      // Asked again (the next start), nothing is fetched twice.
+      await page.reload();
+      await page.evaluate(() =>
+        (window as unknown as { __keepScannerOffline: () => Promise<void> }).__keepScannerOffline(),
+      );
+      expect(requests.filter((url) => url.includes("zxing_reader"))).toEqual(fetched);
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.click("#scan");
+      expect(await outcome(page)).toBe("code:0106224000123451172706001" + "0AB12");
       expectSameOrigin(requests);
     } finally {
       await browser.close();

@@ -33,7 +33,12 @@ const ponyfillDetector: CodeDetector = { detect: async () => [] };
 
 describe("createDetector", () => {
   it.each([
-    ["lists ean_13", ["qr_code", "ean_13", "code_128", "upc_a"], "native"],
+    [
+      "lists ean_13 and data_matrix",
+      ["qr_code", "ean_13", "code_128", "upc_a", "data_matrix"],
+      "native",
+    ],
+    ["lists ean_13 but no data_matrix", ["qr_code", "ean_13", "code_128", "upc_a"], "ponyfill"],
     ["reads only QR codes", ["qr_code"], "ponyfill"],
     ["lists nothing", [], "ponyfill"],
     ["cannot list its formats", new Error("service unavailable"), "ponyfill"],
@@ -47,7 +52,7 @@ describe("createDetector", () => {
     if (expected === "native") {
       expect(detector).not.toBe(ponyfillDetector);
       // Only the formats the browser reads, so its constructor cannot refuse them.
-      expect(built).toEqual([["ean_13", "upc_a", "code_128"]]);
+      expect(built).toEqual([["ean_13", "upc_a", "code_128", "data_matrix", "qr_code"]]);
       expect(ponyfillAsked).toEqual([]);
     } else {
       expect(detector).toBe(ponyfillDetector);
@@ -56,13 +61,15 @@ describe("createDetector", () => {
     }
   });
 
-  it("uses the ponyfill, for every retail and Code 128 format, where the browser has no detector", async () => {
+  it("uses the ponyfill, for every retail, Code 128, DataMatrix and QR format, where the browser has no detector", async () => {
     const asked: string[][] = [];
     await createDetector(undefined, async (f) => {
       asked.push(f);
       return ponyfillDetector;
     });
-    expect(asked).toEqual([["ean_13", "ean_8", "upc_a", "upc_e", "code_128"]]);
+    expect(asked).toEqual([
+      ["ean_13", "ean_8", "upc_a", "upc_e", "code_128", "data_matrix", "qr_code"],
+    ]);
   });
 });
 
@@ -89,6 +96,11 @@ describe("codeText", () => {
       "a Code 128 text with spaces as read",
       { format: "code_128", rawValue: " ZARD 42 " },
       " ZARD 42 ",
+    ],
+    [
+      "a GS1 DataMatrix with its separators as read",
+      { format: "data_matrix", rawValue: "0106224000123451172706001012\u001d21AB" },
+      "0106224000123451172706001012\u001d21AB",
     ],
     ["no text at all as the empty text", { format: "ean_13" }, ""],
   ])("gives %s", (_case, code, expected) => {

@@ -1,8 +1,22 @@
-// Picks the barcode reader: the browser's own when it reads EAN-13, otherwise
-// the ZXing ponyfill, loaded only when a scan first needs it.
+// Picks the barcode reader: the browser's own when it reads EAN-13 and
+// DataMatrix, otherwise the ZXing ponyfill, loaded only when a scan needs it.
 
-/** Retail packs (EAN/UPC) and the Code 128 labels of wholesalers and pharmacies. */
-export const scanFormats = ["ean_13", "ean_8", "upc_a", "upc_e", "code_128"] as const;
+/**
+ * Retail packs (EAN/UPC), the Code 128 labels of wholesalers and pharmacies,
+ * and the GS1 DataMatrix and QR codes of medicine packs.
+ */
+export const scanFormats = [
+  "ean_13",
+  "ean_8",
+  "upc_a",
+  "upc_e",
+  "code_128",
+  "data_matrix",
+  "qr_code",
+] as const;
+
+/** What a browser's detector must read to be used instead of the ponyfill. */
+const nativeNeeds = ["ean_13", "data_matrix"];
 
 export interface DetectedCode {
   readonly rawValue?: string;
@@ -36,22 +50,36 @@ const loadPonyfill: PonyfillLoader = async (formats) => {
   return ponyfillDetector(formats);
 };
 
+/** The formats the browser's own detector reads; none when it has none or cannot say. */
+async function nativeFormats(native: DetectorClass | undefined): Promise<readonly string[]> {
+  if (typeof native !== "function") return [];
+  try {
+    return await native.getSupportedFormats();
+  } catch {
+    // A detector that cannot say what it reads is not trusted with packs.
+    return [];
+  }
+}
+
+const readsPacks = (supported: readonly string[]) =>
+  nativeNeeds.every((f) => supported.includes(f));
+
+export const browserDetector = () =>
+  (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+
+/** True when the browser's own detector reads every format a pack needs. */
+export async function nativeReadsPacks(native = browserDetector()): Promise<boolean> {
+  return readsPacks(await nativeFormats(native));
+}
+
 export async function createDetector(
-  native: DetectorClass | undefined = (globalThis as { BarcodeDetector?: DetectorClass })
-    .BarcodeDetector,
+  native: DetectorClass | undefined = browserDetector(),
   ponyfill: PonyfillLoader = loadPonyfill,
 ): Promise<CodeDetector> {
-  if (typeof native === "function") {
-    let supported: readonly string[] = [];
-    try {
-      supported = await native.getSupportedFormats();
-    } catch {
-      // A detector that cannot say what it reads is not trusted with packs.
-    }
-    if (supported.includes("ean_13")) {
-      // The native constructor may refuse formats it does not read.
-      return new native({ formats: scanFormats.filter((f) => supported.includes(f)) });
-    }
+  const supported = await nativeFormats(native);
+  if (native && readsPacks(supported)) {
+    // The native constructor may refuse formats it does not read.
+    return new native({ formats: scanFormats.filter((f) => supported.includes(f)) });
   }
   return ponyfill([...scanFormats]);
 }

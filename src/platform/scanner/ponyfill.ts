@@ -5,6 +5,9 @@ import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { BarcodeFormat } from "barcode-detector/ponyfill";
 import type { CodeDetector } from "./detector.ts";
 
+/** This module's own address, to be kept for offline use beside the .wasm. */
+export const moduleUrl = import.meta.url;
+
 let ready: Promise<unknown> | null = null;
 
 function prepare(): Promise<unknown> {

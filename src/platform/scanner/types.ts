@@ -23,3 +23,10 @@ export interface BarcodeScanner {
    */
   scan(options?: ScanOptions): Promise<string>;
 }
+
+/**
+ * Keeps what the scanner needs for offline use (a fallback reader of its own
+ * where the platform reads no pack codes), fetched once the network has gone
+ * quiet. Never rejects: what failed is tried again at the next call.
+ */
+export type KeepScannerOffline = () => Promise<void>;

@@ -9,7 +9,13 @@ import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { codeText, createDetector, type CodeDetector, type DetectedCode } from "./detector.ts";
-import { defaultScanOptions, type BarcodeScanner, type ScanOptions } from "./types.ts";
+import { keepReaderForOffline } from "./offline.ts";
+import {
+  defaultScanOptions,
+  type BarcodeScanner,
+  type KeepScannerOffline,
+  type ScanOptions,
+} from "./types.ts";
 import { backAction } from "#platform/back";
 
 const CANCELLED = "-1";
@@ -34,6 +40,8 @@ export const barcodeScanner = {
     }
   },
 } satisfies BarcodeScanner;
+
+export const keepScannerOffline: KeepScannerOffline = keepReaderForOffline;
 
 function runScan(options: ScanOptions): Promise<Outcome> {
   return new Promise((resolve) => {

@@ -1,5 +1,5 @@
 // Test-only page: calls the scanner the way a screen does and shows the outcome.
-import { barcodeScanner } from "../../../../src/platform/scanner/web.tsx";
+import { barcodeScanner, keepScannerOffline } from "../../../../src/platform/scanner/web.tsx";
 
 const result = document.getElementById("result")!;
 
@@ -15,3 +15,6 @@ document.getElementById("scan")!.addEventListener("click", () => {
 if (new URLSearchParams(location.search).has("offline")) {
   void navigator.serviceWorker.register("./sw.js");
 }
+
+// What the app does once its first start is over.
+Object.assign(window, { __keepScannerOffline: keepScannerOffline });
