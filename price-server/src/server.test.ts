@@ -66,6 +66,7 @@ describe("the price server's API", () => {
     ["download", "POST", "/api_dr88g/serverz.php", "flutterUpdatePrices=1&color=red"],
     ["price page", "POST", "/api_dr88g/serverz.php", "lastpricesForFlutter=0"],
     ["error report", "POST", "/api_dr88g/index.php", "id=101&reportFromNewAppVersion=xx"],
+    ["drug history", "GET", "/api_dr88g/history.php?id=101", ""],
   ])("%s answers JSON in UTF-8", async (_w, method, path, body) => {
     const answer =
       method === "GET" ? await fetch(server.url + path) : await post(server, path, body);
@@ -104,6 +105,64 @@ describe("the price server's API", () => {
         "cosmo",
       ]);
     }
+  });
+});
+
+describe("one drug's price history", () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await start();
+  });
+  afterAll(() => stop(server));
+
+  const history = (query: string, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}/api_dr88g/history.php${query}`, { headers });
+
+  it("lists the drug's recorded changes newest first, kept briefly by caches", async () => {
+    const day = (d: number) => new Date(Date.UTC(2025, 2, d));
+    await server.store.changePrice(103, "11", day(1));
+    await server.store.changePrice(103, "12.5", day(9));
+    await server.store.changePrice(104, "99", day(5));
+    const answer = await history("?id=103");
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("cache-control")).toMatch(/^public, max-age=\d+$/);
+    const changes = (await answer.json()) as { id: string; price: string; oldprice: string }[];
+    // The sample history the server starts with may hold this drug too.
+    expect(changes).toEqual(await server.store.drugHistory(103));
+    const mine = changes.filter((c) => c.price === "12.5" || c.price === "11");
+    expect(mine.map((c) => [c.id, c.oldprice, c.price])).toEqual([
+      ["103", "11", "12.5"],
+      ["103", mine[1]!.oldprice, "11"],
+    ]);
+    expect(await (await history("?id=999")).json()).toEqual([]);
+  });
+
+  it("compresses a long history", async () => {
+    for (let i = 0; i < 60; i++) {
+      await server.store.changePrice(102, `${100 + i}.25`, new Date(Date.UTC(2024, 0, 1 + i)));
+    }
+    const answer = await history("?id=102", { "accept-encoding": "gzip" });
+    expect(answer.headers.get("content-encoding")).toBe("gzip");
+    const prices = ((await answer.json()) as { price: string }[]).map((c) => c.price);
+    expect(prices.filter((p) => p.endsWith(".25"))).toEqual(
+      Array.from({ length: 60 }, (_, i) => `${159 - i}.25`),
+    );
+  });
+
+  it.each([
+    ["no id", ""],
+    ["an empty id", "?id="],
+    ["a word", "?id=abc"],
+    ["a negative id", "?id=-1"],
+    ["a fraction", "?id=1.5"],
+    ["SQL", "?id=1%20OR%201=1"],
+    ["a second field", "?id=101&x=1"],
+    ["too many digits", "?id=1234567890123456"],
+  ])("refuses %s with 400 and stays up", async (_name, query) => {
+    const answer = await history(query);
+    expect(answer.status).toBe(400);
+    expect((await answer.json()) as object).toHaveProperty("error");
+    expect((await history("?id=101")).status).toBe(200);
   });
 });
 

@@ -16,6 +16,7 @@ import { registerFormRoutes } from "./routes/formRoutes.ts";
 import { reportRoutes } from "./routes/reports.ts";
 import { downloadRoutes } from "./routes/download.ts";
 import { increaseRoutes } from "./routes/increases.ts";
+import { historyRoutes } from "./routes/history.ts";
 import { bannerRoutes } from "./routes/banner.ts";
 import { orderPageRoutes } from "./routes/orderPage.ts";
 import { staticRoutes } from "./routes/static.ts";
@@ -138,6 +139,7 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
     ...downloadRoutes(download),
     ...increaseRoutes(store),
   ]);
+  await app.register(historyRoutes, { store });
   await app.register(orderPageRoutes, { store, budgets });
   if (options.staticDir) await app.register(staticRoutes, { dir: options.staticDir });
 

@@ -9,6 +9,7 @@ import { usePriceServerAt } from "../../tests/support/priceServerBase.ts";
 import { refusedUrl, startPeer, type LoopbackPeer } from "../../tests/support/loopbackPeer.ts";
 import { downloadedList } from "../../tests/support/download.ts";
 import {
+  getDrugHistory,
   getPriceListLatest,
   orderPageUrl,
   sendErrorReport,
@@ -89,6 +90,24 @@ describe("requests against the price server", () => {
     const times = page.map((p) => Number(p.Date_updated));
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(await getPriceListLatest(100)).toEqual([]);
+  });
+
+  it("a drug's history comes newest first; a refused id or another answer fails", async () => {
+    await server.store.changePrice(102, "97", new Date(Date.UTC(2031, 0, 1)));
+    await server.store.changePrice(102, "99", new Date(Date.UTC(2031, 0, 2)));
+    const changes = (await getDrugHistory(102)) as Record<string, unknown>[];
+    expect(changes.slice(0, 2).map((c) => [c.id, c.oldprice, c.price])).toEqual([
+      ["102", "97", "99"],
+      ["102", "95", "97"],
+    ]);
+    await expect(getDrugHistory(-1)).rejects.toThrow();
+    await expect(getDrugHistory(1.5)).rejects.toThrow();
+    usePriceServerAt(address + "/nowhere");
+    try {
+      await expect(getDrugHistory(102)).rejects.toThrow(/404/);
+    } finally {
+      usePriceServerAt(address);
+    }
   });
 
   it("the order page address is the base, the path and the decimal id", () => {

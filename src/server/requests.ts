@@ -112,3 +112,16 @@ export async function getPriceListLatest(offset: number): Promise<unknown[]> {
   );
   return requireArray(JSON.parse(decodeBody(answer.body, answer.contentType)));
 }
+
+export const historyPath = "/api_dr88g/history.php";
+export const historyTimeoutMs = 15_000;
+
+/** The price changes the price server recorded for one drug, newest first, as received. */
+export async function getDrugHistory(originalId: number): Promise<unknown[]> {
+  if (!Number.isSafeInteger(originalId) || originalId < 0) throw new Error("not a drug id");
+  const answer = await httpClient.get(`${priceServerBase()}${historyPath}?id=${originalId}`, {
+    timeoutMs: historyTimeoutMs,
+  });
+  if (answer.status !== 200) throw new Error(`the history answer is ${answer.status}`);
+  return requireArray(JSON.parse(decodeBody(answer.body, answer.contentType)));
+}

@@ -2,6 +2,10 @@
 import type { FormOperation } from "./formRoutes.ts";
 import { formSchema } from "./formRoutes.ts";
 import type { PriceStore } from "../storeContract.ts";
+import type { Budget } from "../plugins/budgets.ts";
+
+/** What the increases pages draw on: nothing, they are reads. A drug's history draws the same. */
+export const increasesBudget: Budget | false = false;
 
 export function increaseRoutes(store: PriceStore): FormOperation[] {
   return [
@@ -10,7 +14,7 @@ export function increaseRoutes(store: PriceStore): FormOperation[] {
       schema: {
         body: formSchema({ lastpricesForFlutter: { type: "string", pattern: "^\\d{1,9}$" } }),
       },
-      budget: false,
+      budget: increasesBudget,
       handler: async (form) => store.priceChanges(Number(form.lastpricesForFlutter)),
     },
   ];
