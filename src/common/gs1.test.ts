@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   asciiDigits,
+  isGroupSeparatorKey,
   ean13Form,
   gtinBarcodeForms,
   gtinCheckDigitValid,
@@ -158,5 +159,42 @@ describe("GTINs", () => {
 
   it("reads both kinds of Arabic digits and leaves other text alone", () => {
     expect(asciiDigits("٠١٢٣٤٥٦٧٨٩ ۰۱۲۳۴۵۶۷۸۹ (01) دواء")).toBe("0123456789 0123456789 (01) دواء");
+  });
+});
+
+describe("isGroupSeparatorKey", () => {
+  const press = (
+    key: string,
+    code: string,
+    mods: Partial<Record<"ctrlKey" | "altKey" | "metaKey", boolean>>,
+  ) => ({
+    key,
+    code,
+    ctrlKey: false,
+    altKey: false,
+    metaKey: false,
+    ...mods,
+  });
+  it.each([
+    ["Ctrl+] on a Latin layout", press("]", "BracketRight", { ctrlKey: true }), true],
+    [
+      "Ctrl+] on an Arabic layout, where the key gives another character",
+      press("د", "BracketRight", { ctrlKey: true }),
+      true,
+    ],
+    [
+      "Ctrl+] whose key is reported as the separator itself",
+      press("\u001d", "", { ctrlKey: true }),
+      true,
+    ],
+    ["] alone", press("]", "BracketRight", {}), false],
+    [
+      "Ctrl+Alt+], AltGr on some layouts",
+      press("]", "BracketRight", { ctrlKey: true, altKey: true }),
+      false,
+    ],
+    ["Ctrl+[", press("[", "BracketLeft", { ctrlKey: true }), false],
+  ])("%s: %s", (_case, key, expected) => {
+    expect(isGroupSeparatorKey(key)).toBe(expected);
   });
 });

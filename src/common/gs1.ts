@@ -232,3 +232,22 @@ export function gtinBarcodeForms(gtin: string): string[] {
 export function ean13Form(gtin: string): string {
   return gtin.startsWith("0") ? gtin.slice(1) : gtin;
 }
+
+/** The parts of a key press that tell a gun's group separator. */
+export interface KeyPress {
+  readonly key: string;
+  readonly code: string;
+  readonly ctrlKey: boolean;
+  readonly altKey: boolean;
+  readonly metaKey: boolean;
+}
+
+/**
+ * Ctrl+], which scanner guns type for ASCII 29 and which a text field drops.
+ * Told by the key's place as well as its character, so that it is recognised
+ * on an Arabic keyboard layout too.
+ */
+export function isGroupSeparatorKey(press: KeyPress): boolean {
+  if (!press.ctrlKey || press.altKey || press.metaKey) return false;
+  return press.code === "BracketRight" || press.key === "]" || press.key === GROUP_SEPARATOR;
+}
