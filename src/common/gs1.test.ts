@@ -7,6 +7,7 @@ import {
   gtinCheckDigitValid,
   readGs1Date,
   readPackCode,
+  scanTarget,
   type PackCode,
 } from "./gs1.ts";
 
@@ -196,5 +197,21 @@ describe("isGroupSeparatorKey", () => {
     ["Ctrl+[", press("[", "BracketLeft", { ctrlKey: true }), false],
   ])("%s: %s", (_case, key, expected) => {
     expect(isGroupSeparatorKey(key)).toBe(expected);
+  });
+});
+
+describe("scanTarget", () => {
+  const listed = new Map([[GTIN, "9506000134352"]]);
+  const find = async (gtin: string) => listed.get(gtin) ?? null;
+  it.each([
+    ["a pack the list holds: its barcode there", `01${GTIN}17270615`, "9506000134352", true],
+    ["a pack the list lacks: its EAN-13", `01${EGYPT}`, "6224000123451", true],
+    ["an EAN-13 as read", "6224000123451", "6224000123451", false],
+    ["a cancelled scan as read", "-1", "-1", false],
+    ["a code with a bad check digit as read", "0106224000123452", "0106224000123452", false],
+  ])("%s", async (_case, text, searched, isPack) => {
+    const target = await scanTarget(text, find, today);
+    expect(target.text).toBe(searched);
+    expect(target.pack !== null).toBe(isPack);
   });
 });

@@ -251,3 +251,25 @@ export function isGroupSeparatorKey(press: KeyPress): boolean {
   if (!press.ctrlKey || press.altKey || press.metaKey) return false;
   return press.code === "BracketRight" || press.key === "]" || press.key === GROUP_SEPARATOR;
 }
+
+export interface ScanTarget {
+  /** The text the scan searches for. */
+  readonly text: string;
+  /** The pack's code, when the text was one. */
+  readonly pack: PackCode | null;
+}
+
+/**
+ * What a scanned or gun-typed text searches for: for a pack's code, the
+ * barcode under which the list holds its GTIN, or its EAN-13 form when none
+ * does; any other text as it is.
+ */
+export async function scanTarget(
+  text: string,
+  findGtin: (gtin: string) => Promise<string | null>,
+  today: Date = new Date(),
+): Promise<ScanTarget> {
+  const pack = readPackCode(text, today);
+  if (!pack) return { text, pack: null };
+  return { text: (await findGtin(pack.gtin)) ?? ean13Form(pack.gtin), pack };
+}
