@@ -10,6 +10,7 @@ import { MessageHost } from "../shell/messages.tsx";
 import { PageStack } from "../shell/pageStack.tsx";
 import { renderScreen } from "./screens.tsx";
 import { palette } from "../screens/common/tokens.ts";
+import { StorageFull } from "./StorageFull.tsx";
 
 const theme = createTheme(
   {
@@ -42,7 +43,9 @@ export function MyApp() {
       <MessageHost>
         <PageStack home={<MapSearchPage />} homeName="MapSearchPage" screens={renderScreen} />
         <BusyDatabase />
-        <AppNotices />
+        <AppNotices>
+          <StorageFull />
+        </AppNotices>
       </MessageHost>
     </ThemeProvider>
   );

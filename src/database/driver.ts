@@ -3,6 +3,7 @@
 // suggestion procedures run
 // beside the engine in both.
 import { createSqliteDriver } from "#platform/sqlite";
+import { storageFullCount } from "./importStatus.ts";
 
 /** The readers of readers.ts, by the names batchFrom takes. */
 export const SEED_READER = "seed";
@@ -17,4 +18,5 @@ export const databaseDriver = createSqliteDriver({
       type: "module",
       name: "zardina-database",
     }),
+  onStorageFull: () => storageFullCount.set(storageFullCount.get() + 1),
 });

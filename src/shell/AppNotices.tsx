@@ -1,12 +1,13 @@
 // Two bottom notices about the app itself: a new version that is ready (it
 // takes over only when the user says so, never in the middle of a sale), and
 // from the third start on, an offer to install the app until it is installed
-// or declined for good. Both sit above the home screen's bottom bar.
-import { Button, Snackbar } from "@mui/material";
-import { useEffect, useState } from "react";
+// or declined for good. Other parts of the app add notices of their own.
+import { Box, Button } from "@mui/material";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { appUpdates } from "#platform/appUpdate";
 import { installPrompt } from "#platform/install";
 import { persistentStorage } from "#platform/storage";
+import { NOTICES_SPACE } from "./noticeSpace.ts";
 
 const OFFER_FROM_START = 3;
 
@@ -52,42 +53,105 @@ function useAppNotices() {
   };
 }
 
-// Clear of the home screen's bottom bar.
-const aboveBottomBar = { bottom: { xs: 84, sm: 84 } } as const;
-
-export function AppNotices() {
-  const notices = useAppNotices();
+/** One notice of the strip: its text and its buttons. */
+export function Notice({
+  testId,
+  children,
+  actions,
+}: {
+  testId: string;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
   return (
-    <>
-      <Snackbar
-        open={notices.updateReady}
-        message="A new version of Zardina is ready"
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        sx={aboveBottomBar}
-        slotProps={{ content: { "data-testid": "update-notice" } as object }}
-        action={
-          <Button color="inherit" onClick={notices.reload} sx={{ fontWeight: 700 }}>
-            Reload
-          </Button>
-        }
-      />
-      <Snackbar
-        open={notices.installOffered && !notices.updateReady}
-        message="Install Zardina on this phone: it opens like an app and works offline"
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        sx={aboveBottomBar}
-        slotProps={{ content: { "data-testid": "install-notice" } as object }}
-        action={
-          <>
-            <Button color="inherit" onClick={notices.decline}>
-              No, thanks
+    <Box
+      data-testid={testId}
+      role="status"
+      sx={{
+        display: "flex",
+        flexWrap: "wrap",
+        alignItems: "center",
+        justifyContent: "flex-end",
+        columnGap: 1,
+        px: 2,
+        py: 1,
+        bgcolor: "#323232",
+        color: "#ffffff",
+        fontSize: 14,
+        borderTop: "1px solid #4a4a4a",
+      }}
+    >
+      <Box sx={{ flex: "1 1 14em", py: 0.5 }}>{children}</Box>
+      <Box sx={{ display: "flex", gap: 1 }}>{actions}</Box>
+    </Box>
+  );
+}
+
+/**
+ * The notices sit in a strip along the bottom of the window, and the pages end
+ * above it (they read its height from a CSS variable), so no notice ever covers
+ * a control of a screen.
+ */
+export function AppNotices({ children }: { children?: ReactNode }) {
+  const notices = useAppNotices();
+  const strip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    const root = document.documentElement.style;
+    const place = () => root.setProperty(NOTICES_SPACE, `${el.offsetHeight}px`);
+    place();
+    const watch = new ResizeObserver(place);
+    watch.observe(el);
+    return () => {
+      watch.disconnect();
+      root.removeProperty(NOTICES_SPACE);
+    };
+  }, []);
+  return (
+    <Box
+      ref={strip}
+      sx={{
+        position: "fixed",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1400,
+        pb: "env(safe-area-inset-bottom)",
+        bgcolor: "#323232",
+        "&:empty": { pb: 0 },
+      }}
+    >
+      {notices.updateReady && (
+        <Notice
+          testId="update-notice"
+          actions={
+            <Button color="inherit" onClick={notices.reload} sx={{ fontWeight: 700 }}>
+              Reload
             </Button>
-            <Button color="inherit" onClick={notices.install} sx={{ fontWeight: 700 }}>
-              Install
-            </Button>
-          </>
-        }
-      />
-    </>
+          }
+        >
+          A new version of Zardina is ready
+        </Notice>
+      )}
+      {notices.installOffered && !notices.updateReady && (
+        <Notice
+          testId="install-notice"
+          actions={
+            <>
+              <Button color="inherit" onClick={notices.decline}>
+                No, thanks
+              </Button>
+              <Button color="inherit" onClick={notices.install} sx={{ fontWeight: 700 }}>
+                Install
+              </Button>
+            </>
+          }
+        >
+          Install Zardina on this phone: it opens like an app and works offline
+        </Notice>
+      )}
+      {children}
+    </Box>
   );
 }

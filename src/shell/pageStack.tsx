@@ -2,6 +2,7 @@
 // back action pops exactly one page, pages beneath stay mounted (hidden) and
 // keep their state.
 import { backAction } from "#platform/back";
+import { NOTICES_SPACE } from "./noticeSpace.ts";
 import type { ScreenArgs, ScreenName, ScreenRenderer } from "./screens.ts";
 import {
   createContext,
@@ -227,7 +228,8 @@ function Page({ entry, isTop }: { entry: Entry; isTop: boolean }): ReactNode {
         display: isTop ? "flex" : "none",
         flexDirection: "column",
         position: "fixed",
-        inset: 0,
+        // Above the strip of app notices, when one shows.
+        inset: `0 0 var(${NOTICES_SPACE}, 0px) 0`,
         background: "#ffffff",
         overflow: "hidden",
       }}

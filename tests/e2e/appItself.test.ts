@@ -156,6 +156,48 @@ describe("the install offer", () => {
   });
 });
 
+describe("the notices of the app itself", () => {
+  it.each([360, 412])(
+    "at %i px the install offer covers no control: the screens end above it",
+    async (width) => {
+      const { page, context } = await openApp(browser, server, { untilImported: false });
+      try {
+        await page.setViewportSize({ width, height: 640 });
+        await page.evaluate(() =>
+          localStorage.setItem("zardina-install", JSON.stringify({ starts: 2 })),
+        );
+        await page.reload();
+        await topPage(page).getByTestId("search-field").waitFor();
+        await offerInstall(page);
+        const notice = page.getByTestId("install-notice");
+        await notice.waitFor();
+        const strip = (await notice.boundingBox())!;
+        // The home screen's bottom bar and the settings screen's last button.
+        const bar = (await topPage(page)
+          .getByRole("button", { name: "settings", exact: true })
+          .boundingBox())!;
+        expect(bar.y + bar.height).toBeLessThanOrEqual(strip.y + 0.5);
+        await topPage(page).getByRole("button", { name: "search settings" }).click();
+        await expect.poll(() => screen(page)).toBe("Settings");
+        const save = topPage(page).getByRole("button", { name: "Save settings" });
+        await save.scrollIntoViewIfNeeded();
+        const box = (await save.boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(strip.y + 0.5);
+        // What a tap at its middle reaches is the button itself.
+        const reached = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x!, y!)?.closest("button")?.textContent,
+          [box.x + box.width / 2, box.y + box.height / 2],
+        );
+        expect(reached).toBe("Save settings");
+        await save.click();
+        await expect.poll(() => screen(page)).toBe("MapSearchPage");
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
 describe("a new version of the app", () => {
   let site: string;
   let versioned: Awaited<ReturnType<typeof createPriceServer>>;

@@ -57,6 +57,8 @@ export interface DriverSetup {
   procedures?(): Promise<Procedures>;
   /** Starts the database worker (web); its entry serves the same readers and procedures. */
   startWorker(): Worker;
+  /** Told each time an operation fails for want of storage. */
+  onStorageFull?(): void;
 }
 
 /**
@@ -126,5 +128,17 @@ export class DatabaseBusyError extends Error {
   constructor(message = "Zardina is already open in another tab or window. Close it and reload.") {
     super(message);
     this.name = "DatabaseBusyError";
+  }
+}
+
+/**
+ * Raised by an operation that needed room the browser would not give: the
+ * phone's storage (or the origin's share of it) is full. What is stored stays
+ * readable.
+ */
+export class StorageFullError extends Error {
+  constructor(message = "The phone's storage is full") {
+    super(message);
+    this.name = "StorageFullError";
   }
 }

@@ -8,6 +8,7 @@ import { statementsToWire, toWire, type Request, type Response } from "./protoco
 import {
   DatabaseBusyError,
   DatabaseLostError,
+  StorageFullError,
   type DriverSetup,
   type Row,
   type SqliteDriver,
@@ -74,6 +75,9 @@ export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
         p.resolve(res);
       } else if (res.error.name === "DatabaseBusyError") {
         p.reject(new DatabaseBusyError());
+      } else if (res.error.name === "StorageFullError") {
+        setup.onStorageFull?.();
+        p.reject(new StorageFullError());
       } else {
         const e = new Error(res.error.message);
         e.name = res.error.name;

@@ -22,6 +22,75 @@ class BusyError extends Error {
   override name = "DatabaseBusyError";
 }
 
+class FullError extends Error {
+  override name = "StorageFullError";
+}
+
+// Set when the VFS reports a write that the browser refused for want of room:
+// SQLite itself then says only "disk I/O error".
+let refusedForRoom = false;
+
+/** Hears the engine's error log (before the engine starts), where the VFS reports what failed. */
+function watchRefusedWrites(): void {
+  const withError = (args: unknown[]) =>
+    args.some((a) => a instanceof Error && a.name === "QuotaExceededError");
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    error: (...args: unknown[]) => {
+      if (withError(args)) refusedForRoom = true;
+      console.error(...args);
+    },
+    warn: console.warn.bind(console),
+    log: console.log.bind(console),
+    debug: console.debug.bind(console),
+  };
+}
+
+/** A failure told by its cause: the browser's quota error or SQLite's "full", however reported. */
+function classify(error: Error): Error {
+  const full =
+    error.name === "QuotaExceededError" ||
+    /database or disk is full/i.test(error.message) ||
+    (refusedForRoom && /disk I\/O error/i.test(error.message));
+  return full ? new FullError(error.message) : error;
+}
+
+const PROBE_PREFIX = ".opfs-sahpool-sync-check-";
+const SPARE_PROBE = ".zardina-probe";
+
+/**
+ * The pool's start-up check creates and removes a scratch file, which a
+ * browser over its quota refuses, though the pool's own files can still be
+ * read. While the pool installs, a refused scratch file is replaced by a spare
+ * one kept for the purpose (made while there was room).
+ */
+async function withSpareProbe<T>(install: () => Promise<T>): Promise<T> {
+  const root = await navigator.storage.getDirectory();
+  const spare = await root.getFileHandle(SPARE_PROBE, { create: true }).catch(() => null);
+  const dir = FileSystemDirectoryHandle.prototype;
+  const { getFileHandle, removeEntry } = dir;
+  const stood = new Set<string>();
+  dir.getFileHandle = async function (this: FileSystemDirectoryHandle, name, options) {
+    try {
+      return await getFileHandle.call(this, name, options);
+    } catch (e) {
+      if (!spare || !name.startsWith(PROBE_PREFIX) || (e as Error).name !== "QuotaExceededError")
+        throw e;
+      stood.add(name);
+      return spare;
+    }
+  };
+  dir.removeEntry = async function (this: FileSystemDirectoryHandle, name, options) {
+    if (stood.delete(name)) return;
+    return removeEntry.call(this, name, options);
+  };
+  try {
+    return await install();
+  } finally {
+    dir.getFileHandle = getFileHandle;
+    dir.removeEntry = removeEntry;
+  }
+}
+
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -50,6 +119,7 @@ function handlesTaken(e: unknown): e is Error {
 
 export function serveSqlite(readers: BatchReaders, procedures: Procedures = {}): void {
   const timings: Record<string, number> = { workerScript: now() };
+  watchRefusedWrites();
   // The wasm compiles while the page renders and the lock is taken.
   const module = sqlite3InitModule().then((s) => {
     timings["wasmReady"] = now();
@@ -58,6 +128,9 @@ export function serveSqlite(readers: BatchReaders, procedures: Procedures = {}):
   module.catch(() => undefined);
 
   let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
+  // Held for the worker's life once granted: an open tried again after a
+  // failure must not wait for the lock it already holds.
+  let lock: Promise<boolean> | null = null;
   const engines = new Map<number, Engine>();
   const memories = new Map<number, Map<string, unknown>>();
   let nextConn = 1;
@@ -65,10 +138,12 @@ export function serveSqlite(readers: BatchReaders, procedures: Procedures = {}):
   async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SAHPoolUtil> {
     for (;;) {
       try {
-        return await sqlite3.installOpfsSAHPoolVfs({
-          preserveOnInitFailure: true,
-          forceReinitIfPreviouslyFailed: true,
-        } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
+        return await withSpareProbe(() =>
+          sqlite3.installOpfsSAHPoolVfs({
+            preserveOnInitFailure: true,
+            forceReinitIfPreviouslyFailed: true,
+          } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]),
+        );
       } catch (e) {
         // Access handles still held by a worker that is ending, or by a tab
         // of an older build without the lock.
@@ -81,8 +156,15 @@ export function serveSqlite(readers: BatchReaders, procedures: Procedures = {}):
 
   async function start() {
     const deadline = now() + LOCK_WAIT_MS;
-    if (!(await holdLock(LOCK_NAME, LOCK_WAIT_MS)))
+    lock ??= holdLock(LOCK_NAME, LOCK_WAIT_MS);
+    const held = await lock.catch((e: unknown) => {
+      lock = null;
+      throw e;
+    });
+    if (!held) {
+      lock = null;
       throw new BusyError("The database is held by another tab");
+    }
     timings["lockHeld"] = now();
     const sqlite3 = await module;
     const pool = await installPool(sqlite3, deadline);
@@ -156,10 +238,11 @@ export function serveSqlite(readers: BatchReaders, procedures: Procedures = {}):
     const req = event.data;
     queue = queue.then(async () => {
       let res: Response;
+      refusedForRoom = false;
       try {
         res = await handle(req);
       } catch (e) {
-        const error = e instanceof Error ? e : new Error(String(e));
+        const error = classify(e instanceof Error ? e : new Error(String(e)));
         res = { id: req.id, ok: false, error: { name: error.name, message: error.message } };
       }
       self.postMessage(res);
