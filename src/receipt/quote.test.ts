@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { drugView } from "../database/drug.ts";
 import {
   generateTable,
   makePrescriptionItem,
@@ -15,13 +16,14 @@ interface Drug {
   quantity?: number;
 }
 
-const record = (d: Drug, i: number) => ({
-  original_id: i + 1,
-  name: d.name,
-  arabic: d.arabic,
-  price: d.price,
-  units: d.units,
-});
+const record = (d: Drug, i: number) =>
+  drugView({
+    original_id: i + 1,
+    name: d.name,
+    arabic: d.arabic,
+    price: d.price,
+    units: d.units,
+  });
 
 /** A prescription made the way the calculator makes one, with the Arabic names beside it. */
 function priced(drugs: readonly Drug[]): { items: PrescriptionItem[]; quoteItems: QuoteItem[] } {

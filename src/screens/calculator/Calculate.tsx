@@ -88,7 +88,7 @@ export function Calculate() {
         data-testid="calc-results"
         items={drugs}
         // id is the row number within its table; a drug and an own item may share one.
-        itemKey={(row) => `${String(row.cosmo)}-${String(row.id)}`}
+        itemKey={(row) => `${row.cosmo}-${String(row.rowId)}`}
         estimatedHeight={92}
         renderItem={(row) => (
           <div style={{ padding: "4px 0" }}>

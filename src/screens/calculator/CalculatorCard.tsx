@@ -1,19 +1,16 @@
 // One calculator result: a tap adds the drug; "Delete" on an own item removes it
 // from the sub-database instead.
 import { memo, type CSSProperties } from "react";
-import type { DrugRecord } from "../../database/DatabaseHelper.ts";
-import { cardBox, cardLeft as left, cardRight } from "../common/cardStyle.ts";
-import { resultCardText } from "./resultCardText.ts";
-import { arabicStyle, palette } from "../common/tokens.ts";
-import { Arabic } from "../common/Arabic.tsx";
+import type { Drug } from "../../database/drug.ts";
+import { cardBox, cardLeft as left, cardRight, cardTitle } from "../common/cardStyle.ts";
+import { resultCardText } from "../common/drugText.ts";
+import { palette } from "../common/tokens.ts";
+import { DrugCardHead } from "../common/DrugCardHead.tsx";
 
 // Spacing as padding of the row around it: a virtual row measures its padding, not a child's margin.
 const card: CSSProperties = { ...cardBox, margin: "0 8px" };
 const right: CSSProperties = { ...cardRight, minWidth: 64 };
 
-const title: CSSProperties = { fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" };
-const sold: CSSProperties = { color: palette.red, fontSize: 12, fontWeight: 400 };
-const arabic = arabicStyle({ fontSize: 15, color: palette.text });
 const unitsLine: CSSProperties = { fontSize: 13, color: palette.text, whiteSpace: "pre-wrap" };
 const price: CSSProperties = { color: palette.red, fontWeight: 700, fontSize: 16 };
 const remove: CSSProperties = {
@@ -37,9 +34,9 @@ export const CalculatorCard = memo(function CalculatorCard({
   onAdd,
   onDelete,
 }: {
-  row: DrugRecord;
-  onAdd: (row: DrugRecord) => void;
-  onDelete: (row: DrugRecord) => void;
+  row: Drug;
+  onAdd: (row: Drug) => void;
+  onDelete: (row: Drug) => void;
 }) {
   const t = resultCardText(row);
   return (
@@ -49,20 +46,14 @@ export const CalculatorCard = memo(function CalculatorCard({
       tabIndex={0}
       style={card}
       data-testid="calc-card"
-      data-id={String(row.original_id)}
+      data-id={row.original_id}
       onClick={() => onAdd(row)}
       onKeyDown={(e) => {
         if (e.key === "Enter" || e.key === " ") onAdd(row);
       }}
     >
       <span style={left}>
-        <span style={title} data-field="title">
-          {t.name}
-          <span style={sold}>{t.soldTimes}</span>
-        </span>
-        <Arabic style={arabic} data-field="arabic">
-          {t.arabic}
-        </Arabic>
+        <DrugCardHead drug={row} soldTimes={t.soldTimes} titleStyle={cardTitle} />
         <span style={unitsLine} data-field="units">
           {t.unitsLine}
         </span>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { shortestNumberText } from "../../common/format.ts";
 import { itemsText } from "./itemsText.ts";
+import { drugView, type Drug } from "../../database/drug.ts";
 import {
-  addPrescriptionItem,
   decreaseQuantity,
   generateTable,
   getTodayDate,
@@ -11,7 +11,7 @@ import {
   receiptToSave,
   removeFromReceipt,
   totalDueText,
-  type DrugRow,
+  type AddNotice,
   type Prescription,
   type PriceForm,
 } from "./prescription.ts";
@@ -19,11 +19,23 @@ import {
 const wholePack = 0;
 const oneUnit = 1;
 
-function drug(original_id: number, price: unknown, units: unknown, name = "drug a"): DrugRow {
-  return { id: 7, original_id, name, price, units, arabic: "دواء", cosmo: 0 };
+// The drug view of a stored row, as the calculator's cards and scans hand it over.
+function drug(original_id: number, price: unknown, units: unknown, name = "drug a"): Drug {
+  return drugView({ id: 7, original_id, name, price, units, arabic: "دواء", cosmo: 0 } as never);
 }
 
-function add(records: DrugRow[], unitsMode: number, priceForm: PriceForm = "number"): Prescription {
+/** The prescription after an add, as the calculator appends the item made (a refused one leaves it). */
+function addPrescriptionItem(
+  prescription: Prescription,
+  record: Drug,
+  priceForm: PriceForm,
+  unitsMode: number,
+): { prescription: Prescription; notice: AddNotice | null } {
+  const { item, notice } = makePrescriptionItem(record, priceForm, unitsMode);
+  return { prescription: item ? [...prescription, item] : prescription, notice };
+}
+
+function add(records: Drug[], unitsMode: number, priceForm: PriceForm = "number"): Prescription {
   return records.reduce<Prescription>(
     (p, r) => addPrescriptionItem(p, r, priceForm, unitsMode).prescription,
     [],
@@ -67,7 +79,7 @@ describe("records the arithmetic cannot use as they stand", () => {
   it.each([
     ["units 0", drug(9, "30", 0)],
     ["units missing", drug(9, "30", null)],
-    ["units absent", { original_id: 9, name: "x", price: "30" }],
+    ["units absent", drugView({ original_id: 9, name: "x", price: "30" })],
     ["units text", drug(9, "30", "pack")],
     ["units negative", drug(9, "30", -3)],
   ])("%s: sold as a pack of one, with a notice", (_, record) => {

@@ -7,19 +7,16 @@ import {
   fixedDecimalsText,
   readDecimal,
   readWholeNumber,
-  textOf,
 } from "../../common/format.ts";
+import type { Drug } from "../../database/drug.ts";
 import { itemsText } from "./itemsText.ts";
-
-/** A drug record as the database gives it: column name to value. */
-export type DrugRow = Readonly<Record<string, unknown>>;
 
 /** One line of the prescription; the key order is the order of the stored text. */
 export interface PrescriptionItem {
   readonly id: number;
   readonly name: string;
   readonly quantity: number;
-  /** A number when added from a result card; the record's text when added by a scan. */
+  /** A number when added from a result card; the stored text when added by a scan. */
   readonly price: number | string;
   readonly unitprice: number;
 }
@@ -41,48 +38,30 @@ export const addNoticeMessages: Readonly<Record<AddNotice, string>> = {
 /** The `unitsDefault` value meaning "one unit only"; any other value sells the whole pack. */
 export const oneUnitOnly = 1;
 
-export interface AddResult {
-  /** The prescription after the add (the same list when the item was refused). */
-  readonly prescription: Prescription;
-  /** Set when the screen should say something about this add. */
-  readonly notice: AddNotice | null;
-}
-
 /**
- * The item made from a record, or the reason it cannot be made. A record with
+ * The item made from a drug, or the reason it cannot be made. A drug with
  * units missing, 0 or not a whole number is sold as a pack of one, so no unit
  * price is ever NaN or Infinity; a price that does not read as a finite number
  * cannot be priced at all.
  */
 export function makePrescriptionItem(
-  record: DrugRow,
+  drug: Drug,
   priceForm: PriceForm,
   unitsMode: number,
 ): { item: PrescriptionItem | null; notice: AddNotice | null } {
-  const packPrice = readDecimal(record["price"]);
+  const packPrice = readDecimal(drug.price);
   if (!Number.isFinite(packPrice)) return { item: null, notice: "priceUnreadable" };
-  const storedUnits = readWholeNumber(record["units"]);
+  const storedUnits = readWholeNumber(drug.units);
   const unitsKnown = storedUnits !== null && storedUnits >= 1;
   const units = unitsKnown ? storedUnits : 1;
   const item: PrescriptionItem = {
-    id: readWholeNumber(record["original_id"]) ?? 0,
-    name: textOf(record["name"]),
+    id: drug.originalId ?? 0,
+    name: drug.name,
     quantity: unitsMode === oneUnitOnly ? 1 : units,
-    price: priceForm === "number" ? packPrice : textOf(record["price"]),
+    price: priceForm === "number" ? packPrice : drug.price,
     unitprice: packPrice / units,
   };
   return { item, notice: unitsKnown ? null : "unitsCountedAsOne" };
-}
-
-/** Appends the item made from the record; a refused record leaves the prescription as it was. */
-export function addPrescriptionItem(
-  prescription: Prescription,
-  record: DrugRow,
-  priceForm: PriceForm,
-  unitsMode: number,
-): AddResult {
-  const { item, notice } = makePrescriptionItem(record, priceForm, unitsMode);
-  return { prescription: item ? [...prescription, item] : prescription, notice };
 }
 
 /** One row of the table, its texts ready to show. */

@@ -4,8 +4,8 @@
 import { barcodeScanner } from "#platform/scanner";
 import { linkOpener } from "#platform/links";
 import { soundPlayer } from "#platform/sound";
-import { readWholeNumber } from "../../common/format.ts";
-import { DatabaseHelper, type DrugRecord } from "../../database/DatabaseHelper.ts";
+import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
+import { drugViews, type Drug } from "../../database/drug.ts";
 import type { BarcodeScanner } from "../../platform/scanner/types.ts";
 import { defaultScanOptions } from "../../platform/scanner/types.ts";
 import type { SoundPlayer } from "../../platform/sound/types.ts";
@@ -118,9 +118,9 @@ export function calculateModel(
     if (await checkOnline(calculatorOnline)) await fetchData();
   };
 
-  /** The item made from the record, or null when its price cannot be read; says so when unusual. */
-  const prepare = (record: DrugRecord, priceForm: PriceForm): PrescriptionItem | null => {
-    const { item, notice } = makePrescriptionItem(record, priceForm, state.get().unitsMode);
+  /** The item made from the drug, or null when its price cannot be read; says so when unusual. */
+  const prepare = (drug: Drug, priceForm: PriceForm): PrescriptionItem | null => {
+    const { item, notice } = makePrescriptionItem(drug, priceForm, state.get().unitsMode);
     if (notice) showMessage(addNoticeMessages[notice], 3000);
     return item;
   };
@@ -136,7 +136,8 @@ export function calculateModel(
     const s = state.get().settings;
     return calls.inOrder(
       "search",
-      () => db.getMapsCalculate(t, s._positionMode, s._searchField, s._sortingMode),
+      async () =>
+        drugViews(await db.getMapsCalculate(t, s._positionMode, s._searchField, s._sortingMode)),
       (found) => {
         if (t === "") {
           drugs.set(noDrugs);
@@ -215,16 +216,15 @@ export function calculateModel(
     /** A tap into the field clears it; the list stays. */
     tapField: () => state.patch({ searchText: "" }),
     /** A tapped result: the sold-item report, then the item, with the price read as a number. */
-    tapResult(record: DrugRecord) {
-      const item = prepare(record, "number");
+    tapResult(drug: Drug) {
+      const item = prepare(drug, "number");
       if (!item) return;
-      const id = readWholeNumber(record.original_id);
-      if (id !== null) sendSoldItem(id);
+      if (drug.originalId !== null) sendSoldItem(drug.originalId);
       addPrescriptionItem(item);
     },
     /** "Delete" on an own item's card: removes it from the sub-database and empties the prescription. */
-    deleteOwnItem(record: DrugRecord) {
-      const id = readWholeNumber(record.original_id);
+    deleteOwnItem(drug: Drug) {
+      const id = drug.originalId;
       if (id !== null) void calls.run("delete own item", () => db.removeFromCosmo(id));
       reload();
       showMessage(deletedOwnItemMessage, 2000);

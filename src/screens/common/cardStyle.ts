@@ -39,3 +39,10 @@ export const cardRight: CSSProperties = {
   gap: 2,
   minWidth: 74,
 };
+
+/** The drug's name on a card. */
+export const cardTitle: CSSProperties = {
+  fontWeight: 700,
+  fontSize: 16,
+  overflowWrap: "anywhere",
+};

@@ -1,13 +1,18 @@
-// How drug values read from druglist are shown, including values that are
-// not what the column should hold (never "NaN").
+// How a drug's stored values are shown, on the cards, the details and the
+// tables, including values that are not what the column should hold (never
+// "NaN"). The card texts are character for character.
 import {
+  capitalize,
+  cut,
   fixedDecimalsText,
   localDateFromMillis,
   readDecimal,
+  readWholeNumber,
   shortestNumberText,
 } from "../../common/format.ts";
+import type { Drug } from "../../database/drug.ts";
 
-/** Shown for a price that is missing or not a number, as the search cards do. */
+/** Shown where a number cannot be worked out (unreadable price or units, zero units). */
 export const unknownPrice = "-";
 
 /** A price with exactly two decimals (halves away from zero). */
@@ -41,4 +46,81 @@ export function pictureAddress(src: string): string | null {
 export function updatedDateText(value: unknown): string {
   const n = readDecimal(value);
   return Number.isFinite(n) ? localDateFromMillis(Math.trunc(n)) : "";
+}
+
+/** The unit price with the given decimals; "-" when the price or the units cannot give one. */
+function unitPriceText(drug: Drug, decimals: number): string {
+  const price = readDecimal(drug.price);
+  const units = readDecimal(drug.units);
+  const unit = price / units;
+  return Number.isFinite(price) && Number.isFinite(units) && units !== 0 && Number.isFinite(unit)
+    ? fixedDecimalsText(unit, decimals)
+    : unknownPrice;
+}
+
+/** A card's name line: the name with its first letter upper-cased. */
+export function cardName(drug: Drug): string {
+  return capitalize(drug.name);
+}
+
+/** A card's Arabic line: the first 30 characters. */
+export function cardArabic(drug: Drug): string {
+  return cut(drug.arabic, 30);
+}
+
+/** The texts of a search result card. */
+export interface CardText {
+  readonly name: string;
+  readonly soldTimes: string;
+  readonly arabic: string;
+  readonly active: string;
+  /** "" when the drug has no company. */
+  readonly company: string;
+  readonly units: string;
+  readonly unitPrice: string;
+  readonly price: string;
+  readonly oldPrice: string;
+  readonly date: string;
+}
+
+export function cardText(drug: Drug): CardText {
+  const company = drug.company;
+  return {
+    name: cardName(drug),
+    soldTimes: ` (${drug.sold_times}) `,
+    arabic: cardArabic(drug),
+    active: cut(drug.active, 25),
+    company: company === "" ? "" : ` (${cut(company, 15).toUpperCase()})`,
+    units: drug.units,
+    unitPrice: unitPriceText(drug, 2),
+    price: listPriceText(drug.price),
+    oldPrice: drug.oldprice,
+    date: updatedDateText(drug.Date_updated),
+  };
+}
+
+/** The texts of a calculator result card. */
+export interface ResultCardText {
+  readonly name: string;
+  readonly soldTimes: string;
+  readonly arabic: string;
+  /** "24   units * u. price: 1.5 L.E." */
+  readonly unitsLine: string;
+  readonly price: string;
+  /** True for an item of the pharmacy's own (the card shows "Delete"). */
+  readonly ownItem: boolean;
+  /** "" when the drug has no old price. */
+  readonly oldPrice: string;
+}
+
+export function resultCardText(drug: Drug): ResultCardText {
+  return {
+    name: cardName(drug),
+    soldTimes: ` (${drug.sold_times})`,
+    arabic: cardArabic(drug),
+    unitsLine: `${drug.units}   units * u. price: ${unitPriceText(drug, 1)} L.E.`,
+    price: listPriceText(drug.price),
+    ownItem: readWholeNumber(drug.cosmo) === 1,
+    oldPrice: drug.oldprice,
+  };
 }

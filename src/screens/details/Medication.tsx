@@ -1,44 +1,20 @@
 // One drug in full: its data, the two list marks, ordering, error reports
 // and its similars.
-import BarcodeReaderIcon from "@mui/icons-material/BarcodeReader";
-import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
-import ListAltIcon from "@mui/icons-material/ListAlt";
-import SendIcon from "@mui/icons-material/Send";
-import ShoppingBagIcon from "@mui/icons-material/ShoppingBag";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Divider,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
-  TextField,
-  Typography,
-} from "@mui/material";
-import type { ReactNode } from "react";
+import { Box, Divider, Typography } from "@mui/material";
 import { capitalize } from "../../common/format.ts";
 import { useMessage } from "../../shell/messages.tsx";
 import { useNavigation } from "../../shell/pageStack.tsx";
-import { DrugTable } from "../common/DrugTable.tsx";
 import { lineBreaks } from "../common/textShape.ts";
 import { NetworkPicture } from "../common/NetworkPicture.tsx";
-import { LoadingScreen, ScreenBar, asWritten, cellWidth } from "../common/ScreenParts.tsx";
+import { LoadingScreen, ScreenBar } from "../common/ScreenParts.tsx";
+import { DrugActions, DrugFacts, ErrorReport, SimilarsSection } from "./MedicationParts.tsx";
 import { useDrug } from "./useDrug.ts";
-import { arabicFont, palette } from "../common/tokens.ts";
-import { Arabic } from "../common/Arabic.tsx";
-
-const red = palette.alertRed;
-const green = palette.green;
 
 export function Medication({ originalId }: { originalId: number }) {
   const { open } = useNavigation();
   const showMessage = useMessage();
-  const { model, isOnline, isLoading, isInShortages, isFavorite, reportText, drug, similarRows } =
-    useDrug(originalId);
+  const screen = useDrug(originalId);
+  const { model, isOnline, isLoading, drug } = screen;
 
   const sendReport = () => {
     if (model.sendReport()) showMessage("Report Sent Succefully, Thanks", 3000);
@@ -46,140 +22,25 @@ export function Medication({ originalId }: { originalId: number }) {
 
   if (isLoading) return <LoadingScreen />;
 
-  const rows: [string, ReactNode][] = [
-    [
-      "Trade Name",
-      <Typography key="n" sx={{ color: red, fontWeight: 700, fontSize: 20 }}>
-        {capitalize(drug.name)}
-      </Typography>,
-    ],
-    [
-      "Arabic Name",
-      <Typography component={Arabic} tag="p" key="a" sx={{ fontSize: 17 }}>
-        {drug.arabic}
-      </Typography>,
-    ],
-    [
-      "Price",
-      <>
-        <Box component="span" sx={{ color: red }}>
-          {drug.priceText}
-        </Box>
-        {" L.E"}
-      </>,
-    ],
-  ];
-  if (drug.dateUpdatedText !== "") rows.push(["Last price update", drug.dateUpdatedText]);
-  if (drug.oldprice !== "") rows.push(["Old Price", `${drug.oldprice} L.E`]);
-  if (drug.active !== "")
-    rows.push([
-      "Active",
-      <Box key="ac" sx={{ color: red, maxWidth: cellWidth.wide }}>
-        {drug.active}
-      </Box>,
-    ]);
-  if (drug.description !== "")
-    rows.push([
-      "Category",
-      <Box key="c" sx={{ maxWidth: cellWidth.wide }}>
-        {drug.description}
-      </Box>,
-    ]);
-  if (drug.company !== "")
-    rows.push([
-      "Company",
-      <Box key="co" sx={{ color: green }}>
-        {drug.company}
-      </Box>,
-    ]);
-  if (drug.barcode !== "") rows.push(["Barcode", drug.barcode]);
-  if (drug.dosage_form !== "") rows.push(["Dosage Form", drug.dosage_form]);
-
   return (
     <>
       <ScreenBar title={capitalize(drug.name)} />
       <Box sx={{ flex: 1, overflowY: "auto", overflowX: "hidden", width: "100%" }}>
         <NetworkPicture src={drug.img} online={isOnline} gapAbove={30} />
-
-        <Box sx={{ display: "flex", justifyContent: "center", px: 1, pt: 2 }}>
-          <Button
-            variant="contained"
-            onClick={() => void model.orderDrug()}
-            endIcon={
-              <ShoppingBagIcon sx={{ textTransform: "none", fontSize: "1.4em !important" }} />
-            }
-            sx={{
-              maxWidth: "100%",
-              whiteSpace: "pre",
-              fontFamily: arabicFont,
-              // shrinks text and icon together on narrow screens
-              fontSize: "min(17px, 4.2vw)",
-              borderRadius: 5,
-              bgcolor: palette.teal,
-            }}
-          >
-            <Arabic>{"   لطلب شراء الدواء اضغط هنا  "}</Arabic>
-          </Button>
-        </Box>
-
-        <Box sx={{ display: "flex", justifyContent: "center", pt: 1.5, pb: 1.5 }}>
-          <Button
-            variant="contained"
-            color="error"
-            onClick={() => open("Similars", { originalId })}
-            sx={{
-              textTransform: "none",
-              whiteSpace: "pre",
-              fontFamily: arabicFont,
-              fontSize: 16,
-              borderRadius: 5,
-            }}
-          >
-            <Arabic>{" عرض كل البدائل والمثائل "}</Arabic>
-          </Button>
-        </Box>
-
+        <DrugActions
+          onOrder={() => void model.orderDrug()}
+          onSimilars={() => open("Similars", { originalId })}
+        />
         <Divider />
-
-        <TableContainer sx={{ overflowX: "auto" }}>
-          <Table size="small" data-testid="details-table" sx={{ minWidth: 300 }}>
-            <TableHead>
-              <TableRow>
-                <TableCell align="center">
-                  <ListToggle
-                    label=" مفضلة"
-                    testId="favorite-toggle"
-                    on={isFavorite}
-                    icon={<FavoriteBorderIcon sx={{ fontSize: 30 }} />}
-                    onToggle={() => void model.toggleFavorite()}
-                  />
-                </TableCell>
-                <TableCell align="center">
-                  <ListToggle
-                    label="أضف للنواقص"
-                    testId="shortage-toggle"
-                    on={isInShortages}
-                    icon={<ListAltIcon sx={{ fontSize: 30 }} />}
-                    onToggle={() => void model.toggleShortage()}
-                  />
-                </TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {rows.map(([label, value]) => (
-                <TableRow key={label} data-label={label}>
-                  <TableCell
-                    sx={{ fontWeight: 600, color: palette.darkGrey, whiteSpace: "nowrap" }}
-                  >
-                    {label}
-                  </TableCell>
-                  <TableCell data-testid="value">{value}</TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </TableContainer>
-
+        <DrugFacts
+          drug={drug}
+          priceText={screen.priceText}
+          dateUpdatedText={screen.dateUpdatedText}
+          isFavorite={screen.isFavorite}
+          isInShortages={screen.isInShortages}
+          onToggleFavorite={() => void model.toggleFavorite()}
+          onToggleShortage={() => void model.toggleShortage()}
+        />
         <Typography
           data-testid="pharmacology"
           lang="en"
@@ -187,89 +48,18 @@ export function Medication({ originalId }: { originalId: number }) {
         >
           {lineBreaks(drug.pharmacology)}
         </Typography>
-
-        <Box sx={{ display: "flex", justifyContent: "center", pb: 1 }}>
-          <Button
-            variant="outlined"
-            startIcon={<BarcodeReaderIcon />}
-            onClick={() => void model._scanBarcode()}
-            sx={asWritten}
-          >
-            Send Exact Barcode For This Med
-          </Button>
-        </Box>
-
-        <Box sx={{ px: 2 }}>
-          <TextField
-            multiline
-            rows={3}
-            fullWidth
-            variant="outlined"
-            placeholder="Report incorrect price or any other details"
-            value={reportText}
-            onChange={(e) => model.setReportText(e.target.value)}
-            slotProps={{ htmlInput: { "data-testid": "report-field" } }}
-          />
-        </Box>
-        <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
-          <Button variant="contained" startIcon={<SendIcon />} onClick={sendReport} sx={asWritten}>
-            Send Report
-          </Button>
-        </Box>
-
-        {similarRows.length >= 1 && (
-          <Box data-testid="similars-section">
-            <Typography
-              align="center"
-              sx={{ fontWeight: 700, fontSize: 18, pt: 2, pb: 1, letterSpacing: 1 }}
-            >
-              SIMILARS
-            </Typography>
-            <DrugTable
-              rows={similarRows}
-              testId="similars-table"
-              withIngredients={false}
-              onOpen={(id) => open("Medication", { originalId: id })}
-            />
-          </Box>
-        )}
-
+        <ErrorReport
+          text={screen.reportText}
+          onText={model.setReportText}
+          onScan={() => void model._scanBarcode()}
+          onSend={sendReport}
+        />
+        <SimilarsSection
+          rows={screen.similarRows}
+          onOpen={(id) => open("Medication", { originalId: id })}
+        />
         <Box sx={{ height: 50 }} />
       </Box>
     </>
-  );
-}
-
-function ListToggle(props: {
-  label: string;
-  testId: string;
-  on: boolean;
-  icon: ReactNode;
-  onToggle: () => void;
-}) {
-  return (
-    <ButtonBase
-      data-testid={props.testId}
-      aria-pressed={props.on}
-      onClick={props.onToggle}
-      sx={{
-        flexDirection: "column",
-        borderRadius: 2,
-        px: 1.5,
-        py: 0.5,
-        color: palette.black,
-      }}
-    >
-      {/* Only the icon shows the mark; the caption stays black. */}
-      <Box
-        data-testid={`${props.testId}-icon`}
-        sx={{ display: "flex", color: props.on ? red : palette.black }}
-      >
-        {props.icon}
-      </Box>
-      <Typography component={Arabic} tag="p" sx={{ fontSize: 14, whiteSpace: "pre" }}>
-        {props.label}
-      </Typography>
-    </ButtonBase>
   );
 }

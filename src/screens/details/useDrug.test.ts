@@ -19,7 +19,7 @@ describe("the details screen's data", () => {
     await m._fetchData();
     await m._getSimilarssMaps("paracetamol", "oral");
     const s = m.state.get();
-    expect([s.isLoading, s.drug.name, s.drug.priceText, s.isFavorite, s.isInShortages]).toEqual([
+    expect([s.isLoading, s.drug.name, s.priceText, s.isFavorite, s.isInShortages]).toEqual([
       false,
       "panadol",
       "20.00",

@@ -25,66 +25,19 @@ import {
   type ScreenCalls,
 } from "../common/screenModel.ts";
 
-/** The drug's texts as the screen shows them. */
-export interface DrugState {
-  name: string;
-  arabic: string;
-  priceText: string;
-  oldprice: string;
-  description: string;
-  barcode: string;
-  img: string;
-  active: string;
-  route: string;
-  company: string;
-  dosage_form: string;
-  Date_updated: string;
-  pharmacology: string;
-  dateUpdatedText: string;
-}
-
-export const emptyDrug: DrugState = {
-  name: "",
-  arabic: "",
-  priceText: "",
-  oldprice: "",
-  description: "",
-  barcode: "",
-  img: "",
-  active: "",
-  route: "",
-  company: "",
-  dosage_form: "",
-  Date_updated: "",
-  pharmacology: "",
-  dateUpdatedText: "",
-};
-
-export function drugState(drug: Drug): DrugState {
-  return {
-    name: drug.name,
-    arabic: drug.arabic,
-    priceText: priceText(drug.price),
-    oldprice: drug.oldprice,
-    description: drug.description,
-    barcode: drug.barcode,
-    img: drug.img,
-    active: drug.active,
-    route: drug.route,
-    company: drug.company,
-    dosage_form: drug.dosage_form,
-    Date_updated: drug.Date_updated,
-    pharmacology: drug.pharmacology,
-    dateUpdatedText: drug.Date_updated === "" ? "" : updatedDateText(drug.Date_updated),
-  };
-}
+/** No drug (yet): every text empty. */
+export const emptyDrug: Drug = drugView({});
 
 export interface DrugScreenState {
   readonly isLoading: boolean;
   readonly isInShortages: boolean;
   readonly isFavorite: boolean;
   readonly reportText: string;
-  readonly drug: DrugState;
+  readonly drug: Drug;
+  /** The price with two decimals, "-" when unreadable. */
+  readonly priceText: string;
+  /** The last price update as "dd/MM/yyyy"; "" when none. */
+  readonly dateUpdatedText: string;
   readonly similarRows: readonly Drug[];
 }
 
@@ -96,6 +49,8 @@ export function drugModel(originalId: number, calls: ScreenCalls) {
     isFavorite: false,
     reportText: "",
     drug: emptyDrug,
+    priceText: "",
+    dateUpdatedText: "",
     similarRows: [],
   });
   // This screen's own flag: the picture is asked for only when a network was found.
@@ -130,8 +85,12 @@ export function drugModel(originalId: number, calls: ScreenCalls) {
       () => db.getItem(originalId),
       (record) => {
         if (!record) return;
-        const drug = drugState(drugView(record));
-        state.patch({ drug });
+        const drug = drugView(record);
+        state.patch({
+          drug,
+          priceText: priceText(drug.price),
+          dateUpdatedText: drug.Date_updated === "" ? "" : updatedDateText(drug.Date_updated),
+        });
         void _getSimilarssMaps(drug.active, drug.route);
       },
     );

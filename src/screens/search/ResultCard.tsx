@@ -2,19 +2,17 @@
 // redrawn on every keystroke, so each must be cheap.
 import { memo, type CSSProperties } from "react";
 import type { Drug } from "../../database/drug.ts";
-import { cardBox as card, cardLeft as left, cardRight as right } from "../common/cardStyle.ts";
-import { cardText } from "./cardText.ts";
-import { arabicStyle, palette } from "../common/tokens.ts";
-import { Arabic } from "../common/Arabic.tsx";
+import {
+  cardBox as card,
+  cardLeft as left,
+  cardRight as right,
+  cardTitle,
+} from "../common/cardStyle.ts";
+import { cardText } from "../common/drugText.ts";
+import { palette } from "../common/tokens.ts";
+import { DrugCardHead } from "../common/DrugCardHead.tsx";
 
-const title: CSSProperties = {
-  fontWeight: 700,
-  color: palette.navy,
-  fontSize: 16,
-  overflowWrap: "anywhere",
-};
-const sold: CSSProperties = { color: palette.red, fontSize: 12, fontWeight: 400 };
-const arabic = arabicStyle({ fontSize: 15, color: palette.text });
+const title: CSSProperties = { ...cardTitle, color: palette.navy };
 const active: CSSProperties = { fontWeight: 700, color: palette.red, fontSize: 13 };
 const company: CSSProperties = { color: palette.green, fontSize: 11, fontWeight: 400 };
 const unitsLine: CSSProperties = { fontSize: 13, color: palette.text };
@@ -54,13 +52,7 @@ export const ResultCard = memo(function ResultCard({
   return (
     <button type="button" style={card} data-testid="result-card" onClick={() => onOpen(row)}>
       <span style={left}>
-        <span style={title} data-field="title">
-          {t.name}
-          <span style={sold}>{t.soldTimes}</span>
-        </span>
-        <Arabic style={arabic} data-field="arabic">
-          {t.arabic}
-        </Arabic>
+        <DrugCardHead drug={row} soldTimes={t.soldTimes} titleStyle={title} />
         <span data-field="active">
           <span style={active}>{t.active}</span>
           {t.company !== "" && <span style={company}>{t.company}</span>}
