@@ -273,17 +273,17 @@ export class DatabaseHelper {
 
   /**
    * At most 5 drugs spelled close to the text ("Did you mean"), best first,
-   * none of those whose original_id the exact answer holds; own items too when
-   * `withItems` (the calculator). Whole records, as the exact search gives.
+   * none of those whose original_id is in `shown` (the exact answer's); own
+   * items too when `withItems` (the calculator). Whole records, as the exact
+   * search gives.
    */
   async getSuggestions(
     text: string,
-    exactRows: readonly DrugRecord[],
+    shown: readonly number[],
     withItems: boolean,
   ): Promise<DrugRecord[]> {
     const db = await this.database;
-    const exclude = exactRows.map((r) => Number(r["original_id"])).filter(Number.isFinite);
-    const arg: SuggestArg = { text, exclude, withItems };
+    const arg: SuggestArg = { text, exclude: shown, withItems };
     return (await db.call(SUGGEST, arg)) as DrugRecord[];
   }
 

@@ -41,7 +41,7 @@ describe("getSuggestions", () => {
   it("leaves out the drugs of the exact answer and changes nothing of it", async () => {
     const exact = await h.getMaps("Panadol e", "", ...NAME);
     expect(ids(exact)).toEqual([2]);
-    expect(ids(await h.getSuggestions("Panadol e", exact, false))).toEqual([1]);
+    expect(ids(await h.getSuggestions("Panadol e", ids(exact) as number[], false))).toEqual([1]);
     expect(ids(await h.getMaps("Panadol e", "", ...NAME))).toEqual([2]);
   });
 

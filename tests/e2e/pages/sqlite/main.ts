@@ -203,7 +203,8 @@ const api = {
         continue;
       }
       const t0 = performance.now();
-      const rows = await h.getSuggestions(text, exact, false);
+      const shown = exact.map((r) => Number(r["original_id"]));
+      const rows = await h.getSuggestions(text, shown, false);
       const ms = performance.now() - t0;
       const names = rows.slice(0, 3).map((r) => String(r["name"] ?? ""));
       const arabic = rows.slice(0, 3).map((r) => String(r["arabic"] ?? ""));
