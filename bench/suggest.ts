@@ -132,6 +132,7 @@ interface Measured {
   entries: number;
   indexBytes: number;
   buildMs: number;
+  longestSliceMs: number;
   p50: number;
   p95: number;
   cases: number;
@@ -184,6 +185,7 @@ async function measure(pageDir: string, rows: number): Promise<Measured> {
       entries: index.entries,
       indexBytes: index.bytes,
       buildMs: r2(index.buildMs),
+      longestSliceMs: r2(index.longestSliceMs),
       p50: r2(percentile(times, 50)),
       p95: r2(percentile(times, 95)),
       cases: cases.length,
@@ -207,10 +209,12 @@ async function main(): Promise<void> {
   } finally {
     rmSync(pageDir, { recursive: true, force: true });
   }
-  console.log("\n   rows  suggestions p50/p95 ms  index build ms  index MB  found in first 3");
+  console.log(
+    "\n   rows  suggestions p50/p95 ms  index build ms (longest slice)  index MB  found in first 3",
+  );
   for (const r of runs) {
     console.log(
-      `${String(r.rows).padStart(7)}  ${`${r.p50} / ${r.p95}`.padStart(22)}  ${String(r.buildMs).padStart(14)}  ${(r.indexBytes / 2 ** 20).toFixed(2).padStart(8)}  ${r.foundInFirst3}/${r.shown} (${Math.round(r.share * 100)}%)`,
+      `${String(r.rows).padStart(7)}  ${`${r.p50} / ${r.p95}`.padStart(22)}  ${`${r.buildMs} (${r.longestSliceMs})`.padStart(30)}  ${(r.indexBytes / 2 ** 20).toFixed(2).padStart(8)}  ${r.foundInFirst3}/${r.shown} (${Math.round(r.share * 100)}%)`,
     );
     for (const [kind, k] of Object.entries(r.byKind))
       console.log(`         ${kind.padEnd(8)} ${k.found}/${k.shown}`);

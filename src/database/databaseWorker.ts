@@ -2,6 +2,6 @@
 // and the suggestion procedures.
 import { serveSqlite } from "../platform/sqlite/worker.ts";
 import { readers } from "./readers.ts";
-import { suggestProcedures } from "./suggestProcedures.ts";
+import { suggestIdle, suggestProcedures } from "./suggestProcedures.ts";
 
-serveSqlite(readers, suggestProcedures);
+serveSqlite(readers, suggestProcedures, suggestIdle);

@@ -197,6 +197,84 @@ class Packer {
   }
 }
 
+function grown<T extends Uint8Array | Uint32Array | Float64Array>(a: T, need: number): T {
+  if (need <= a.length) return a;
+  const b = new (a.constructor as new (n: number) => T)(Math.max(need, a.length * 2));
+  b.set(a);
+  return b;
+}
+
+/** Builds an index an entry at a time, so a long list can be read in slices. */
+export class SuggestIndexBuilder {
+  private starts = new Uint32Array(1024 * SLOTS);
+  private lengths = new Uint8Array(1024 * SLOTS);
+  private scripts = new Uint8Array(1024 * SLOTS);
+  private sold = new Float64Array(1024);
+  private originalIds = new Float64Array(1024);
+  private readonly pack = new Packer();
+  private n = 0;
+
+  get size(): number {
+    return this.n;
+  }
+
+  add(entry: SuggestEntry): void {
+    const i = this.n++;
+    this.sold = grown(this.sold, this.n);
+    this.originalIds = grown(this.originalIds, this.n);
+    this.starts = grown(this.starts, this.n * SLOTS);
+    this.lengths = grown(this.lengths, this.n * SLOTS);
+    this.scripts = grown(this.scripts, this.n * SLOTS);
+    const { pack, starts, lengths, scripts } = this;
+    const slot = (s: number, at: number, length: number) => {
+      starts[s] = at;
+      lengths[s] = length;
+      scripts[s] = pack.script(at, length);
+    };
+    const share = (s: number, other: number) => {
+      starts[s] = starts[other]!;
+      lengths[s] = lengths[other]!;
+      scripts[s] = scripts[other]!;
+    };
+    const base = i * SLOTS;
+    for (const [s, text] of [
+      [0, entry.name],
+      [1, entry.arabic],
+    ] as const) {
+      const at = pack.used;
+      const length = pack.fold(text);
+      if (s === 1 && length === lengths[base] && pack.sameAs(at, starts[base]!, length)) {
+        pack.used = at;
+        share(base + 1, base);
+      } else {
+        slot(base + s, at, length);
+      }
+      const bareAt = pack.used;
+      const bare = pack.dropVowels(starts[base + s]!, lengths[base + s]!);
+      if (bare === lengths[base + s]) {
+        pack.used = bareAt;
+        share(base + 2 + s, base + s);
+      } else {
+        slot(base + 2 + s, bareAt, bare);
+      }
+    }
+    this.sold[i] = Number.isFinite(entry.soldTimes) ? entry.soldTimes : 0;
+    this.originalIds[i] = entry.originalId;
+  }
+
+  finish(): SuggestIndex {
+    const n = this.n;
+    return SuggestIndex.of(
+      this.pack.units.slice(0, this.pack.used),
+      this.starts.slice(0, n * SLOTS),
+      this.lengths.slice(0, n * SLOTS),
+      this.scripts.slice(0, n * SLOTS),
+      this.sold.slice(0, n),
+      this.originalIds.slice(0, n),
+    );
+  }
+}
+
 export class SuggestIndex {
   private constructor(
     private readonly units: Uint8Array,
@@ -208,58 +286,21 @@ export class SuggestIndex {
   ) {}
 
   static build(entries: readonly SuggestEntry[]): SuggestIndex {
-    const n = entries.length;
-    const starts = new Uint32Array(n * SLOTS);
-    const lengths = new Uint8Array(n * SLOTS);
-    const scripts = new Uint8Array(n * SLOTS);
-    const sold = new Float64Array(n);
-    const originalIds = new Float64Array(n);
-    const pack = new Packer();
-    const slot = (s: number, at: number, length: number) => {
-      starts[s] = at;
-      lengths[s] = length;
-      scripts[s] = pack.script(at, length);
-    };
-    const share = (s: number, other: number) => {
-      starts[s] = starts[other]!;
-      lengths[s] = lengths[other]!;
-      scripts[s] = scripts[other]!;
-    };
-    for (let i = 0; i < n; i++) {
-      const entry = entries[i]!;
-      const base = i * SLOTS;
-      for (const [s, text] of [
-        [0, entry.name],
-        [1, entry.arabic],
-      ] as const) {
-        const at = pack.used;
-        const length = pack.fold(text);
-        if (s === 1 && length === lengths[base] && pack.sameAs(at, starts[base]!, length)) {
-          pack.used = at;
-          share(base + 1, base);
-        } else {
-          slot(base + s, at, length);
-        }
-        const bareAt = pack.used;
-        const bare = pack.dropVowels(starts[base + s]!, lengths[base + s]!);
-        if (bare === lengths[base + s]) {
-          pack.used = bareAt;
-          share(base + 2 + s, base + s);
-        } else {
-          slot(base + 2 + s, bareAt, bare);
-        }
-      }
-      sold[i] = Number.isFinite(entry.soldTimes) ? entry.soldTimes : 0;
-      originalIds[i] = entry.originalId;
-    }
-    return new SuggestIndex(
-      pack.units.slice(0, pack.used),
-      starts,
-      lengths,
-      scripts,
-      sold,
-      originalIds,
-    );
+    const builder = new SuggestIndexBuilder();
+    for (const entry of entries) builder.add(entry);
+    return builder.finish();
+  }
+
+  /** For the builder only. */
+  static of(
+    units: Uint8Array,
+    starts: Uint32Array,
+    lengths: Uint8Array,
+    scripts: Uint8Array,
+    sold: Float64Array,
+    originalIds: Float64Array,
+  ): SuggestIndex {
+    return new SuggestIndex(units, starts, lengths, scripts, sold, originalIds);
   }
 
   get size(): number {

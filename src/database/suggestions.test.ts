@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Row } from "../platform/sqlite/types.ts";
-import { DatabaseHelper } from "./DatabaseHelper.ts";
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { Engine } from "../platform/sqlite/engine.ts";
+import { DatabaseHelper, createCosmo, createDruglist } from "./DatabaseHelper.ts";
+import { SuggestIndex } from "./suggestIndex.ts";
+import { SLICE_ROWS, currentIndex, suggestIdle, suggestProcedures } from "./suggestProcedures.ts";
 import { freshInstall, q, seedLine } from "../../tests/support/nodeApp.ts";
 
 const list = [
@@ -77,3 +81,74 @@ describe("getSuggestions", () => {
     expect(ids(await h.getSuggestions("fk],g", [], false))).toEqual([1, 2]);
   });
 });
+
+describe("building the index in slices", () => {
+  async function engineWith(drugs: number, withCosmo: boolean): Promise<Engine> {
+    const s = await sqlite3InitModule();
+    const e = new Engine(s, new s.oo1.DB(":memory:", "c"));
+    e.execute(createDruglist);
+    if (withCosmo) e.execute(createCosmo);
+    const insert =
+      "INSERT INTO druglist (original_id, name, arabic, sold_times) VALUES (?, ?, ?, ?)";
+    e.batch(
+      Array.from({ length: drugs }, (_, i) => ({
+        sql: insert,
+        bind: [i + 1, `drug${i + 1}`, `دواء${i + 1}`, i % 7],
+      })),
+    );
+    if (withCosmo)
+      e.execute("INSERT INTO cosmo (original_id, name, arabic) VALUES (?, ?, ?)", [
+        900001,
+        "Zinc drops",
+        "زنك",
+      ]);
+    return e;
+  }
+
+  it("reads the lists a slice at a time and ends with what one pass builds", async () => {
+    const e = await engineWith(SLICE_ROWS * 2 + 5, true);
+    const memory = new Map<string, unknown>();
+    let slices = 1;
+    while (suggestIdle(e, memory)) slices++;
+    // Three slices of drugs, one of own items; then nothing more to do.
+    expect(slices).toBe(4);
+    expect(suggestIdle(e, memory)).toBe(false);
+    const once = buildSuggestIndexOnce(e);
+    const built = currentIndex(e, memory);
+    expect(built.drugs).toBe(SLICE_ROWS * 2 + 5);
+    expect(built.index.size).toBe(SLICE_ROWS * 2 + 6);
+    for (const text of ["drug4004", "drgu17", "دوا٢٠", "zinc"])
+      expect(built.index.search({ text, limit: 5 })).toEqual(once.search({ text, limit: 5 }));
+    expect(built.index.search({ text: "zinc", limit: 5 })).toEqual([SLICE_ROWS * 2 + 5]);
+  });
+
+  it("starts again when the tables change while it reads them", async () => {
+    const e = await engineWith(SLICE_ROWS + 1, true);
+    const memory = new Map<string, unknown>();
+    expect(suggestIdle(e, memory)).toBe(true);
+    e.execute("DELETE FROM druglist WHERE original_id = 1");
+    suggestProcedures["suggestForget"]!(e, null, memory);
+    expect(currentIndex(e, memory).index.size).toBe(SLICE_ROWS + 1);
+  });
+
+  it("indexes the drugs of a database without own items", async () => {
+    const e = await engineWith(3, false);
+    expect(currentIndex(e, new Map()).index.size).toBe(3);
+  });
+});
+
+/** The index the straightforward way: every row at once, in the stored order. */
+function buildSuggestIndexOnce(e: Engine): SuggestIndex {
+  const rows = [
+    ...e.query("SELECT * FROM druglist ORDER BY id"),
+    ...e.query("SELECT * FROM cosmo ORDER BY id"),
+  ];
+  return SuggestIndex.build(
+    rows.map((r) => ({
+      name: String(r["name"] ?? ""),
+      arabic: String(r["arabic"] ?? ""),
+      soldTimes: Number(r["sold_times"] ?? 0),
+      originalId: Number(r["original_id"]),
+    })),
+  );
+}

@@ -49,6 +49,13 @@ export type Procedure = (db: EngineReader, arg: unknown, memory: Map<string, unk
 
 export type Procedures = Readonly<Record<string, Procedure>>;
 
+/**
+ * A slice of background work beside the engine, run while no request waits
+ * and no transaction is open; gives true while more remains. A slice should
+ * be short: a request that arrives meanwhile waits for it.
+ */
+export type IdleWork = (db: EngineReader, memory: Map<string, unknown>) => boolean;
+
 /** What a driver needs from the app: its readers, and on the web its worker. */
 export interface DriverSetup {
   /** The readers `batchFrom` names, where they run in-process (Node). */

@@ -6,7 +6,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite
 import { readSource } from "./bytes.ts";
 import { Engine, runInit } from "./engine.ts";
 import { fromWire, statementsFromWire, type Request, type Response } from "./protocol.ts";
-import type { BatchReaders, Procedures } from "./types.ts";
+import type { BatchReaders, IdleWork, Procedures } from "./types.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -117,7 +117,11 @@ function handlesTaken(e: unknown): e is Error {
   );
 }
 
-export function serveSqlite(readers: BatchReaders, procedures: Procedures = {}): void {
+export function serveSqlite(
+  readers: BatchReaders,
+  procedures: Procedures = {},
+  idle?: IdleWork,
+): void {
   const timings: Record<string, number> = { workerScript: now() };
   watchRefusedWrites();
   // The wasm compiles while the page renders and the lock is taken.
@@ -232,10 +236,34 @@ export function serveSqlite(readers: BatchReaders, procedures: Procedures = {}):
     }
   }
 
+  // Background slices run only between requests, never inside a transaction.
+  let waiting = 0;
+  let idleTimer: ReturnType<typeof setTimeout> | null = null;
+  const runIdle = () => {
+    idleTimer = null;
+    if (!idle || waiting > 0) return;
+    let more = false;
+    for (const [conn, e] of engines) {
+      if (e.inTransaction) continue;
+      const memory = memories.get(conn) ?? new Map<string, unknown>();
+      memories.set(conn, memory);
+      try {
+        more = idle(e, memory) || more;
+      } catch {
+        // Background work that fails is tried again by the request that needs it.
+      }
+    }
+    if (more) scheduleIdle();
+  };
+  const scheduleIdle = () => {
+    if (idle && idleTimer === null) idleTimer = setTimeout(runIdle, 0);
+  };
+
   // Requests are handled strictly in arrival order, even across the async steps.
   let queue: Promise<void> = Promise.resolve();
   self.onmessage = (event: MessageEvent<Request>) => {
     const req = event.data;
+    waiting++;
     queue = queue.then(async () => {
       let res: Response;
       refusedForRoom = false;
@@ -246,6 +274,7 @@ export function serveSqlite(readers: BatchReaders, procedures: Procedures = {}):
         res = { id: req.id, ok: false, error: { name: error.name, message: error.message } };
       }
       self.postMessage(res);
+      if (--waiting === 0) scheduleIdle();
     });
   };
 }

@@ -194,6 +194,7 @@ const api = {
       entries: number;
       bytes: number;
       buildMs: number;
+      longestSliceMs: number;
     };
     const cases: { exact: number; ms: number; names: string[]; arabic: string[] }[] = [];
     for (const text of texts) {
