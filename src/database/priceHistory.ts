@@ -59,18 +59,27 @@ export async function historyMissing(db: Runner): Promise<boolean> {
 }
 
 /**
- * Before the drug table is dropped: the price of each drug (its first row)
- * kept aside for the same transaction. Gives false when there is no table.
+ * The price of each drug (its first row, as getItem reads it) into a temporary
+ * table keyed by the id, so that the old and the new list meet by a merge of
+ * two keys instead of a sort of the whole table.
+ */
+async function firstPrices(tx: Runner, table: string, withDate: boolean): Promise<void> {
+  await tx.execute(`DROP TABLE IF EXISTS temp.${table}`);
+  await tx.execute(
+    `CREATE TEMP TABLE ${table} (original_id PRIMARY KEY, price${withDate ? ", Date_updated" : ""}) WITHOUT ROWID`,
+  );
+  await tx.execute(
+    `INSERT OR IGNORE INTO temp.${table} SELECT original_id, price${withDate ? ", Date_updated" : ""} FROM druglist WHERE original_id IS NOT NULL ORDER BY id`,
+  );
+}
+
+/**
+ * Before the drug table is dropped: the price of each drug kept aside for the
+ * same transaction. Gives false when there is no table.
  */
 export async function keepPreviousPrices(tx: Runner): Promise<boolean> {
   if (!(await tableExists(tx, "druglist"))) return false;
-  await tx.execute("DROP TABLE IF EXISTS temp.previous_prices");
-  await tx.execute(
-    "CREATE TEMP TABLE previous_prices (original_id PRIMARY KEY, price) WITHOUT ROWID",
-  );
-  await tx.execute(
-    "INSERT OR IGNORE INTO temp.previous_prices SELECT original_id, price FROM druglist WHERE original_id IS NOT NULL ORDER BY id",
-  );
+  await firstPrices(tx, "previous_prices", false);
   return true;
 }
 
@@ -81,17 +90,16 @@ export async function keepPreviousPrices(tx: Runner): Promise<boolean> {
 export async function recordChanges(tx: Runner, day: string): Promise<void> {
   await tx.execute(createPriceHistory);
   await tx.execute(createHistoryIndex);
+  await firstPrices(tx, "new_prices", true);
   await tx.execute(
     `${insertHistory}
      SELECT n.original_id, p.price, n.price, n.Date_updated, ?
-     FROM (SELECT original_id, price, Date_updated, min(id) AS first FROM druglist
-           WHERE original_id IS NOT NULL GROUP BY original_id) AS n
-     JOIN temp.previous_prices AS p ON p.original_id = n.original_id
-     WHERE ${differ("p.price", "n.price")}
-     ORDER BY n.first`,
+     FROM temp.new_prices AS n JOIN temp.previous_prices AS p ON p.original_id = n.original_id
+     WHERE ${differ("p.price", "n.price")}`,
     [day] satisfies BindValue[],
   );
   await tx.execute("DROP TABLE temp.previous_prices");
+  await tx.execute("DROP TABLE temp.new_prices");
 }
 
 /** The recorded changes of one drug, newest first. */
