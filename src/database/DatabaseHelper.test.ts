@@ -10,7 +10,7 @@ import { clearAssetsForTests, setAssetForTests } from "../platform/assets/node.t
 import type { Row } from "../platform/sqlite/types.ts";
 import { DatabaseHelper, resetDatabaseForTests } from "./DatabaseHelper.ts";
 import { parseDownload } from "../wire/downloadJson.ts";
-import { seedImportFailed, seedImporting } from "./importStatus.ts";
+import { importPercent, seedImportFailed, seedImporting, seedProgress } from "./importStatus.ts";
 import { persistRequests } from "../platform/storage/node.ts";
 import { drugColumns } from "../wire/drugColumns.ts";
 import { q, seedLine } from "../../tests/support/nodeApp.ts";
@@ -340,6 +340,49 @@ describe("opening and the first-start import", () => {
     await h.completeMissingTables();
     expect(await h.getMapsCalculate("a", "", "", "")).toEqual([]);
     expect(await h.getReceiptsMaps("")).toBeNull();
+  });
+});
+
+describe("the first start's progress", () => {
+  it.each([
+    ["nothing received yet", { bytes: 0, totalBytes: 1000, rows: 0, totalRows: null }, 0],
+    ["half the bytes", { bytes: 500, totalBytes: 1000, rows: 0, totalRows: null }, 25],
+    ["all the bytes", { bytes: 1000, totalBytes: 1000, rows: 0, totalRows: null }, 50],
+    [
+      "more bytes than the length said",
+      { bytes: 3000, totalBytes: 1000, rows: 0, totalRows: null },
+      50,
+    ],
+    ["no length given", { bytes: 4000, totalBytes: null, rows: 0, totalRows: null }, 0],
+    ["read, no row stored", { bytes: 1000, totalBytes: 1000, rows: 0, totalRows: 400 }, 50],
+    ["a quarter of the rows", { bytes: 1000, totalBytes: 1000, rows: 100, totalRows: 400 }, 62],
+    [
+      "every row, indexes still to build",
+      { bytes: 1000, totalBytes: 1000, rows: 400, totalRows: 400 },
+      99,
+    ],
+    ["an empty list", { bytes: 0, totalBytes: null, rows: 0, totalRows: 0 }, 99],
+  ])("%s: %i %", (_what, progress, percent) => {
+    expect(importPercent(progress)).toBe(percent);
+  });
+
+  it("rises from 0 through the bytes and then the rows, and is gone once the list is ready", async () => {
+    const many = Array.from({ length: 1800 }, (_, i) =>
+      line({ original_id: String(i + 1), name: q(`drug ${i}`), price: "10" }),
+    );
+    const h = await install(csv(many));
+    const seen: (number | null)[] = [];
+    const stop = seedProgress.subscribe(() => seen.push(seedProgress.get()));
+    await h.getMaps("drug 1", "", " name ", " ORDER BY name ASC ");
+    stop();
+    expect(seen[0]).toBe(0);
+    expect(seen.at(-1)).toBeNull();
+    const percents = seen.slice(0, -1) as number[];
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(percents).toContain(50);
+    // Rows stored in steps, not all at once.
+    expect(percents.filter((p) => p > 50 && p < 99).length).toBeGreaterThan(1);
+    expect(Math.max(...percents)).toBe(99);
   });
 });
 

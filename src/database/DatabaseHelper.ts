@@ -16,7 +16,13 @@ import { gtinBarcodeForms } from "../common/gs1.ts";
 import { recogniseColumn, recogniseOrder, recognisePosition, trimSpaces } from "./sqlFragments.ts";
 import { downloadInserts } from "./bulk.ts";
 import { DOWNLOAD_READER, SEED_READER, databaseDriver } from "./driver.ts";
-import { databaseBusy, seedImportFailed, seedImporting } from "./importStatus.ts";
+import {
+  databaseBusy,
+  importPercent,
+  seedImportFailed,
+  seedImporting,
+  seedProgress,
+} from "./importStatus.ts";
 import { SUGGEST, SUGGEST_FORGET, type SuggestArg } from "./suggestions.ts";
 import {
   ensureColumnIndex,
@@ -212,6 +218,7 @@ export class DatabaseHelper {
       throw error;
     } finally {
       seedImporting.set(false);
+      seedProgress.set(null);
     }
   }
 
@@ -222,7 +229,10 @@ export class DatabaseHelper {
     await tx.execute(createReceipts);
     try {
       // Fetched, inflated, parsed and inserted beside the engine.
-      await tx.batchFrom(SEED_READER, await assetReader.source(SEED_ASSET));
+      seedProgress.set(0);
+      await tx.batchFrom(SEED_READER, await assetReader.source(SEED_ASSET), undefined, (p) =>
+        seedProgress.set(importPercent(p)),
+      );
     } catch (error) {
       // A worker that died is not the seed's fault: the next use tries again.
       if (!(error instanceof Error && error.name === "DatabaseLostError")) {

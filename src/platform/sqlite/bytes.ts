@@ -1,7 +1,53 @@
 // The bytes a reader gets: fetched or handed over, inflated when they are gzip.
 // A host may already have undone the compression (Content-Encoding), so the
 // first two bytes decide, not the file name.
-import type { ByteSource } from "./types.ts";
+import type { BatchProgress, ByteSource, OnBatchProgress } from "./types.ts";
+
+/** Turns the byte and row counts of one batchFrom into the reports its caller hears. */
+export function batchProgress(onProgress: OnBatchProgress | undefined) {
+  let last: BatchProgress = { bytes: 0, totalBytes: null, rows: 0, totalRows: null };
+  const tell = (next: BatchProgress) => {
+    last = next;
+    onProgress?.(next);
+  };
+  return {
+    bytes: onProgress
+      ? (bytes: number, totalBytes: number | null) => tell({ ...last, bytes, totalBytes })
+      : undefined,
+    rows(totalRows: number) {
+      if (!onProgress) return undefined;
+      tell({ ...last, rows: 0, totalRows });
+      return (rows: number) => tell({ ...last, rows, totalRows });
+    },
+  };
+}
+
+/** Told the bytes received so far and, when the answer gave it, their whole length. */
+export type OnBytes = (received: number, total: number | null) => void;
+
+async function readBody(response: Response, onBytes?: OnBytes): Promise<Uint8Array> {
+  const length = Number(response.headers.get("content-length"));
+  const total = Number.isFinite(length) && length > 0 ? length : null;
+  if (!onBytes || !response.body) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  const reader = response.body.getReader();
+  onBytes(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onBytes(received, total);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
+}
 
 export function isGzip(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
@@ -15,16 +61,17 @@ export async function inflateIfGzip(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-export async function readSource(source: ByteSource): Promise<Uint8Array> {
+export async function readSource(source: ByteSource, onBytes?: OnBytes): Promise<Uint8Array> {
   let bytes: Uint8Array;
   if ("bytes" in source) {
     bytes = new Uint8Array(source.bytes);
+    onBytes?.(bytes.byteLength, bytes.byteLength);
   } else {
     const response = await fetch(source.url);
     if (!response.ok) {
       throw new Error(`${source.url}: ${response.status} ${response.statusText}`.trim());
     }
-    bytes = new Uint8Array(await response.arrayBuffer());
+    bytes = await readBody(response, onBytes);
   }
   return inflateIfGzip(bytes);
 }

@@ -6,6 +6,8 @@ import { SqlReal, type BindValue, type Row, type SqlValue, type Statement } from
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const TWO_63 = 2 ** 63;
+/** How often a long batch tells how far it has come. */
+const ROWS_PER_REPORT = 500;
 const INT64_MAX = 9223372036854775807n;
 const INT64_MIN = -9223372036854775808n;
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
@@ -139,15 +141,16 @@ export class Engine {
    * prepared once and bound through the C API, which is what makes a batch of
    * thousands of inserts cheap; it stores what execute() would store.
    */
-  batch(statements: readonly Statement[]): void {
+  batch(statements: readonly Statement[], onRows?: (done: number) => void): void {
     let i = 0;
     while (i < statements.length) {
       const sql = statements[i]!.sql;
       let j = i + 1;
       while (j < statements.length && statements[j]!.sql === sql) j++;
       if (j - i === 1) this.execute(sql, statements[i]!.bind);
-      else this.runMany(sql, statements, i, j);
+      else this.runMany(sql, statements, i, j, onRows);
       i = j;
+      onRows?.(i);
     }
   }
 
@@ -220,7 +223,13 @@ export class Engine {
     }
   }
 
-  private runMany(sql: string, statements: readonly Statement[], from: number, to: number): void {
+  private runMany(
+    sql: string,
+    statements: readonly Statement[],
+    from: number,
+    to: number,
+    onRows?: (done: number) => void,
+  ): void {
     const { wasm } = this.sqlite3;
     const x = wasm.exports as unknown as RawApi;
     const stmt = this.db.prepare(sql);
@@ -291,6 +300,7 @@ export class Engine {
         x.sqlite3_reset(p);
         // Unbound parameters of the next row must not keep this row's values.
         x.sqlite3_clear_bindings(p);
+        if (onRows && (k - from + 1) % ROWS_PER_REPORT === 0) onRows(k + 1);
       }
     } finally {
       stmt.finalize();

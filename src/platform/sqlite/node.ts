@@ -3,7 +3,7 @@
 // its image on a simulated disk, so reopening the path stands for a restart of
 // the app.
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { readSource } from "./bytes.ts";
+import { batchProgress, readSource } from "./bytes.ts";
 import { Engine, runInit } from "./engine.ts";
 import { SerialConnection, type Link } from "./serial.ts";
 import { DatabaseLostError, type DriverSetup, type SqliteDriver } from "./types.ts";
@@ -86,13 +86,14 @@ async function openInProcess(
       alive();
       engine.batch(statements);
     },
-    async batchFrom(reader, source, option) {
+    async batchFrom(reader, source, option, onProgress) {
       alive();
       const read = (await setup.readers())[reader];
       if (!read) throw new Error(`No reader named ${reader}`);
-      const statements = read(await readSource(source), option);
+      const progress = batchProgress(onProgress);
+      const statements = read(await readSource(source, progress.bytes), option);
       alive();
-      engine.batch(statements);
+      engine.batch(statements, progress.rows(statements.length));
       return statements.length;
     },
     async call(procedure, arg) {

@@ -1,7 +1,14 @@
 // Messages between the page and the database worker. A batch travels as one
 // JSON text (much cheaper to post than thousands of cloned arrays), so values
 // JSON cannot hold are tagged: { r } a real, { b } a bigint, { u } bytes.
-import { SqlReal, type BindValue, type ByteSource, type Row, type Statement } from "./types.ts";
+import {
+  SqlReal,
+  type BatchProgress,
+  type BindValue,
+  type ByteSource,
+  type Row,
+  type Statement,
+} from "./types.ts";
 
 export type WireValue =
   | string
@@ -49,6 +56,12 @@ export type Response =
       timings?: Record<string, number>;
     }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** Sent while a batchFrom runs, before its answer. */
+export interface ProgressMessage {
+  readonly id: number;
+  readonly progress: BatchProgress;
+}
 
 function realToWire(x: number): { r: number | string } {
   // JSON drops the sign of -0 and has no NaN or infinities.

@@ -3,6 +3,7 @@
 import type {
   BindValue,
   ByteSource,
+  OnBatchProgress,
   Row,
   SqliteConnection,
   SqliteTransaction,
@@ -14,7 +15,12 @@ export interface Link {
   execute(sql: string, bind?: readonly BindValue[]): Promise<void>;
   query(sql: string, bind?: readonly BindValue[]): Promise<Row[]>;
   batch(statements: readonly Statement[]): Promise<void>;
-  batchFrom(reader: string, source: ByteSource, option?: string): Promise<number>;
+  batchFrom(
+    reader: string,
+    source: ByteSource,
+    option?: string,
+    onProgress?: OnBatchProgress,
+  ): Promise<number>;
   call(procedure: string, arg?: unknown): Promise<unknown>;
   close(): Promise<void>;
   /** False once the engine behind the link is gone. */
@@ -42,8 +48,13 @@ export class SerialConnection implements SqliteConnection {
     return this.enqueue(() => this.link.batch(statements));
   }
 
-  batchFrom(reader: string, source: ByteSource, option?: string): Promise<number> {
-    return this.enqueue(() => this.link.batchFrom(reader, source, option));
+  batchFrom(
+    reader: string,
+    source: ByteSource,
+    option?: string,
+    onProgress?: OnBatchProgress,
+  ): Promise<number> {
+    return this.enqueue(() => this.link.batchFrom(reader, source, option, onProgress));
   }
 
   call(procedure: string, arg?: unknown): Promise<unknown> {
@@ -67,8 +78,8 @@ export class SerialConnection implements SqliteConnection {
         execute: (sql, bind) => guard(() => this.link.execute(sql, bind)),
         query: (sql, bind) => guard(() => this.link.query(sql, bind)),
         batch: (statements) => guard(() => this.link.batch(statements)),
-        batchFrom: (reader, source, option) =>
-          guard(() => this.link.batchFrom(reader, source, option)),
+        batchFrom: (reader, source, option, onProgress) =>
+          guard(() => this.link.batchFrom(reader, source, option, onProgress)),
         call: (procedure, arg) => guard(() => this.link.call(procedure, arg)),
       };
       let result: T;

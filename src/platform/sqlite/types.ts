@@ -28,6 +28,20 @@ export interface Statement {
 export type ByteSource = { readonly url: string } | { readonly bytes: ArrayBuffer };
 
 /**
+ * How far a `batchFrom` has come: the bytes of its source received (of
+ * `totalBytes` when the answer said its length), then the statements run (of
+ * `totalRows`, known once the source has been read).
+ */
+export interface BatchProgress {
+  readonly bytes: number;
+  readonly totalBytes: number | null;
+  readonly rows: number;
+  readonly totalRows: number | null;
+}
+
+export type OnBatchProgress = (progress: BatchProgress) => void;
+
+/**
  * Turns bytes into the statements of one batch. Runs beside the engine (in the
  * database worker on the web), so a large list is never parsed on the page.
  */
@@ -83,7 +97,12 @@ export interface SqliteConnection {
    * Reads `source` with the named reader beside the engine and runs the
    * statements it gives as one batch. Gives the number of statements run.
    */
-  batchFrom(reader: string, source: ByteSource, option?: string): Promise<number>;
+  batchFrom(
+    reader: string,
+    source: ByteSource,
+    option?: string,
+    onProgress?: OnBatchProgress,
+  ): Promise<number>;
   /** Runs the named procedure beside the engine, in its turn, and gives its result. */
   call(procedure: string, arg?: unknown): Promise<unknown>;
   /**

@@ -4,18 +4,29 @@
 // browser ending it), which no event reports: its connections then say they
 // are closed, every request in flight fails, and the next open starts a new one.
 import { SerialConnection, type Link } from "./serial.ts";
-import { statementsToWire, toWire, type Request, type Response } from "./protocol.ts";
+import {
+  statementsToWire,
+  toWire,
+  type ProgressMessage,
+  type Request,
+  type Response,
+} from "./protocol.ts";
 import {
   DatabaseBusyError,
   DatabaseLostError,
   StorageFullError,
   type DriverSetup,
+  type OnBatchProgress,
   type Row,
   type SqliteDriver,
 } from "./types.ts";
 
 type Ok = Response & { ok: true };
-type Pending = { resolve(res: Ok): void; reject(e: Error): void };
+type Pending = {
+  resolve(res: Ok): void;
+  reject(e: Error): void;
+  onProgress?: OnBatchProgress | undefined;
+};
 type Body<R> = R extends Request ? Omit<R, "id"> : never;
 
 interface Running {
@@ -41,11 +52,16 @@ function markTimings(timings: Record<string, number> | undefined): void {
   }
 }
 
-function post(run: Running, body: Body<Request>, transfer: Transferable[] = []): Promise<Ok> {
+function post(
+  run: Running,
+  body: Body<Request>,
+  transfer: Transferable[] = [],
+  onProgress?: OnBatchProgress,
+): Promise<Ok> {
   if (run.dead) return Promise.reject(new DatabaseLostError());
   const id = nextId++;
   return new Promise((resolve, reject) => {
-    run.pending.set(id, { resolve, reject });
+    run.pending.set(id, { resolve, reject, onProgress });
     run.worker.postMessage({ ...body, id } as Request, transfer);
   });
 }
@@ -66,10 +82,14 @@ export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
     performance.mark("zardina:workerCreated");
     const worker = setup.startWorker();
     const run: Running = { worker, pending: new Map(), dead: false };
-    worker.onmessage = (event: MessageEvent<Response>) => {
+    worker.onmessage = (event: MessageEvent<Response | ProgressMessage>) => {
       const res = event.data;
       const p = run.pending.get(res.id);
       if (!p) return;
+      if ("progress" in res) {
+        p.onProgress?.(res.progress);
+        return;
+      }
       run.pending.delete(res.id);
       if (res.ok) {
         p.resolve(res);
@@ -121,9 +141,14 @@ export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
         async batch(statements) {
           await post(run, { op: "batch", conn, json: statementsToWire(statements) });
         },
-        async batchFrom(reader, source, option) {
+        async batchFrom(reader, source, option, onProgress) {
           const transfer = "bytes" in source ? [source.bytes] : [];
-          const res = await post(run, { op: "batchFrom", conn, reader, source, option }, transfer);
+          const res = await post(
+            run,
+            { op: "batchFrom", conn, reader, source, option },
+            transfer,
+            onProgress,
+          );
           return res.count ?? 0;
         },
         async call(procedure, arg) {

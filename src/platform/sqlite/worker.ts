@@ -3,7 +3,7 @@
 // and every open database; runs each request as it arrives, one at a time. The
 // app's worker entry calls serveSqlite with the readers its batches need.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { readSource } from "./bytes.ts";
+import { batchProgress, readSource } from "./bytes.ts";
 import { Engine, runInit } from "./engine.ts";
 import { fromWire, statementsFromWire, type Request, type Response } from "./protocol.ts";
 import type { BatchReaders, IdleWork, Procedures } from "./types.ts";
@@ -216,8 +216,10 @@ export function serveSqlite(
         const e = engine(req.conn);
         const read = readers[req.reader];
         if (!read) throw new Error(`No reader named ${req.reader}`);
-        const statements = read(await readSource(req.source), req.option);
-        e.batch(statements);
+        // Posted as they come, while the batch still runs.
+        const progress = batchProgress((p) => self.postMessage({ id: req.id, progress: p }));
+        const statements = read(await readSource(req.source, progress.bytes), req.option);
+        e.batch(statements, progress.rows(statements.length));
         return { id: req.id, ok: true, count: statements.length };
       }
       case "call": {
