@@ -596,6 +596,48 @@ describe("queries", () => {
     }
   });
 
+  it.each([
+    [
+      "a saved sale",
+      async (h: DatabaseHelper) => {
+        await h.insertSingleToReceipt("Panadol x 2", "05-03-2024", 0.1 + 0.2);
+        await h.insertSingleToReceipt("Brufen x 1", "06-03-2024", 36);
+        await h.insertSingleToReceipt("Zeta x 1", "07-03-2024", 5);
+      },
+      async (h: DatabaseHelper) => {
+        const row = (await h.getReceipt(2))!;
+        await h.removeFromReceipts(2);
+        return { table: "receipts" as const, rows: [row] };
+      },
+      "SELECT *, typeof(cost) AS t FROM receipts ORDER BY id",
+    ],
+    [
+      "an own item stored twice under one original_id",
+      async (h: DatabaseHelper) => {
+        await h.insertSingleToCosmo(7, "Own item", "صنف", "12.50", "007");
+        await h.insertSingleToCosmo(8, "Other", "", "4", "");
+        await h.insertSingleToCosmo(7, "Own item again", "", "3", "");
+      },
+      async (h: DatabaseHelper) => {
+        const rows = await h.getCosmoRows(7);
+        await h.removeFromCosmo(7);
+        return { table: "cosmo" as const, rows };
+      },
+      "SELECT *, typeof(price) AS tp, typeof(units) AS tu FROM cosmo ORDER BY id",
+    ],
+  ])(
+    "%s deleted and put back is stored as it was, in its place",
+    async (_what, fill, remove, read) => {
+      const h = await install();
+      await fill(h);
+      const before = await all(h, read);
+      const { table, rows } = await remove(h);
+      expect((await all(h, read)).length).toBe(before.length - rows.length);
+      await h.putBack(table, rows);
+      expect(await all(h, read)).toEqual(before);
+    },
+  );
+
   it("sub-database items: stored as given, removed by original_id", async () => {
     await h.insertSingleToCosmo(7, "Own item", "صنف", "12.50", "007");
     await h.insertSingleToCosmo(7, "Own item again", "", "3", "");

@@ -32,6 +32,7 @@ import {
   searchIndexes,
 } from "./searchIndex.ts";
 import { dayText } from "../common/format.ts";
+import { drugColumns } from "../wire/drugColumns.ts";
 import { byUnitPrice } from "./sameMedicine.ts";
 import {
   createHistoryFromList,
@@ -59,6 +60,18 @@ export const createReceipts =
 /** The layout of the drug table after an update: Date_updated before sold_times. */
 export const createDruglistUpdated =
   "CREATE TABLE IF NOT EXISTS druglist (\nid INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,\noriginal_id INTEGER,\nname TEXT,\narabic TEXT,\noldprice TEXT,\nprice TEXT,\nactive TEXT,\nimg TEXT,\ndescription TEXT,\ncompany TEXT,\ndosage_form TEXT,\nunits INTEGER,\nbarcode TEXT,\nroute TEXT,\npharmacology TEXT,\nDate_updated TEXT,\nsold_times INTEGER,\ncosmo INTEGER\n)\n";
+
+const cosmoColumns = ["id", ...drugColumns] as const;
+const receiptColumns = [
+  "id",
+  "items",
+  "cost",
+  "customer_id",
+  "customer",
+  "user",
+  "date",
+  "readable_date",
+] as const;
 
 const insertCosmoSample =
   "INSERT INTO cosmo (id, original_id, name, arabic, oldprice, price, active, img, description, company, dosage_form, units, barcode, route, pharmacology, sold_times, Date_updated, cosmo) VALUES (?, ?, ?, ?, '', ?, '', '', '', '', '', ?, '', '', '', ?, '', ?)";
@@ -505,6 +518,36 @@ export class DatabaseHelper {
     const db = await this.database;
     await db.execute("DELETE FROM cosmo WHERE original_id = ?", [originalId]);
     await forgetSuggestions(db);
+  }
+
+  /** The sub-database rows of an original_id, as stored: what removeFromCosmo deletes. */
+  async getCosmoRows(originalId: number): Promise<Row[]> {
+    const db = await this.database;
+    return db.query("SELECT * FROM cosmo WHERE original_id = ? ORDER BY id", [originalId]);
+  }
+
+  /** The saved prescription of a row id, as stored, or null. */
+  async getReceipt(id: number): Promise<Row | null> {
+    const db = await this.database;
+    return (await db.query("SELECT * FROM receipts WHERE id = ?", [id]))[0] ?? null;
+  }
+
+  /**
+   * Puts deleted rows back as they were, their row ids included (AUTOINCREMENT
+   * never gives a deleted id again), so they sort where they stood.
+   */
+  async putBack(table: "cosmo" | "receipts", rows: readonly Row[]): Promise<void> {
+    if (rows.length === 0) return;
+    const columns = table === "cosmo" ? cosmoColumns : receiptColumns;
+    const sql = `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      for (const row of rows)
+        await tx.execute(
+          sql,
+          columns.map((c) => row[c] ?? null),
+        );
+    });
   }
 
   async removeFromReceipts(id: number): Promise<void> {

@@ -33,3 +33,10 @@ export function removeFirst(list: readonly string[], id: string): string[] {
   const i = list.indexOf(id);
   return i < 0 ? [...list] : [...list.slice(0, i), ...list.slice(i + 1)];
 }
+
+/** Puts an id back where it stood (when it is not there again already); gives a new list. */
+export function putBackAt(list: readonly string[], id: string, index: number): string[] {
+  if (list.includes(id)) return [...list];
+  const at = Math.max(0, Math.min(index, list.length));
+  return [...list.slice(0, at), id, ...list.slice(at)];
+}

@@ -10,7 +10,14 @@ import {
   writeFirstStartDefaults,
   writeSettingsButton,
 } from "./searchSettings.ts";
-import { appendIfAbsent, idText, readIdList, removeFirst, writeIdList } from "./lists.ts";
+import {
+  appendIfAbsent,
+  idText,
+  putBackAt,
+  readIdList,
+  removeFirst,
+  writeIdList,
+} from "./lists.ts";
 import { persistRequests } from "../platform/storage/node.ts";
 
 beforeEach(() => clearPreferencesForTests());
@@ -93,6 +100,15 @@ describe("stored id lists", () => {
     expect(removeFirst(["5", "9", "5"], "5")).toEqual(["9", "5"]);
     expect(removeFirst(["5"], "6")).toEqual(["5"]);
     expect(idText(1234)).toBe("1234");
+  });
+
+  it.each([
+    ["where it stood", ["5", "7"], "9", 1, ["5", "9", "7"]],
+    ["first", ["5", "7"], "9", 0, ["9", "5", "7"]],
+    ["last, when the list got shorter meanwhile", ["5"], "9", 3, ["5", "9"]],
+    ["not twice, when it was added again meanwhile", ["9", "5"], "9", 1, ["9", "5"]],
+  ])("an undone delete puts the id back %s", (_what, list, id, index, expected) => {
+    expect(putBackAt(list, id, index)).toEqual(expected);
   });
 
   it("asks to keep the app's storage when a list holds an id, not when it is emptied", async () => {

@@ -1,9 +1,21 @@
 // Short bottom messages ("snack bars"), shown for 2 or 3 seconds. The host sits
-// above the page stack, so a message outlives the screen that showed it.
-import { Snackbar } from "@mui/material";
+// above the page stack, so a message outlives the screen that showed it. A
+// message may carry one button (a delete's "Undo"), pressed at most once.
+import { Button, Snackbar } from "@mui/material";
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from "react";
+import { NOTICES_SPACE } from "./noticeSpace.ts";
 
-export type ShowMessage = (text: string, durationMs: number) => void;
+/** A button of a message: its label and what it does. */
+export interface MessageAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+export type ShowMessage = (text: string, durationMs: number, action?: MessageAction) => void;
+
+/** How long a delete's message offers to put the row back. */
+export const UNDO_MS = 5_000;
+export const UNDO_LABEL = "Undo";
 
 const MessageContext = createContext<ShowMessage>(() => {});
 
@@ -16,15 +28,18 @@ interface Shown {
   readonly ms: number;
   readonly key: number;
   readonly open: boolean;
+  readonly action: MessageAction | undefined;
 }
 
 export function MessageHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Shown | null>(null);
   const count = useRef(0);
   // A new message replaces the one on screen and gets its full time.
-  const show = useCallback<ShowMessage>((text, ms) => {
-    setMessage({ text, ms, key: ++count.current, open: true });
+  const show = useCallback<ShowMessage>((text, ms, action) => {
+    setMessage({ text, ms, key: ++count.current, open: true, action });
   }, []);
+  const close = () => setMessage((m) => m && { ...m, open: false });
+  const action = message?.action;
   return (
     <MessageContext.Provider value={show}>
       {children}
@@ -35,10 +50,26 @@ export function MessageHost({ children }: { children: ReactNode }) {
         autoHideDuration={message?.ms ?? null}
         onClose={(_e, reason) => {
           // A tap elsewhere does not cut the message short.
-          if (reason !== "clickaway") setMessage((m) => m && { ...m, open: false });
+          if (reason !== "clickaway") close();
         }}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        // Above the app's notice strip, when one shows.
+        sx={{ mb: `var(${NOTICES_SPACE}, 0px)` }}
         slotProps={{ content: { "data-testid": "bottom-message", dir: "auto" } as object }}
+        action={
+          action && (
+            <Button
+              color="inherit"
+              sx={{ fontWeight: 700 }}
+              onClick={() => {
+                close();
+                action.run();
+              }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
       />
     </MessageContext.Provider>
   );

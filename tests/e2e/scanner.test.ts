@@ -291,7 +291,7 @@ describe("closing without a code", () => {
 describe("a camera that cannot be used", () => {
   it.each([
     ["a refused permission", ["--use-fake-device-for-media-stream"], [], "NotAllowedError"],
-    ["no camera at all", ["--use-fake-ui-for-media-stream"], undefined, "NotFoundError"],
+    ["no camera at all", ["--use-fake-ui-for-media-stream"], undefined, "NoCameraError"],
   ] as const)(
     "%s rejects the scan and removes the scanner",
     async (_name, flags, permissions, error) => {

@@ -15,11 +15,24 @@ export const defaultScanOptions: ScanOptions = {
   continuous: false,
 };
 
+/** Raised by a scan when the phone has no camera the browser can give (none, or no access to one at all). */
+export class NoCameraError extends Error {
+  constructor(message = "No camera found") {
+    super(message);
+    this.name = "NoCameraError";
+  }
+}
+
+/** True for a scan failure that means there is no camera to scan with. */
+export function isNoCamera(error: unknown): boolean {
+  return error instanceof Error && error.name === "NoCameraError";
+}
+
 export interface BarcodeScanner {
   /**
    * Opens the camera over the whole screen. Resolves with the code read, "-1"
    * when the user cancels, "" when nothing was given back; rejects when the
-   * camera cannot be used (permission refused, no camera).
+   * camera cannot be used (permission refused; `NoCameraError` for none).
    */
   scan(options?: ScanOptions): Promise<string>;
 }

@@ -12,6 +12,7 @@ import { codeText, createDetector, type CodeDetector, type DetectedCode } from "
 import { keepReaderForOffline } from "./offline.ts";
 import {
   defaultScanOptions,
+  NoCameraError,
   type BarcodeScanner,
   type KeepScannerOffline,
   type ScanOptions,
@@ -64,12 +65,25 @@ function runScan(options: ScanOptions): Promise<Outcome> {
 
 async function openRearCamera(): Promise<MediaStream> {
   const media = navigator.mediaDevices as MediaDevices | undefined;
-  if (!media?.getUserMedia)
-    throw new DOMException("This browser gives no camera access", "NotSupportedError");
-  return media.getUserMedia({
-    audio: false,
-    video: { facingMode: { ideal: "environment" }, width: { ideal: 1280 }, height: { ideal: 720 } },
-  });
+  if (!media?.getUserMedia) throw new NoCameraError("This browser gives no camera access");
+  try {
+    return await media.getUserMedia({
+      audio: false,
+      video: {
+        facingMode: { ideal: "environment" },
+        width: { ideal: 1280 },
+        height: { ideal: 720 },
+      },
+    });
+  } catch (error) {
+    // No device at all, or none that can give video.
+    if (
+      error instanceof DOMException &&
+      (error.name === "NotFoundError" || error.name === "OverconstrainedError")
+    )
+      throw new NoCameraError(error.message);
+    throw error;
+  }
 }
 
 function stopStream(stream: MediaStream) {
