@@ -1,15 +1,11 @@
 // The camera scanner: a full-screen page of its own root above the whole app,
 // over the rear camera, giving back the first code it reads.
-import { keyframes } from "@emotion/react";
-import FlashlightOffIcon from "@mui/icons-material/FlashlightOff";
-import FlashlightOnIcon from "@mui/icons-material/FlashlightOn";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { codeText, createDetector, type CodeDetector, type DetectedCode } from "./detector.ts";
 import { keepReaderForOffline } from "./offline.ts";
+import { ScanWindow, ScannerControls, type Torch } from "./ScannerParts.tsx";
 import {
   defaultScanOptions,
   NoCameraError,
@@ -24,7 +20,6 @@ const CANCELLED = "-1";
 const MIN_GAP_MS = 100;
 
 type Outcome = { readonly code: string } | { readonly error: unknown };
-type Torch = "none" | "off" | "on";
 
 let open = false;
 
@@ -122,18 +117,8 @@ function torchOf(track: MediaStreamTrack): boolean {
   return capabilities?.torch === true;
 }
 
-const sweep = keyframes`
-  from { top: 0%; }
-  to { top: calc(100% - 2px); }
-`;
-
-function ScannerPage({
-  options,
-  onDone,
-}: {
-  options: ScanOptions;
-  onDone: (outcome: Outcome) => void;
-}) {
+/** The rear camera in the video, read frame by frame until a code or an error; the torch when it has one. */
+function useCameraScan(onDone: (outcome: Outcome) => void) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const trackRef = useRef<MediaStreamTrack | null>(null);
   const [torch, setTorch] = useState<Torch>("none");
@@ -199,6 +184,17 @@ function ScannerPage({
       .catch(() => {});
   };
 
+  return { videoRef, torch, toggleTorch, cancel: () => onDoneRef.current({ code: CANCELLED }) };
+}
+
+function ScannerPage({
+  options,
+  onDone,
+}: {
+  options: ScanOptions;
+  onDone: (outcome: Outcome) => void;
+}) {
+  const { videoRef, torch, toggleTorch, cancel } = useCameraScan(onDone);
   return (
     <Box
       data-testid="barcode-scanner"
@@ -227,76 +223,14 @@ function ScannerPage({
           objectFit: "cover",
         }}
       />
-      <Box
-        sx={{
-          position: "absolute",
-          left: "10%",
-          right: "10%",
-          top: "36%",
-          height: "28%",
-          border: "2px solid rgba(255,255,255,0.8)",
-          borderRadius: 1,
-          boxShadow: "0 0 0 100vmax rgba(0,0,0,0.35)",
-        }}
-      >
-        <Box
-          data-testid="scanner-line"
-          sx={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            height: "2px",
-            bgcolor: options.lineColor,
-            boxShadow: `0 0 6px ${options.lineColor}`,
-            animation: `${sweep} 1.6s ease-in-out infinite alternate`,
-            "@media (prefers-reduced-motion: reduce)": { animation: "none", top: "50%" },
-          }}
-        />
-      </Box>
-      <Box
-        sx={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          px: 2,
-          pt: 2,
-          pb: "calc(16px + env(safe-area-inset-bottom))",
-          bgcolor: "rgba(0,0,0,0.45)",
-        }}
-      >
-        <Button
-          autoFocus
-          onClick={() => onDoneRef.current({ code: CANCELLED })}
-          sx={{
-            color: "#fff",
-            fontFamily: "Lato, sans-serif",
-            fontSize: 18,
-            textTransform: "none",
-          }}
-        >
-          {options.cancelLabel}
-        </Button>
-        {options.showFlashButton && (
-          <IconButton
-            data-testid="scanner-torch"
-            aria-label="Flash"
-            aria-pressed={torch === "on"}
-            disabled={torch === "none"}
-            onClick={toggleTorch}
-            sx={{ color: "#fff", "&.Mui-disabled": { color: "rgba(255,255,255,0.35)" } }}
-          >
-            {torch === "on" ? (
-              <FlashlightOnIcon fontSize="large" />
-            ) : (
-              <FlashlightOffIcon fontSize="large" />
-            )}
-          </IconButton>
-        )}
-      </Box>
+      <ScanWindow lineColor={options.lineColor} />
+      <ScannerControls
+        cancelLabel={options.cancelLabel}
+        showFlashButton={options.showFlashButton}
+        torch={torch}
+        onCancel={cancel}
+        onTorch={toggleTorch}
+      />
     </Box>
   );
 }

@@ -2,7 +2,6 @@
 // the pharmacy's own items, the prescription and its table, the scan, the
 // banner, saving a sale and deleting an own item.
 import { barcodeScanner } from "#platform/scanner";
-import { linkOpener } from "#platform/links";
 import { soundPlayer } from "#platform/sound";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { drugViews, type Drug } from "../../database/drug.ts";
@@ -17,15 +16,17 @@ import {
   type SearchSettings,
 } from "../../preferences/searchSettings.ts";
 import { getPreferences } from "../../preferences/store.ts";
-import { calculatorBanner, fetchData as requestBanner } from "../../server/banner.ts";
-import { calculatorOnline, checkConnectivity as checkOnline } from "../../server/online.ts";
+import { calculatorBanner } from "../../server/banner.ts";
+import { calculatorOnline } from "../../server/online.ts";
 import { sendSoldItem } from "../../server/requests.ts";
 import type { ShowMessage } from "../../shell/messages.tsx";
+import { bannerModel } from "../common/bannerModel.ts";
 import {
   screenState,
   useObservable,
   useScreenModel,
   type ScreenCalls,
+  type ScreenState,
 } from "../common/screenModel.ts";
 import { drugs, noDrugs, resultCount } from "./calculatorState.ts";
 import {
@@ -75,30 +76,11 @@ const platformDeps: CalculateDeps = {
 
 const emptyPrescription: Prescription = [];
 
-export function calculateModel(
-  calls: ScreenCalls,
-  showMessage: ShowMessage,
-  deps: CalculateDeps = platformDeps,
-) {
-  const db = new DatabaseHelper();
-  const state = screenState<CalculateState>({
-    searchText: "",
-    prescription: emptyPrescription,
-    rows: [],
-    runningTotal: 0,
-    unitsMode: keys.unitsDefaultValue,
-    updateDateText: "",
-    settings: defaultSearchSettings,
-    saving: false,
-  });
+type State = ScreenState<CalculateState>;
 
-  /** Every change of the prescription regenerates the table with it. */
-  const setPrescription = (prescription: Prescription, more: Partial<CalculateState> = {}) => {
-    const { rows, runningTotal } = generateTable(prescription);
-    state.patch({ ...more, prescription, rows, runningTotal });
-  };
-
-  const initSharedPrefrences = () =>
+/** The search settings, the units mode and the update date, read at opening. */
+function calculatorPreferences(calls: ScreenCalls, state: State) {
+  return () =>
     calls.run(
       "preferences",
       async () => {
@@ -110,12 +92,13 @@ export function calculateModel(
       },
       (read) => state.patch(read),
     );
+}
 
-  const fetchData = () => requestBanner(calculatorOnline, calculatorBanner);
-
-  const checkConnectivity = async () => {
-    // The banner follows only a check that itself found a network.
-    if (await checkOnline(calculatorOnline)) await fetchData();
+/** The prescription: every change regenerates the table with it. */
+function prescriptionPart(state: State, showMessage: ShowMessage) {
+  const setPrescription = (prescription: Prescription, more: Partial<CalculateState> = {}) => {
+    const { rows, runningTotal } = generateTable(prescription);
+    state.patch({ ...more, prescription, rows, runningTotal });
   };
 
   /** The item made from the drug, or null when its price cannot be read; says so when unusual. */
@@ -131,6 +114,27 @@ export function calculateModel(
     drugs.set(noDrugs);
   };
 
+  const edits = {
+    increaseQuantity: (id: number) =>
+      setPrescription(increaseQuantity(state.get().prescription, id)),
+    decreaseQuantity: (id: number) =>
+      setPrescription(decreaseQuantity(state.get().prescription, id)),
+    removeFromReceipt: (id: number) =>
+      setPrescription(removeFromReceipt(state.get().prescription, id)),
+    reload: () => setPrescription(emptyPrescription),
+  };
+
+  return { setPrescription, prepare, addPrescriptionItem, edits };
+}
+
+/** The search lane over drugs and own items; a scan that finds one drug adds it at once. */
+function calculatorSearch(
+  calls: ScreenCalls,
+  state: State,
+  db: DatabaseHelper,
+  deps: CalculateDeps,
+  items: ReturnType<typeof prescriptionPart>,
+) {
   /** Runs one search; `scanned` marks the search made for a scanned code. */
   const _searchMaps = (t: string, scanned = false) => {
     const s = state.get().settings;
@@ -142,8 +146,8 @@ export function calculateModel(
         if (t === "") {
           drugs.set(noDrugs);
         } else if (found.length === 1 && scanned) {
-          const item = prepare(found[0]!, "text");
-          if (item) addPrescriptionItem(item);
+          const item = items.prepare(found[0]!, "text");
+          if (item) items.addPrescriptionItem(item);
         } else {
           drugs.set(found);
           resultCount.set(found.length);
@@ -168,10 +172,19 @@ export function calculateModel(
     await searching;
   };
 
-  const reload = () => setPrescription(emptyPrescription);
+  return { _searchMaps, _scanBarcode };
+}
 
-  /** Saves the sale; the prescription is emptied only once its row is stored. */
-  const save = async () => {
+/** Saves the sale; the prescription is emptied only once its row is stored. */
+function saleSave(
+  calls: ScreenCalls,
+  state: State,
+  db: DatabaseHelper,
+  deps: CalculateDeps,
+  showMessage: ShowMessage,
+  setPrescription: ReturnType<typeof prescriptionPart>["setPrescription"],
+) {
+  return async () => {
     if (state.get().saving) return;
     const prescription = state.get().prescription;
     const [items, day, cost] = receiptToSave(prescription, deps.now());
@@ -190,22 +203,41 @@ export function calculateModel(
       { saving: false },
     );
   };
+}
+
+export function calculateModel(
+  calls: ScreenCalls,
+  showMessage: ShowMessage,
+  deps: CalculateDeps = platformDeps,
+) {
+  const db = new DatabaseHelper();
+  const state = screenState<CalculateState>({
+    searchText: "",
+    prescription: emptyPrescription,
+    rows: [],
+    runningTotal: 0,
+    unitsMode: keys.unitsDefaultValue,
+    updateDateText: "",
+    settings: defaultSearchSettings,
+    saving: false,
+  });
+  const initSharedPrefrences = calculatorPreferences(calls, state);
+  const banner = bannerModel(calculatorOnline, calculatorBanner);
+  const items = prescriptionPart(state, showMessage);
+  const { _searchMaps, _scanBarcode } = calculatorSearch(calls, state, db, deps, items);
 
   return {
     state,
     drugs,
     count: resultCount,
-    online: calculatorOnline,
-    banner: calculatorBanner,
+    ...banner,
     open() {
       void initSharedPrefrences();
-      setPrescription(emptyPrescription);
+      items.setPrescription(emptyPrescription);
       drugs.set(noDrugs);
-      void checkConnectivity();
+      void banner.checkConnectivity();
     },
     initSharedPrefrences,
-    checkConnectivity,
-    fetchData,
     _searchMaps,
     _scanBarcode,
     /** A typed change: two characters or more search, fewer leave the list as it is. */
@@ -217,27 +249,20 @@ export function calculateModel(
     tapField: () => state.patch({ searchText: "" }),
     /** A tapped result: the sold-item report, then the item, with the price read as a number. */
     tapResult(drug: Drug) {
-      const item = prepare(drug, "number");
+      const item = items.prepare(drug, "number");
       if (!item) return;
       if (drug.originalId !== null) sendSoldItem(drug.originalId);
-      addPrescriptionItem(item);
+      items.addPrescriptionItem(item);
     },
     /** "Delete" on an own item's card: removes it from the sub-database and empties the prescription. */
     deleteOwnItem(drug: Drug) {
       const id = drug.originalId;
       if (id !== null) void calls.run("delete own item", () => db.removeFromCosmo(id));
-      reload();
+      items.edits.reload();
       showMessage(deletedOwnItemMessage, 2000);
     },
-    increaseQuantity: (id: number) =>
-      setPrescription(increaseQuantity(state.get().prescription, id)),
-    decreaseQuantity: (id: number) =>
-      setPrescription(decreaseQuantity(state.get().prescription, id)),
-    removeFromReceipt: (id: number) =>
-      setPrescription(removeFromReceipt(state.get().prescription, id)),
-    save,
-    reload,
-    openBanner: () => void linkOpener.openLink(calculatorBanner.get().url),
+    ...items.edits,
+    save: saleSave(calls, state, db, deps, showMessage, items.setPrescription),
   };
 }
 

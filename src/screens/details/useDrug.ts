@@ -23,6 +23,7 @@ import {
   useObservable,
   useScreenModel,
   type ScreenCalls,
+  type ScreenState,
 } from "../common/screenModel.ts";
 
 /** No drug (yet): every text empty. */
@@ -41,21 +42,10 @@ export interface DrugScreenState {
   readonly similarRows: readonly Drug[];
 }
 
-export function drugModel(originalId: number, calls: ScreenCalls) {
-  const db = new DatabaseHelper();
-  const state = screenState<DrugScreenState>({
-    isLoading: true,
-    isInShortages: false,
-    isFavorite: false,
-    reportText: "",
-    drug: emptyDrug,
-    priceText: "",
-    dateUpdatedText: "",
-    similarRows: [],
-  });
-  // This screen's own flag: the picture is asked for only when a network was found.
-  const online = observable(false);
-  const id = idText(originalId);
+type State = ScreenState<DrugScreenState>;
+
+/** The drug's two list marks: read at opening, toggled one after another. */
+function listMarks(calls: ScreenCalls, state: State, id: string) {
   // Toggles run one after another, so a quick double tap adds and then removes.
   let toggles: Promise<unknown> = Promise.resolve();
 
@@ -72,6 +62,33 @@ export function drugModel(originalId: number, calls: ScreenCalls) {
         state.patch({ isInShortages: shortages.includes(id), isFavorite: favorites.includes(id) }),
     );
 
+  const toggle = (key: ListKey) => {
+    const next = toggles.then(() =>
+      calls.run(
+        "list mark",
+        async () => {
+          const prefs = await getPreferences();
+          const list = await readIdList(prefs, key);
+          const wasIn = list.includes(id);
+          await writeIdList(prefs, key, wasIn ? removeFirst(list, id) : appendIfAbsent(list, id));
+          return !wasIn;
+        },
+        (on) => state.patch(key === "favorites" ? { isFavorite: on } : { isInShortages: on }),
+      ),
+    );
+    toggles = next;
+    return next;
+  };
+
+  return {
+    initSharedPrefrences,
+    toggleFavorite: () => toggle("favorites"),
+    toggleShortage: () => toggle("decreases"),
+  };
+}
+
+/** The drug itself, then its similars by name. */
+function drugRead(calls: ScreenCalls, state: State, db: DatabaseHelper, originalId: number) {
   const _getSimilarssMaps = (active: string, route: string) =>
     calls.run(
       "similars",
@@ -98,37 +115,12 @@ export function drugModel(originalId: number, calls: ScreenCalls) {
     if (calls.isOpen()) state.patch({ isLoading: false });
   };
 
-  const toggle = (key: ListKey) => {
-    const next = toggles.then(() =>
-      calls.run(
-        "list mark",
-        async () => {
-          const prefs = await getPreferences();
-          const list = await readIdList(prefs, key);
-          const wasIn = list.includes(id);
-          await writeIdList(prefs, key, wasIn ? removeFirst(list, id) : appendIfAbsent(list, id));
-          return !wasIn;
-        },
-        (on) => state.patch(key === "favorites" ? { isFavorite: on } : { isInShortages: on }),
-      ),
-    );
-    toggles = next;
-    return next;
-  };
+  return { _getSimilarssMaps, _fetchData };
+}
 
+/** The error report: its text, typed or scanned, and its sending. */
+function errorReport(calls: ScreenCalls, state: State, originalId: number) {
   return {
-    state,
-    online,
-    open() {
-      void initSharedPrefrences();
-      void calls.run("connectivity", () => checkConnectivity(online));
-      void _fetchData();
-    },
-    initSharedPrefrences,
-    _getSimilarssMaps,
-    _fetchData,
-    toggleFavorite: () => toggle("favorites"),
-    toggleShortage: () => toggle("decreases"),
     setReportText: (text: string) => state.patch({ reportText: text }),
     /** Sends the report unless it is shorter than two characters or the cancelled scan; true when sent. */
     sendReport(): boolean {
@@ -138,6 +130,44 @@ export function drugModel(originalId: number, calls: ScreenCalls) {
       state.patch({ reportText: "" });
       return true;
     },
+    // A refused or failed camera leaves the field as it was.
+    _scanBarcode: () =>
+      calls.run(
+        "scan",
+        () => barcodeScanner.scan(defaultScanOptions),
+        (code) => state.patch({ reportText: code }),
+      ),
+  };
+}
+
+export function drugModel(originalId: number, calls: ScreenCalls) {
+  const db = new DatabaseHelper();
+  const state = screenState<DrugScreenState>({
+    isLoading: true,
+    isInShortages: false,
+    isFavorite: false,
+    reportText: "",
+    drug: emptyDrug,
+    priceText: "",
+    dateUpdatedText: "",
+    similarRows: [],
+  });
+  // This screen's own flag: the picture is asked for only when a network was found.
+  const online = observable(false);
+  const marks = listMarks(calls, state, idText(originalId));
+  const read = drugRead(calls, state, db, originalId);
+
+  return {
+    state,
+    online,
+    open() {
+      void marks.initSharedPrefrences();
+      void calls.run("connectivity", () => checkConnectivity(online));
+      void read._fetchData();
+    },
+    ...marks,
+    ...read,
+    ...errorReport(calls, state, originalId),
     /** The order page; the sale transaction follows only a page that was handed over. */
     async orderDrug() {
       let handedOver: boolean;
@@ -148,13 +178,6 @@ export function drugModel(originalId: number, calls: ScreenCalls) {
       }
       if (handedOver) sendSaleTransaction(originalId);
     },
-    // A refused or failed camera leaves the field as it was.
-    _scanBarcode: () =>
-      calls.run(
-        "scan",
-        () => barcodeScanner.scan(defaultScanOptions),
-        (code) => state.patch({ reportText: code }),
-      ),
   };
 }
 

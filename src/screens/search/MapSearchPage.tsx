@@ -15,6 +15,7 @@ import { VirtualList } from "../common/VirtualList.tsx";
 import { useSearch } from "./useSearch.ts";
 import { palette } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
+import { BannerButton } from "../common/BannerButton.tsx";
 
 const fieldBox: CSSProperties = { flex: "none", padding: "14px 10px 6px" };
 const resultBox: CSSProperties = {
@@ -36,19 +37,6 @@ const failedStyle: CSSProperties = {
   color: palette.alertRed,
   fontSize: 14,
   textAlign: "center",
-};
-const bannerStyle: CSSProperties = {
-  display: "block",
-  width: "100%",
-  textAlign: "center",
-  color: palette.alertRed,
-  fontWeight: 700,
-  fontSize: 22,
-  padding: "8px 12px",
-  background: "none",
-  border: "none",
-  cursor: "pointer",
-  fontFamily: "inherit",
 };
 
 export function MapSearchPage() {
@@ -152,14 +140,12 @@ export function MapSearchPage() {
         {showMenu ? (
           <div style={scroller}>
             {online && (
-              <button
-                type="button"
-                style={bannerStyle}
-                data-testid="banner"
-                onClick={model.openBanner}
-              >
-                {banner.title}
-              </button>
+              <BannerButton
+                title={banner.title}
+                size="large"
+                testId="banner"
+                onOpen={model.openBanner}
+              />
             )}
             <HomeMenu onPress={onMenu} />
           </div>

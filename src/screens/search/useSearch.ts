@@ -1,7 +1,6 @@
 // The data of the home screen: search as you type, scan a barcode, the
 // update date under the title, the banner and the new-barcode dialog.
 import { barcodeScanner } from "#platform/scanner";
-import { linkOpener } from "#platform/links";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { drugViews, type Drug } from "../../database/drug.ts";
 import { seedImportFailed, seedImporting } from "../../database/importStatus.ts";
@@ -13,14 +12,16 @@ import {
   writeFirstStartDefaults,
 } from "../../preferences/searchSettings.ts";
 import { getPreferences } from "../../preferences/store.ts";
-import { fetchData as requestBanner, searchBanner } from "../../server/banner.ts";
-import { checkConnectivity as checkOnline, searchScreenOnline } from "../../server/online.ts";
+import { searchBanner } from "../../server/banner.ts";
+import { searchScreenOnline } from "../../server/online.ts";
 import { sendNewBarcodeReport, sendSoldItem } from "../../server/requests.ts";
+import { bannerModel } from "../common/bannerModel.ts";
 import {
   screenState,
   useObservable,
   useScreenModel,
   type ScreenCalls,
+  type ScreenState,
 } from "../common/screenModel.ts";
 import type { BarcodeHolders } from "./NewBarcodeDialog.tsx";
 import {
@@ -42,17 +43,11 @@ export interface SearchScreenState {
   readonly shownText: string | null;
 }
 
-export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date()) {
-  const db = new DatabaseHelper();
-  const state = screenState<SearchScreenState>({
-    searchText: "",
-    resultRows: noRows,
-    updateDateText: "",
-    dialog: null,
-    shownText: null,
-  });
+type State = ScreenState<SearchScreenState>;
 
-  const saveSharedPrefrences = () =>
+/** The first-start defaults, the search settings' copy and the update date under the title. */
+function searchPreferences(calls: ScreenCalls, state: State, now: () => Date) {
+  return () =>
     calls.run(
       "preferences",
       async () => {
@@ -63,14 +58,15 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
       },
       (day) => state.patch({ updateDateText: day }),
     );
+}
 
-  const fetchData = () => requestBanner(searchScreenOnline, searchBanner);
-
-  const checkConnectivity = async () => {
-    // The banner follows only a check that itself found a network.
-    if (await checkOnline(searchScreenOnline)) await fetchData();
-  };
-
+/** The search lane: typed and scanned texts, answered in order; a scan that finds nothing opens the dialog. */
+function searchLane(
+  calls: ScreenCalls,
+  state: State,
+  db: DatabaseHelper,
+  saveSharedPrefrences: () => Promise<unknown>,
+) {
   const _searchMaps = async (t: string) => {
     const copy = searchSettingsCopy.get();
     const holders: BarcodeHolders = { searched: t, barcode: t, name: "" };
@@ -110,26 +106,51 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
     );
   };
 
+  return { _searchMaps, _scanBarcode };
+}
+
+/** The new-barcode dialog: edited, dismissed, or sent when both texts are long enough. */
+function barcodeDialog(state: State) {
+  return {
+    editDialog: (holders: BarcodeHolders) => state.patch({ dialog: holders }),
+    dismissDialog: () => state.patch({ dialog: null }),
+    sendDialog(h: BarcodeHolders) {
+      if (h.searched.length > 5 && h.name.length > 5) sendNewBarcodeReport(h.searched, h.name);
+      state.patch({ dialog: null });
+    },
+  };
+}
+
+export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date()) {
+  const db = new DatabaseHelper();
+  const state = screenState<SearchScreenState>({
+    searchText: "",
+    resultRows: noRows,
+    updateDateText: "",
+    dialog: null,
+    shownText: null,
+  });
+  const saveSharedPrefrences = searchPreferences(calls, state, now);
+  const banner = bannerModel(searchScreenOnline, searchBanner);
+  const { _searchMaps, _scanBarcode } = searchLane(calls, state, db, saveSharedPrefrences);
+
   return {
     state,
     settings: searchSettingsCopy,
     count: resultCount,
     menuVisible,
-    online: searchScreenOnline,
-    banner: searchBanner,
     importing: seedImporting,
     importFailed: seedImportFailed,
+    ...banner,
     open() {
       void _searchMaps("");
-      void checkConnectivity();
+      void banner.checkConnectivity();
       void saveSharedPrefrences();
       // The layout check of the drug table; its answer is not used.
       void calls.run("layout check", () => db.readCosmoOfFirstDrug());
       state.patch({ resultRows: noRows });
     },
     saveSharedPrefrences,
-    fetchData,
-    checkConnectivity,
     _searchMaps,
     _scanBarcode,
     /** A typed change of the search text. */
@@ -145,7 +166,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
       } else {
         state.patch({ searchText: "" });
       }
-      void fetchData();
+      void banner.fetchData();
     },
     /** The app bar's home icon: back to the menu with an empty field. */
     goHome() {
@@ -159,13 +180,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
       sendSoldItem(id);
       return id;
     },
-    openBanner: () => void linkOpener.openLink(searchBanner.get().url),
-    editDialog: (holders: BarcodeHolders) => state.patch({ dialog: holders }),
-    dismissDialog: () => state.patch({ dialog: null }),
-    sendDialog(h: BarcodeHolders) {
-      if (h.searched.length > 5 && h.name.length > 5) sendNewBarcodeReport(h.searched, h.name);
-      state.patch({ dialog: null });
-    },
+    ...barcodeDialog(state),
   };
 }
 

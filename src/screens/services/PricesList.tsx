@@ -1,26 +1,14 @@
 // The daily price increases: the latest price changes from the price server,
 // 100 a page, each name opening that drug's details.
 import RefreshIcon from "@mui/icons-material/Refresh";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { useNavigation } from "../../shell/pageStack.tsx";
-import { LoadingScreen, ScreenBar, asWritten, borderedTable } from "../common/ScreenParts.tsx";
-import { priceRowTexts } from "./priceRow.ts";
+import { LoadingScreen, ScreenBar, asWritten } from "../common/ScreenParts.tsx";
+import { PricesTable } from "./PricesTable.tsx";
 import { usePricesList } from "./usePricesList.ts";
 import { palette } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
 
-const headers = ["No.", "Name", "Price", "Old ", "date "];
 const keepSpaces = { whiteSpace: "pre" } as const;
 
 export function PricesList() {
@@ -52,74 +40,7 @@ export function PricesList() {
         <Typography sx={{ ...keepSpaces, fontWeight: 700, fontSize: 20, color: palette.alertRed }}>
           {" Zardina app for android "}
         </Typography>
-        <TableContainer sx={{ overflowX: "auto", px: 1, my: 1, maxWidth: "100%" }}>
-          <Table
-            size="small"
-            data-testid="prices-table"
-            sx={{ ...borderedTable, mx: "auto", width: "auto" }}
-          >
-            <TableHead>
-              <TableRow>
-                {headers.map((h) => (
-                  <TableCell key={h} sx={{ ...keepSpaces, fontWeight: 700 }}>
-                    {h}
-                  </TableCell>
-                ))}
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {rows.map((element, index) => {
-                const r = priceRowTexts(element, index);
-                const id = r.originalId;
-                return (
-                  <TableRow
-                    key={index}
-                    data-testid="price-row"
-                    sx={{ background: index % 2 === 0 ? palette.white : palette.faintRule }}
-                  >
-                    <TableCell>{r.no}</TableCell>
-                    <TableCell data-testid="price-name" sx={{ minWidth: 120, maxWidth: 180 }}>
-                      <ButtonBase
-                        disabled={id === null}
-                        onClick={
-                          id === null ? undefined : () => open("Medication", { originalId: id })
-                        }
-                        sx={{ display: "block", textAlign: "left", width: "100%", borderRadius: 1 }}
-                      >
-                        <Box sx={{ fontWeight: 700, color: palette.darkBlue, fontSize: 14 }}>
-                          {r.name}
-                        </Box>
-                        <Box
-                          component={Arabic}
-                          tag="div"
-                          sx={{
-                            fontSize: 12,
-                            color: palette.black,
-                            textAlign: "right",
-                          }}
-                        >
-                          {r.arabic}
-                        </Box>
-                      </ButtonBase>
-                    </TableCell>
-                    <TableCell
-                      data-testid="price-new"
-                      sx={{ fontWeight: 700, fontSize: 17, color: palette.red }}
-                    >
-                      {r.price}
-                    </TableCell>
-                    <TableCell data-testid="price-old" sx={{ color: palette.grey }}>
-                      {r.oldprice}
-                    </TableCell>
-                    <TableCell data-testid="price-date" sx={{ whiteSpace: "nowrap" }}>
-                      {r.date}
-                    </TableCell>
-                  </TableRow>
-                );
-              })}
-            </TableBody>
-          </Table>
-        </TableContainer>
+        <PricesTable rows={rows} onOpen={(id) => open("Medication", { originalId: id })} />
         <Box sx={{ display: "flex", gap: 2, justifyContent: "center" }}>
           <Button
             variant="contained"

@@ -16,6 +16,7 @@ import {
   useObservable,
   useScreenModel,
   type ScreenCalls,
+  type ScreenState,
 } from "../common/screenModel.ts";
 
 export const readyText = "Ready,Please wait.";
@@ -77,28 +78,10 @@ async function copyInSteps(bytes: Uint8Array): Promise<ArrayBuffer> {
   return copy.buffer;
 }
 
-export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
-  const { showMessage, backToHome, timers = realTimers, now = () => new Date() } = deps;
-  const db = new DatabaseHelper();
-  const state = screenState<UpdatePageState>({
-    statusText: "",
-    secondsLeft: 0,
-    isOnline: false,
-    isReady: false,
-    updateDateText: "",
-    received: 0,
-    total: null,
-    downloadFailed: false,
-  });
-  // The screen's own online flag, mirrored into its state.
-  const online = observable(false);
-  online.subscribe(() => state.patch({ isOnline: online.get() }));
-  // The download as it came: its rows are read in the database worker, so the
-  // screen never parses the whole list.
-  let downloadedRows: HttpResponse | null = null;
-  let stopCountdown: (() => void) | null = null;
-  let cancelReturn: (() => void) | null = null;
+type State = ScreenState<UpdatePageState>;
 
+/** The update date: read for the title bar, written once a new list has committed. */
+function updateDatePart(calls: ScreenCalls, state: State, now: () => Date) {
   const setUpdatedDate = () =>
     calls.run(
       "update date",
@@ -108,7 +91,26 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
       },
     );
 
-  const checkConnectivity = () => calls.run("connectivity", () => checkOnline(online));
+  /** Writes today's date as the update date and shows it (even on a closed screen, the write holds). */
+  const saveSharedPrefrences = async () => {
+    try {
+      const store = await getPreferences();
+      await store.setString(keys.updateDate, dayText(now()));
+    } catch (error) {
+      devLog("update date", error);
+      return;
+    }
+    await setUpdatedDate();
+  };
+
+  return { setUpdatedDate, saveSharedPrefrences };
+}
+
+/** The download of the whole list, kept as it came for the replacement. */
+function downloadPart(calls: ScreenCalls, state: State, showMessage: ShowMessage) {
+  // The download as it came: its rows are read in the database worker, so the
+  // screen never parses the whole list.
+  let downloadedRows: HttpResponse | null = null;
 
   const getData = async () => {
     state.patch({ downloadFailed: false, received: 0, total: null });
@@ -133,40 +135,13 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
     return outcome;
   };
 
-  /** Writes today's date as the update date and shows it (even on a closed screen, the write holds). */
-  const saveSharedPrefrences = async () => {
-    try {
-      const store = await getPreferences();
-      await store.setString(keys.updateDate, dayText(now()));
-    } catch (error) {
-      devLog("update date", error);
-      return;
-    }
-    await setUpdatedDate();
-  };
+  return { getData, downloaded: () => downloadedRows };
+}
 
-  /**
-   * Replaces the drug table when a network was found; the date is written
-   * only once the new list has committed. Not waited for by the countdown,
-   * and carried on when the screen is closed.
-   */
-  const _deleteCreateInsertMultiple = async (download: HttpResponse | null): Promise<boolean> => {
-    if (!state.get().isOnline || download === null) {
-      showMessage(notUpdatedText, shortMessageMs);
-      return false;
-    }
-    try {
-      // A copy goes to the worker (the bytes are moved there), so that a
-      // second press replaces from the same download again.
-      await db.replaceFromDownload(await copyInSteps(download.body), download.contentType);
-    } catch (error) {
-      devLog("replacement", error);
-      showMessage(notUpdatedText, shortMessageMs);
-      return false;
-    }
-    await saveSharedPrefrences();
-    return true;
-  };
+/** The 30-second countdown after a press, then a fresh home screen. */
+function countdownPart(calls: ScreenCalls, state: State, timers: Timers, backToHome: () => void) {
+  let stopCountdown: (() => void) | null = null;
+  let cancelReturn: (() => void) | null = null;
 
   const startTimer = () => {
     stopCountdown?.();
@@ -195,31 +170,76 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
     });
   };
 
+  return { startTimer, _backtoHome, _handleButtonPress };
+}
+
+export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
+  const { showMessage, backToHome, timers = realTimers, now = () => new Date() } = deps;
+  const db = new DatabaseHelper();
+  const state = screenState<UpdatePageState>({
+    statusText: "",
+    secondsLeft: 0,
+    isOnline: false,
+    isReady: false,
+    updateDateText: "",
+    received: 0,
+    total: null,
+    downloadFailed: false,
+  });
+  // The screen's own online flag, mirrored into its state.
+  const online = observable(false);
+  online.subscribe(() => state.patch({ isOnline: online.get() }));
+  const date = updateDatePart(calls, state, now);
+  const download = downloadPart(calls, state, showMessage);
+  const countdown = countdownPart(calls, state, timers, backToHome);
+
+  const checkConnectivity = () => calls.run("connectivity", () => checkOnline(online));
+
+  /**
+   * Replaces the drug table when a network was found; the date is written
+   * only once the new list has committed. Not waited for by the countdown,
+   * and carried on when the screen is closed.
+   */
+  const _deleteCreateInsertMultiple = async (answer: HttpResponse | null): Promise<boolean> => {
+    if (!state.get().isOnline || answer === null) {
+      showMessage(notUpdatedText, shortMessageMs);
+      return false;
+    }
+    try {
+      // A copy goes to the worker (the bytes are moved there), so that a
+      // second press replaces from the same download again.
+      await db.replaceFromDownload(await copyInSteps(answer.body), answer.contentType);
+    } catch (error) {
+      devLog("replacement", error);
+      showMessage(notUpdatedText, shortMessageMs);
+      return false;
+    }
+    await date.saveSharedPrefrences();
+    return true;
+  };
+
   return {
     state,
     open() {
-      void setUpdatedDate();
+      void date.setUpdatedDate();
       void checkConnectivity();
-      void getData();
+      void download.getData();
     },
-    setUpdatedDate,
+    ...date,
     checkConnectivity,
-    getData,
-    saveSharedPrefrences,
+    getData: download.getData,
     _deleteCreateInsertMultiple,
-    _handleButtonPress,
-    startTimer,
-    _backtoHome,
+    ...countdown,
     /** "Ready, Click to start update now..": the replacement starts; the countdown does not wait for it. */
     press(): Promise<boolean> {
       // Shown first, so that a list that cannot be replaced says so over it.
       showMessage(`please wait ${state.get().secondsLeft} sec...`, pleaseWaitMs);
-      const replacing = _deleteCreateInsertMultiple(downloadedRows);
-      _handleButtonPress();
+      const replacing = _deleteCreateInsertMultiple(download.downloaded());
+      countdown._handleButtonPress();
       return replacing;
     },
     /** After a failed download: ask again. */
-    retry: () => getData(),
+    retry: () => download.getData(),
   };
 }
 

@@ -1,0 +1,102 @@
+// The table of the daily price increases: one row a change, its name opening
+// that drug's details.
+import {
+  Box,
+  ButtonBase,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+} from "@mui/material";
+import { Arabic } from "../common/Arabic.tsx";
+import { borderedTable } from "../common/ScreenParts.tsx";
+import { palette } from "../common/tokens.ts";
+import { priceRowTexts } from "./priceRow.ts";
+
+const headers = ["No.", "Name", "Price", "Old ", "date "];
+const keepSpaces = { whiteSpace: "pre" } as const;
+
+function PriceIncreaseRow({
+  element,
+  index,
+  onOpen,
+}: {
+  element: unknown;
+  index: number;
+  onOpen: (id: number) => void;
+}) {
+  const r = priceRowTexts(element, index);
+  const id = r.originalId;
+  return (
+    <TableRow
+      data-testid="price-row"
+      sx={{ background: index % 2 === 0 ? palette.white : palette.faintRule }}
+    >
+      <TableCell>{r.no}</TableCell>
+      <TableCell data-testid="price-name" sx={{ minWidth: 120, maxWidth: 180 }}>
+        <ButtonBase
+          disabled={id === null}
+          onClick={id === null ? undefined : () => onOpen(id)}
+          sx={{ display: "block", textAlign: "left", width: "100%", borderRadius: 1 }}
+        >
+          <Box sx={{ fontWeight: 700, color: palette.darkBlue, fontSize: 14 }}>{r.name}</Box>
+          <Box
+            component={Arabic}
+            tag="div"
+            sx={{
+              fontSize: 12,
+              color: palette.black,
+              textAlign: "right",
+            }}
+          >
+            {r.arabic}
+          </Box>
+        </ButtonBase>
+      </TableCell>
+      <TableCell data-testid="price-new" sx={{ fontWeight: 700, fontSize: 17, color: palette.red }}>
+        {r.price}
+      </TableCell>
+      <TableCell data-testid="price-old" sx={{ color: palette.grey }}>
+        {r.oldprice}
+      </TableCell>
+      <TableCell data-testid="price-date" sx={{ whiteSpace: "nowrap" }}>
+        {r.date}
+      </TableCell>
+    </TableRow>
+  );
+}
+
+export function PricesTable({
+  rows,
+  onOpen,
+}: {
+  rows: readonly unknown[];
+  onOpen: (id: number) => void;
+}) {
+  return (
+    <TableContainer sx={{ overflowX: "auto", px: 1, my: 1, maxWidth: "100%" }}>
+      <Table
+        size="small"
+        data-testid="prices-table"
+        sx={{ ...borderedTable, mx: "auto", width: "auto" }}
+      >
+        <TableHead>
+          <TableRow>
+            {headers.map((h) => (
+              <TableCell key={h} sx={{ ...keepSpaces, fontWeight: 700 }}>
+                {h}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map((element, index) => (
+            <PriceIncreaseRow key={index} element={element} index={index} onOpen={onOpen} />
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+}
