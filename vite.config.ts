@@ -2,34 +2,55 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, rmSync } from "node:fs";
-import { resolve } from "node:path";
-import { gzipSync } from "node:zlib";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 
 const SEED = "assets/druglist.csv";
 
+/** Brotli at its best takes seconds on a national list: kept per content between builds. */
+function brotli(data: Buffer, hash: string): Buffer {
+  const cached = resolve(import.meta.dirname, "node_modules/.cache/zardina-seed", `${hash}.br`);
+  if (existsSync(cached)) return readFileSync(cached);
+  const out = brotliCompressSync(data, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: 11,
+      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+      [zlib.BROTLI_PARAM_LGWIN]: 24,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
+  mkdirSync(dirname(cached), { recursive: true });
+  writeFileSync(cached, out);
+  return out;
+}
+
 /**
- * The seed list ships once, gzip-compressed, under a name that carries its
- * hash: the service worker's precache and the database worker's first read
- * then share one download (the browser's HTTP cache holds it for both), and a
- * new list is a new name. The database worker inflates it. A deployment ships
- * its own list with ZARDINA_SEED_CSV=/path/to/list.csv.
+ * The seed list ships under a name that carries its hash, beside its brotli
+ * and gzip forms for the host to send as Content-Encoding (the price server
+ * does; nginx's brotli_static and gzip_static do): the browser undoes it,
+ * with no decoder of ours to download, and brotli is some 40% smaller than
+ * gzip here. The service worker's precache and the database worker's first
+ * read share one download (the browser's HTTP cache holds it for both), and
+ * a new list is a new name. A deployment ships its own list with
+ * ZARDINA_SEED_CSV=/path/to/list.csv.
  */
 function seedCsv(): Plugin {
   let outDir = "dist";
-  let gz: Buffer;
+  let raw: Buffer;
+  let hash = "";
   let fileName = "";
   return {
     name: "zardina-seed-csv",
     config() {
       const seed = process.env.ZARDINA_SEED_CSV ?? resolve(import.meta.dirname, "public", SEED);
       if (!existsSync(seed)) throw new Error(`ZARDINA_SEED_CSV: no such file: ${seed}`);
-      gz = gzipSync(readFileSync(seed), { level: 9 });
-      const hash = createHash("sha256").update(gz).digest("base64url").slice(0, 8);
-      fileName = `assets/druglist.csv-${hash}.gz`;
+      raw = readFileSync(seed);
+      hash = createHash("sha256").update(raw).digest("base64url").slice(0, 8);
+      fileName = `assets/druglist-${hash}.csv`;
       return {
         define: {
-          "import.meta.env.ZARDINA_COMPRESSED_ASSETS": JSON.stringify(
+          "import.meta.env.ZARDINA_HASHED_ASSETS": JSON.stringify(
             JSON.stringify({ [SEED]: fileName }),
           ),
         },
@@ -40,16 +61,22 @@ function seedCsv(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use(`/${fileName}`, (_req, res) => {
-        res.setHeader("content-type", "application/gzip");
-        res.end(gz);
+        res.setHeader("content-type", "text/csv; charset=utf-8");
+        res.end(raw);
       });
     },
     generateBundle() {
-      if (this.environment.name === "client")
-        this.emitFile({ type: "asset", fileName, source: gz });
+      if (this.environment.name !== "client") return;
+      this.emitFile({ type: "asset", fileName, source: raw });
+      this.emitFile({ type: "asset", fileName: `${fileName}.br`, source: brotli(raw, hash) });
+      this.emitFile({
+        type: "asset",
+        fileName: `${fileName}.gz`,
+        source: gzipSync(raw, { level: 9 }),
+      });
     },
     writeBundle() {
-      // Only the compressed copy is shipped and precached.
+      // Only the hashed copy is shipped and precached.
       rmSync(resolve(outDir, SEED), { force: true });
     },
   };
@@ -126,12 +153,18 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Everything the app needs offline: code, wasm, the compressed seed list, fonts, pictures, sound.
-        globPatterns: ["**/*.{js,mjs,css,html,wasm,gz,woff2,png,svg,mp3,webmanifest}"],
+        // Everything the app needs offline: code, wasm, the seed list, fonts, pictures, sound.
+        globPatterns: ["**/*.{js,mjs,css,html,wasm,csv,woff2,png,svg,mp3,webmanifest}"],
         // Only the install dialog shows the screenshots; the barcode reader's
         // fallback is fetched once the first start is over, into the cache
         // below (src/platform/scanner/offline.ts), or by a scan before that.
-        globIgnores: ["assets/screenshots/**", "**/zxing_reader-*.wasm"],
+        // The list's .br and .gz are its forms on the wire, not files of their own.
+        globIgnores: [
+          "assets/screenshots/**",
+          "**/zxing_reader-*.wasm",
+          "**/*.csv.br",
+          "**/*.csv.gz",
+        ],
         runtimeCaching: [
           {
             urlPattern: /\/assets\/(zxing_reader-[\w-]+\.wasm|ponyfill-[\w-]+\.js)$/,

@@ -23,7 +23,7 @@ const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const chromiumArgs = ["--disable-gpu", "--no-first-run", "--disable-component-update"];
 const cpuSlowdown = 4;
 /** The seed list's request (the database worker's, and the precache's if it asks on its own). */
-const listPath = /\/assets\/druglist\.csv[^/]*$/;
+const listPath = /\/assets\/druglist[^/]*\.csv[^/]*$/;
 
 const r0 = (x: number) => Math.round(x);
 
@@ -116,10 +116,11 @@ async function firstVisit(link: Link) {
     }
     const visit = link.requests.slice(requestsBefore);
     const list = visit.find((r) => listPath.test(r.path.split("?")[0]!));
+    // The import proper: while its progress line shows.
     const importMs = watched.importEnd! - (watched.importStart ?? watched.importEnd!);
-    // The import proper: from the list's last byte to the first rows.
     const afterList = rowsAt - listEnd;
-    const limitMs = (neededBytes / slow4g.down) * 1000 + afterList;
+    // Every byte the page needed, back to back on the link, then the import.
+    const limitMs = (neededBytes / slow4g.down) * 1000 + importMs;
     return {
       bytes: link.down.delivered - bytesBefore,
       requests: visit.length,
@@ -135,7 +136,7 @@ async function firstVisit(link: Link) {
       list_to_rows_ms: r0(afterList),
       limit_ms: r0(limitMs),
       // The list alone on the link, then its import: the floor whatever the code weighs.
-      list_limit_ms: r0((listBytes / slow4g.down) * 1000 + afterList),
+      list_limit_ms: r0((listBytes / slow4g.down) * 1000 + importMs),
       ratio_to_limit: Math.round((watched.rows! / limitMs) * 100) / 100,
       longest_task_ms: r0(Math.max(0, ...during.map((t) => t.ms))),
       long_tasks_during_import: during.length,

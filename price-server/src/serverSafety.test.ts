@@ -379,21 +379,29 @@ describe("serving the built app", () => {
 
   it("sends a file's precompressed copy when there is one, and compresses the others", async () => {
     const get = (path: string) =>
-      new Promise<{ encoding?: string; body: string }>((done, fail) => {
+      new Promise<{ encoding?: string; cache?: string; body: string }>((done, fail) => {
         httpRequest(
           { host: "127.0.0.1", port: server.port, path, headers: { "accept-encoding": "br" } },
           (res) => {
             let body = "";
             res.setEncoding("latin1");
             res.on("data", (c: string) => (body += c));
-            res.on("end", () => done({ encoding: res.headers["content-encoding"], body }));
+            res.on("end", () =>
+              done({
+                encoding: res.headers["content-encoding"],
+                cache: res.headers["cache-control"],
+                body,
+              }),
+            );
           },
         )
           .on("error", fail)
           .end();
       });
+    // Cached as long as the hashed file it stands for.
     expect(await get("/assets/index-Bx3a9kLm.js")).toEqual({
       encoding: "br",
+      cache: "public, max-age=31536000, immutable",
       body: "precompressed",
     });
     const page = await get("/index.html");

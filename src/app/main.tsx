@@ -10,15 +10,19 @@ import { preparePush } from "./startup.ts";
 
 export function main(): void {
   performance.mark("zardina:main");
-  // Prepare the UI toolkit and the offline cache before anything else runs.
+  // Prepare the UI toolkit before anything else runs.
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root");
   const root = createRoot(container);
-  appUpdates.start();
-  // The scanner's offline files wait until the list is in and the network is quiet.
+  // The service worker's precache waits for the database: on a first start
+  // nothing else takes the link before the list is in and searchable. The
+  // scanner's offline files wait as well, until the network is quiet.
   new DatabaseHelper().database.then(
-    () => keepScannerOffline(),
-    () => undefined,
+    () => {
+      appUpdates.start();
+      keepScannerOffline();
+    },
+    () => appUpdates.start(),
   );
 
   // Firebase is loaded only when the deployment configured it.

@@ -171,6 +171,14 @@ async function forgetSuggestions(db: Pick<SqliteConnection, "call">): Promise<vo
   await db.call(SUGGEST_FORGET);
 }
 
+/**
+ * On a new install, starts the list's download at once, before the engine
+ * has loaded: on a phone's link it is most of the wait for the first rows.
+ */
+export async function prefetchSeedOnNewInstall(): Promise<void> {
+  if (!(await databaseDriver.hasFiles())) assetReader.prefetch(SEED_ASSET);
+}
+
 export class DatabaseHelper {
   /**
    * The one connection of the process, opened on first use. A connection

@@ -1,6 +1,7 @@
 // The home screen in Chromium against the reference price server: search as
 // you type, the label count, the result cards, the menu and the banner.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 import {
   FIXTURE_ACTIVE_40,
@@ -283,8 +284,14 @@ describe("first start", () => {
 
   it("a first visit fetches the list once, compressed, for the import and the offline cache both", async () => {
     const asked: string[] = [];
-    const note = (req: { url?: string }) => {
-      if (/druglist/.test(req.url ?? "")) asked.push(req.url ?? "");
+    const order: string[] = [];
+    const encodings: (string | undefined)[] = [];
+    const note = (req: IncomingMessage, res: ServerResponse) => {
+      const url = req.url ?? "";
+      if (/druglist|\.wasm$|sw\.js$/.test(url)) order.push(url);
+      if (!/druglist/.test(url)) return;
+      asked.push(url);
+      res.on("finish", () => encodings.push(res.getHeader("content-encoding")?.toString()));
     };
     peers.server.app.server.on("request", note);
     const { context, page } = await openApp(peers.browser, peers.server);
@@ -296,14 +303,20 @@ describe("first start", () => {
             page.evaluate(async () => {
               for (const name of await caches.keys()) {
                 const keys = await (await caches.open(name)).keys();
-                if (keys.some((k) => /druglist\.csv-[\w-]{8}\.gz/.test(k.url))) return true;
+                if (keys.some((k) => /druglist-[\w-]{8}\.csv$/.test(k.url))) return true;
               }
               return false;
             }),
           { timeout: 30_000 },
         )
         .toBe(true);
-      expect(asked).toEqual([expect.stringMatching(/^\/assets\/druglist\.csv-[\w-]{8}\.gz$/)]);
+      expect(asked).toEqual([expect.stringMatching(/^\/assets\/druglist-[\w-]{8}\.csv$/)]);
+      expect(encodings).toEqual(["br"]);
+      // Asked at once, before the engine's own download, and before the
+      // service worker that would share the link with it.
+      const list = order.findIndex((u) => /druglist/.test(u));
+      expect(list).toBeLessThan(order.findIndex((u) => /sqlite3.*\.wasm$/.test(u)));
+      expect(list).toBeLessThan(order.findIndex((u) => /sw\.js$/.test(u)));
     } finally {
       peers.server.app.server.off("request", note);
       await context.close();
@@ -332,7 +345,7 @@ describe("first start", () => {
       await field.pressSequentially(ZARDOTEST_PREFIX);
       await field.fill("");
       await page.waitForTimeout(300);
-      expect(seedReads).toEqual([expect.stringMatching(/\/assets\/druglist\.csv-[\w-]{8}\.gz$/)]);
+      expect(seedReads).toEqual([expect.stringMatching(/\/assets\/druglist-[\w-]{8}\.csv$/)]);
       expect(await cards(top).count()).toBe(0);
 
       broken = false;

@@ -52,6 +52,8 @@ function builtFiles(dir = distDir): { url: string; size: number }[] {
     // Left to the network on purpose: the install dialog's screenshots, and the
     // barcode reader's fallback, cached at its first scan.
     if (url.startsWith("assets/screenshots/") || /zxing_reader-[\w-]+\.wasm$/.test(url)) return [];
+    // The list's brotli and gzip forms are how it travels, not files of their own.
+    if (/\.csv\.(br|gz)$/.test(url)) return [];
     return [{ url, size: statSync(path).size }];
   });
 }
@@ -156,11 +158,11 @@ describe("offline", () => {
     expect(files.map((f) => f.url)).toEqual(
       expect.arrayContaining([
         "index.html",
-        expect.stringMatching(/^assets\/druglist\.csv-[\w-]{8}\.gz$/),
+        expect.stringMatching(/^assets\/druglist-[\w-]{8}\.csv$/),
         "assets/tick.mp3",
       ]),
     );
-    // The seed list ships compressed only.
+    // The seed list ships under its hashed name only.
     expect(files.map((f) => f.url)).not.toContain("assets/druglist.csv");
     const served = await page.evaluate(
       async (urls) => {

@@ -15,7 +15,11 @@ export async function staticRoutes(app: FastifyInstance, options: { dir: string 
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
-      const relative = path.slice(root.length + 1).replaceAll("\\", "/");
+      // A precompressed form (name.br, name.gz) is cached as the file it stands for.
+      const relative = path
+        .slice(root.length + 1)
+        .replaceAll("\\", "/")
+        .replace(/\.(br|gz)$/, "");
       // The page, the service worker and the manifest must reach every client at once.
       reply.header(
         "cache-control",

@@ -13,6 +13,7 @@ export function setAssetForTests(path: string, content: string | Uint8Array | nu
 
 export function clearAssetsForTests(): void {
   overrides.clear();
+  prefetched.clear();
 }
 
 async function read(path: string): Promise<string | Uint8Array> {
@@ -21,15 +22,26 @@ async function read(path: string): Promise<string | Uint8Array> {
   return bytes ?? (await readFile(resolve(publicDir, path)));
 }
 
+const prefetched = new Map<string, Promise<string | Uint8Array | null>>();
+
 export const assetReader = {
   async readText(path) {
     const bytes = await read(path);
     return typeof bytes === "string" ? bytes : new TextDecoder("utf-8").decode(bytes);
   },
   async source(path) {
-    const bytes = await read(path);
+    const early = prefetched.get(path);
+    prefetched.delete(path);
+    const bytes = (early && (await early)) ?? (await read(path));
     const copy =
       typeof bytes === "string" ? new TextEncoder().encode(bytes) : new Uint8Array(bytes);
     return { bytes: copy.buffer };
+  },
+  prefetch(path) {
+    if (!prefetched.has(path))
+      prefetched.set(
+        path,
+        read(path).catch(() => null),
+      );
   },
 } satisfies AssetReader;

@@ -15,4 +15,10 @@ export interface AssetReader {
    * only when the bytes are read here and the asset is missing.
    */
   source(path: string): Promise<AssetBytes>;
+  /**
+   * Starts reading the asset now, ahead of its reader (the list of a new
+   * install, while the engine still loads); the next `source(path)` gives
+   * what was read. A read that fails leaves `source` as it would have been.
+   */
+  prefetch(path: string): void;
 }

@@ -51,6 +51,9 @@ export function createSqliteDriver(
       return "/databases";
     },
     open: (path, init) => openInProcess(setup, path, init),
+    async hasFiles() {
+      return disk.size > 0 || openEngines.size > 0;
+    },
   };
 }
 

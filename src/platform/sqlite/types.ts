@@ -139,6 +139,11 @@ export interface SqliteDriver {
    * trip of its own.
    */
   open(path: string, init?: readonly string[]): Promise<SqliteConnection>;
+  /**
+   * False when the platform holds no database file of the app at all: a new
+   * install, which will import its list. Cheap, and asked before any open.
+   */
+  hasFiles(): Promise<boolean>;
 }
 
 /** Raised by every operation in flight when the engine behind the connection is gone. */

@@ -121,6 +121,16 @@ export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
       // opfs-sahpool keeps its files under absolute virtual names.
       return "/";
     },
+    async hasFiles() {
+      // Where opfs-sahpool keeps its files; a new install has no such directory.
+      try {
+        const root = await navigator.storage.getDirectory();
+        await root.getDirectoryHandle(".opfs-sahpool");
+        return true;
+      } catch {
+        return false;
+      }
+    },
     async open(path, init) {
       askPersistence();
       current ??= startWorker();
