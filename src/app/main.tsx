@@ -17,10 +17,10 @@ export function main(): void {
   // The service worker's precache waits for the database: on a first start
   // nothing else takes the link before the list is in and searchable. The
   // scanner's offline files wait as well, until the network is quiet.
-  new DatabaseHelper().database.then(
+  void new DatabaseHelper().database.then(
     () => {
       appUpdates.start();
-      keepScannerOffline();
+      void keepScannerOffline();
     },
     () => appUpdates.start(),
   );
