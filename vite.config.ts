@@ -51,7 +51,7 @@ function seedCsv(): Plugin {
       return {
         define: {
           "import.meta.env.ZARDINA_HASHED_ASSETS": JSON.stringify(
-            JSON.stringify({ [SEED]: fileName }),
+            JSON.stringify({ [SEED]: { file: fileName, bytes: raw.length } }),
           ),
         },
       };

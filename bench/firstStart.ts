@@ -115,6 +115,13 @@ async function firstVisit(link: Link) {
       }
     }
     const visit = link.requests.slice(requestsBefore);
+    // What left the browser before the first rows, and when.
+    console.log(
+      visit
+        .filter((r) => r.at <= rowsAt)
+        .map((r) => `${String(r0(r.at - origin)).padStart(6)} ms  ${r.path}`)
+        .join("\n"),
+    );
     const list = visit.find((r) => listPath.test(r.path.split("?")[0]!));
     // The import proper: while its progress line shows.
     const importMs = watched.importEnd! - (watched.importStart ?? watched.importEnd!);

@@ -1,5 +1,8 @@
 /** An asset's bytes for a reader elsewhere: an address to fetch, or the bytes themselves. */
-export type AssetBytes = { readonly url: string } | { readonly bytes: ArrayBuffer };
+export type AssetBytes =
+  | { readonly url: string; readonly size?: number }
+  | { readonly bytes: ArrayBuffer }
+  | { readonly stream: ReadableStream<Uint8Array>; readonly total: number | null };
 
 export interface AssetReader {
   /**

@@ -1,16 +1,20 @@
 // Assets fetched relative to the app's base address. Large ones ship under
 // the hashed names the build lists, and travel compressed (Content-Encoding).
+import { bodyLength } from "../sqlite/bytes.ts";
 import type { AssetReader } from "./types.ts";
 
-const hashed: Record<string, string> = JSON.parse(
+/** Each large asset's shipped name and its size as the app reads it. */
+const hashed: Record<string, { file: string; bytes: number }> = JSON.parse(
   import.meta.env.ZARDINA_HASHED_ASSETS ?? "{}",
-) as Record<string, string>;
+) as Record<string, { file: string; bytes: number }>;
+
+const shipped = (path: string) => hashed[path]?.file ?? path;
 
 function address(path: string): string {
   return new URL(path, new URL(import.meta.env.BASE_URL, self.location.href)).href;
 }
 
-const prefetched = new Map<string, Promise<ArrayBuffer | null>>();
+const prefetched = new Map<string, Promise<Response | null>>();
 
 export const assetReader = {
   async readText(path) {
@@ -22,18 +26,24 @@ export const assetReader = {
   async source(path) {
     const early = prefetched.get(path);
     prefetched.delete(path);
-    const bytes = early ? await early : null;
-    return bytes ? { bytes } : { url: address(hashed[path] ?? path) };
+    const response = early ? await early : null;
+    // Handed over as it comes in: the reader counts the bytes as they arrive.
+    const size = hashed[path]?.bytes;
+    if (response?.body) {
+      return { stream: response.body, total: bodyLength(response) ?? size ?? null };
+    }
+    return size === undefined
+      ? { url: address(shipped(path)) }
+      : { url: address(shipped(path)), size };
   },
   prefetch(path) {
     if (prefetched.has(path)) return;
-    const read = fetch(address(hashed[path] ?? path)).then(
-      (response) => (response.ok ? response.arrayBuffer() : null),
-      () => null,
-    );
     prefetched.set(
       path,
-      read.catch(() => null),
+      fetch(address(shipped(path))).then(
+        (response) => (response.ok ? response : null),
+        () => null,
+      ),
     );
   },
 } satisfies AssetReader;

@@ -25,20 +25,40 @@ export function batchProgress(onProgress: OnBatchProgress | undefined) {
 /** Told the bytes received so far and, when the answer gave it, their whole length. */
 export type OnBytes = (received: number, total: number | null) => void;
 
-async function readBody(response: Response, onBytes?: OnBytes): Promise<Uint8Array> {
+/**
+ * An answer's length, as the bytes its body gives: none when it travelled
+ * compressed (Content-Length then counts the compressed bytes).
+ */
+export function bodyLength(response: Response): number | null {
+  if (response.headers.get("content-encoding")) return null;
   const length = Number(response.headers.get("content-length"));
-  const total = Number.isFinite(length) && length > 0 ? length : null;
+  return Number.isFinite(length) && length > 0 ? length : null;
+}
+
+async function readBody(
+  response: Response,
+  size: number | undefined,
+  onBytes?: OnBytes,
+): Promise<Uint8Array> {
   if (!onBytes || !response.body) return new Uint8Array(await response.arrayBuffer());
+  return readStream(response.body, bodyLength(response) ?? size ?? null, onBytes);
+}
+
+async function readStream(
+  body: ReadableStream<Uint8Array>,
+  total: number | null,
+  onBytes?: OnBytes,
+): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let received = 0;
-  const reader = response.body.getReader();
-  onBytes(0, total);
+  const reader = body.getReader();
+  onBytes?.(0, total);
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     chunks.push(value);
     received += value.byteLength;
-    onBytes(received, total);
+    onBytes?.(received, total);
   }
   const bytes = new Uint8Array(received);
   let at = 0;
@@ -66,12 +86,14 @@ export async function readSource(source: ByteSource, onBytes?: OnBytes): Promise
   if ("bytes" in source) {
     bytes = new Uint8Array(source.bytes);
     onBytes?.(bytes.byteLength, bytes.byteLength);
+  } else if ("stream" in source) {
+    bytes = await readStream(source.stream, source.total, onBytes);
   } else {
     const response = await fetch(source.url);
     if (!response.ok) {
       throw new Error(`${source.url}: ${response.status} ${response.statusText}`.trim());
     }
-    bytes = await readBody(response, onBytes);
+    bytes = await readBody(response, source.size, onBytes);
   }
   return inflateIfGzip(bytes);
 }

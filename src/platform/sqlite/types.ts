@@ -25,7 +25,12 @@ export interface Statement {
  * handed over (transferred to the database worker, not copied). Bytes that
  * start as gzip are inflated before the reader sees them.
  */
-export type ByteSource = { readonly url: string } | { readonly bytes: ArrayBuffer };
+export type ByteSource =
+  /** `size`: the bytes the body gives, when known beforehand (for progress). */
+  | { readonly url: string; readonly size?: number }
+  | { readonly bytes: ArrayBuffer }
+  /** A download already under way, handed over as it comes in; `total` its length when known. */
+  | { readonly stream: ReadableStream<Uint8Array>; readonly total: number | null };
 
 /**
  * How far a `batchFrom` has come: the bytes of its source received (of

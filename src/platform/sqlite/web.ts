@@ -152,7 +152,8 @@ export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
           await post(run, { op: "batch", conn, json: statementsToWire(statements) });
         },
         async batchFrom(reader, source, option, onProgress) {
-          const transfer = "bytes" in source ? [source.bytes] : [];
+          const transfer =
+            "bytes" in source ? [source.bytes] : "stream" in source ? [source.stream] : [];
           const res = await post(
             run,
             { op: "batchFrom", conn, reader, source, option },
