@@ -180,3 +180,25 @@ describe("shortages export", () => {
     expect(selected).toBe("aspirin\npanadol\nx\ny");
   });
 });
+
+describe("undoing a delete", () => {
+  it.each([
+    ["favorites", "favorite-toggle", "Favorites", "Favorites"],
+    ["shortages", "shortage-toggle", "Decreases", "Decreases"],
+  ] as const)(
+    "a drug deleted from the %s comes back where it stood with Undo",
+    async (_list, toggle, button, name) => {
+      const page = await openApp();
+      await mark(page, toggle, [F.FIXTURE_PHARCO, F.FIXTURE_FIRST]);
+      await openFromMenu(page, button, name);
+      await expect.poll(() => rowIds(page).then((ids) => ids.length)).toBe(2);
+      const before = await rowIds(page);
+      await topPage(page).getByTestId("list-row").first().getByLabel("Delete").click();
+      await expect.poll(() => rowIds(page)).toEqual(before.slice(1));
+      const message = page.getByTestId("bottom-message");
+      await message.getByRole("button", { name: "Undo" }).click();
+      await expect.poll(() => rowIds(page)).toEqual(before);
+      await message.waitFor({ state: "detached" });
+    },
+  );
+});

@@ -203,6 +203,17 @@ describe("a pharmacist's day", () => {
     await expect.poll(() => rows.count()).toBe(3);
 
     // Deleting with a text in the field lists every sale left; the field keeps its text.
+    await search.fill("");
+    await expect.poll(() => rows.count()).toBe(3);
+    const all = await shown();
+    await search.fill("tenth");
+    await expect.poll(() => rows.count()).toBe(1);
+    // "Undo" puts the sale back where it stood; deleting it again holds.
+    await rows.first().getByTestId("delete-receipt").click();
+    await expect.poll(() => rows.count()).toBe(2);
+    await message(app.page).getByRole("button", { name: "Undo" }).click();
+    await expect.poll(() => shown()).toEqual(all);
+    await search.fill("");
     await search.fill("tenth");
     await expect.poll(() => rows.count()).toBe(1);
     await rows.first().getByTestId("delete-receipt").click();

@@ -10,6 +10,7 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
+import { useMessage } from "../../shell/messages.tsx";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import type { Drug } from "../../database/drug.ts";
 import { VirtualList } from "../common/VirtualList.tsx";
@@ -21,7 +22,7 @@ import { Arabic } from "../common/Arabic.tsx";
 
 /** The list screen's data, and the opening of a drug from it (the sold-item report first). */
 export function useStoredDrugList(key: ListKey) {
-  const list = useStoredList(key);
+  const list = useStoredList(key, useMessage());
   const { open } = useNavigation();
   const openDrug = (originalId: number) => {
     list.reportSold(originalId);

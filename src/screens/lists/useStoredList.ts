@@ -4,11 +4,13 @@ import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { drugViews, type Drug } from "../../database/drug.ts";
 import {
   idText,
+  putBackAt,
   readIdList,
   removeFirst,
   writeIdList,
   type ListKey,
 } from "../../preferences/lists.ts";
+import { UNDO_LABEL, UNDO_MS, type ShowMessage } from "../../shell/messages.tsx";
 import { getPreferences } from "../../preferences/store.ts";
 import { sendSoldItem } from "../../server/requests.ts";
 import {
@@ -22,7 +24,17 @@ export interface StoredListState {
   readonly listRows: readonly Drug[];
 }
 
-export function storedListModel(key: ListKey, calls: ScreenCalls) {
+/** What a delete says, with its "Undo". */
+export const removedMessages: Record<ListKey, string> = {
+  favorites: "Removed from the favorites",
+  decreases: "Removed from the shortages",
+};
+
+export function storedListModel(
+  key: ListKey,
+  calls: ScreenCalls,
+  showMessage: ShowMessage = () => {},
+) {
   const state = screenState<StoredListState>({ listRows: [] });
   // This screen's copy of the stored list, changed at once by a delete so
   // that two quick deletes both hold.
@@ -41,10 +53,26 @@ export function storedListModel(key: ListKey, calls: ScreenCalls) {
       },
     );
 
+  /** Puts the id back where it stood, as an "Undo" asks; the list may have changed meanwhile. */
+  const putBack = (id: string, index: number) =>
+    calls.run("undo delete", async () => {
+      const store = await getPreferences();
+      storedIds = putBackAt(await readIdList(store, key), id, index);
+      await writeIdList(store, key, storedIds);
+      await initSharedPrefrences();
+    });
+
   const deleteFromDecreases = (originalId: number) =>
     calls.run("delete", async () => {
-      storedIds = removeFirst(storedIds, idText(originalId));
+      const id = idText(originalId);
+      const index = storedIds.indexOf(id);
+      storedIds = removeFirst(storedIds, id);
       await writeIdList(await getPreferences(), key, storedIds);
+      if (index >= 0)
+        showMessage(removedMessages[key], UNDO_MS, {
+          label: UNDO_LABEL,
+          run: () => void putBack(id, index),
+        });
       await initSharedPrefrences();
     });
 
@@ -58,7 +86,7 @@ export function storedListModel(key: ListKey, calls: ScreenCalls) {
   };
 }
 
-export function useStoredList(key: ListKey) {
-  const model = useScreenModel((calls) => storedListModel(key, calls));
+export function useStoredList(key: ListKey, showMessage: ShowMessage) {
+  const model = useScreenModel((calls) => storedListModel(key, calls, showMessage));
   return { ...useObservable(model.state), ...model };
 }

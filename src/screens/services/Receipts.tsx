@@ -20,6 +20,7 @@ import type { Row } from "../../platform/sqlite/types.ts";
 import { readItemsText } from "../calculator/itemsText.ts";
 import { LoadingScreen, ScreenBar, borderedTable } from "../common/ScreenParts.tsx";
 import { useReceipts } from "./useReceipts.ts";
+import { useMessage } from "../../shell/messages.tsx";
 import { arabicFont, palette } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
 
@@ -116,7 +117,7 @@ function ReceiptsTable({
 }
 
 export function Receipts() {
-  const { model, isLoading, receiptRows, receiptCount, searchText } = useReceipts();
+  const { model, isLoading, receiptRows, receiptCount, searchText } = useReceipts(useMessage());
   if (isLoading) return <LoadingScreen />;
   return (
     <>

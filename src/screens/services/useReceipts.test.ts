@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { freshInstall, testScreen } from "../../../tests/support/nodeApp.ts";
-import { receiptsModel } from "./useReceipts.ts";
+import type { MessageAction } from "../../shell/messages.tsx";
+import { receiptsModel, saleDeletedMessage } from "./useReceipts.ts";
 
 const db = () => new DatabaseHelper();
 const ids = (m: ReturnType<typeof receiptsModel>) => m.state.get().receiptRows.map((r) => r.id);
@@ -69,5 +70,31 @@ describe("the sales reports' data", () => {
     expect(await first).toBe("stale");
     await last;
     expect(ids(model)).toEqual([3]);
+  });
+
+  it("a delete offers Undo for 5 seconds, which puts the sale back as it was, in its place", async () => {
+    await save(3);
+    const before = await db().getReceiptsMaps("");
+    const shown: [string, number, MessageAction | undefined][] = [];
+    const model = receiptsModel(testScreen(), (text, ms, action) => shown.push([text, ms, action]));
+    await model._fetchData("");
+    await model.deleteFromReceipts(2);
+    expect(ids(model)).toEqual([3, 1]);
+    expect(shown.map(([text, ms, a]) => [text, ms, a?.label])).toEqual([
+      [saleDeletedMessage, 5000, "Undo"],
+    ]);
+    shown[0]![2]!.run();
+    await expect.poll(() => ids(model)).toEqual([3, 2, 1]);
+    expect(await db().getReceiptsMaps("")).toEqual(before);
+  });
+
+  it("deleting a sale that is no longer there offers nothing to undo", async () => {
+    await save(1);
+    const shown: string[] = [];
+    const model = receiptsModel(testScreen(), (text) => shown.push(text));
+    await model._fetchData("");
+    await model.deleteFromReceipts(99);
+    expect(shown).toEqual([]);
+    expect(ids(model)).toEqual([1]);
   });
 });

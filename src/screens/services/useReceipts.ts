@@ -2,6 +2,7 @@
 // by an item's name, and their delete.
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import type { Row } from "../../platform/sqlite/types.ts";
+import { UNDO_LABEL, UNDO_MS, type ShowMessage } from "../../shell/messages.tsx";
 import {
   screenState,
   useObservable,
@@ -17,7 +18,9 @@ export interface ReceiptsState {
   readonly searchText: string;
 }
 
-export function receiptsModel(calls: ScreenCalls) {
+export const saleDeletedMessage = "Sale deleted";
+
+export function receiptsModel(calls: ScreenCalls, showMessage: ShowMessage = () => {}) {
   const db = new DatabaseHelper();
   const state = screenState<ReceiptsState>({
     isLoading: true,
@@ -39,9 +42,25 @@ export function receiptsModel(calls: ScreenCalls) {
         }),
     );
 
+  /** Puts a deleted sale back as it was, its number included, so it sorts where it stood. */
+  const undoDelete = async (row: Row) => {
+    await calls.run("undo delete", () => db.putBack("receipts", [row]));
+    await _fetchData("");
+  };
+
   /** Deletes the saved prescription, then lists them all again; the field keeps its text. */
   const deleteFromReceipts = async (id: number) => {
-    await calls.run("delete receipt", () => db.removeFromReceipts(id));
+    const kept: { row: Row | null } = { row: null };
+    const outcome = await calls.run("delete receipt", async () => {
+      kept.row = await db.getReceipt(id);
+      await db.removeFromReceipts(id);
+    });
+    const row = kept.row;
+    if (outcome !== "failed" && row)
+      showMessage(saleDeletedMessage, UNDO_MS, {
+        label: UNDO_LABEL,
+        run: () => void undoDelete(row),
+      });
     await _fetchData("");
   };
 
@@ -58,7 +77,7 @@ export function receiptsModel(calls: ScreenCalls) {
   };
 }
 
-export function useReceipts() {
-  const model = useScreenModel(receiptsModel);
+export function useReceipts(showMessage: ShowMessage) {
+  const model = useScreenModel((calls) => receiptsModel(calls, showMessage));
   return { model, ...useObservable(model.state) };
 }
