@@ -66,15 +66,11 @@ function depthOf(state: unknown): number {
 
 const noScreens: ScreenRenderer = () => null;
 
-export function PageStack({
-  home,
-  homeName,
-  screens = noScreens,
-}: {
-  home: ReactElement;
-  homeName: string;
-  screens?: ScreenRenderer;
-}) {
+/**
+ * The pages and the browser's history kept in step: one history entry a
+ * page, a back action closes exactly the top page.
+ */
+function useHistoryStack(home: ReactElement, homeName: string) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
     { key: 0, name: homeName, element: home, open: { current: true }, opener: null },
@@ -165,6 +161,20 @@ export function PageStack({
     target.current = from - 1;
     window.history.back();
   }, []);
+
+  return { entries, push, pop };
+}
+
+export function PageStack({
+  home,
+  homeName,
+  screens = noScreens,
+}: {
+  home: ReactElement;
+  homeName: string;
+  screens?: ScreenRenderer;
+}) {
+  const { entries, push, pop } = useHistoryStack(home, homeName);
 
   const open = useCallback(
     <N extends ScreenName>(name: N, args: ScreenArgs[N]) => {

@@ -3,10 +3,11 @@
 import { useMessage } from "../../shell/messages.tsx";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { BannerButton } from "../common/BannerButton.tsx";
+import { DrugSearchField } from "../common/DrugSearchField.tsx";
 import { ScreenBar } from "../common/ScreenParts.tsx";
 import { VirtualList } from "../common/VirtualList.tsx";
 import { CalculatorCard } from "./CalculatorCard.tsx";
-import { CalculatorField, TotalPanel } from "./CalculatorParts.tsx";
+import { TotalPanel } from "./TotalPanel.tsx";
 import { PrescriptionTable } from "./PrescriptionTable.tsx";
 import { useCalculate } from "./useCalculate.ts";
 
@@ -29,9 +30,11 @@ export function Calculate() {
   return (
     <>
       <ScreenBar title="Calculate Prescription" subtitle={updateDateText} />
-      <CalculatorField
+      <DrugSearchField
         label={label}
         value={searchText}
+        testId="calc-search-field"
+        centre
         onType={(text) => void model.type(text)}
         onTap={model.tapField}
         onScan={() => void model._scanBarcode()}

@@ -1,7 +1,5 @@
 // The home screen: search as you type, scan a barcode, see up to 100 drugs.
-import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
-import Tune from "@mui/icons-material/Tune";
-import { IconButton, InputAdornment, LinearProgress, TextField } from "@mui/material";
+import { LinearProgress } from "@mui/material";
 import { useEffect, type CSSProperties } from "react";
 import { launchShortcut } from "#platform/launch";
 import type { Drug } from "../../database/drug.ts";
@@ -12,12 +10,12 @@ import { NewBarcodeDialog } from "./NewBarcodeDialog.tsx";
 import { ResultCard } from "./ResultCard.tsx";
 import { SearchAppBar } from "./SearchAppBar.tsx";
 import { VirtualList } from "../common/VirtualList.tsx";
-import { useSearch } from "./useSearch.ts";
+import { useSearch, type SearchModel } from "./useSearch.ts";
 import { palette } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
 import { BannerButton } from "../common/BannerButton.tsx";
+import { DrugSearchField } from "../common/DrugSearchField.tsx";
 
-const fieldBox: CSSProperties = { flex: "none", padding: "14px 10px 6px" };
 const resultBox: CSSProperties = {
   flex: 1,
   minHeight: 0,
@@ -70,21 +68,7 @@ export function MapSearchPage() {
     if (originalId !== null) open("Medication", { originalId });
   };
 
-  // Screens not built yet are left out: their controls do nothing.
-  const onMenu = (button: MenuButton) => {
-    if (button === "Favorites") open("Favorites", {});
-    else if (button === "Decreases") open("Decreases", {});
-    else if (button === "Prescription") open("Calculate", {});
-    else if (button === "Categories") open("Uses", {});
-    else if (button === "Updates" && model.online.get()) open("UpdatePage", {});
-    else if (button === "Add +" || button === "Receipts") open("ServicesMenu", {});
-    else if (button === "Prices" && model.online.get()) open("ServicesMenu", {});
-  };
-  const onBottom = (icon: BottomIcon) => {
-    if (icon === "settings") openSettings();
-    else if (icon === "calculator") open("Calculate", {});
-    else if (icon === "information") open("Info", {});
-  };
+  const { onMenu, onBottom } = homeButtons(model, open, openSettings);
 
   return (
     <>
@@ -94,48 +78,18 @@ export function MapSearchPage() {
         onCalculator={() => open("Calculate", {})}
         onUpdate={() => model.online.get() && open("UpdatePage", {})}
       />
-      {/* Overlays the top of the field so nothing else moves while the list is prepared. */}
-      <div style={{ position: "relative", height: 0, flex: "none" }}>
-        {importing && (
-          <LinearProgress
-            data-testid="seed-progress"
-            aria-label="Preparing the drug list"
-            sx={{ position: "absolute", left: 0, right: 0, top: 0, height: 3 }}
-          />
-        )}
-      </div>
-      <div style={fieldBox}>
-        <TextField
-          fullWidth
-          autoFocus
-          label={label}
-          placeholder="search"
-          value={searchText}
-          onChange={(e) => model.type(e.target.value)}
-          slotProps={{
-            inputLabel: { shrink: true },
-            htmlInput: { onClick: model.tapField, "data-testid": "search-field", dir: "auto" },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label="scan barcode" onClick={() => void model._scanBarcode()}>
-                    <QrCodeScanner />
-                  </IconButton>
-                  <IconButton aria-label="search settings" edge="end" onClick={openSettings}>
-                    <Tune />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </div>
-      {importFailed && (
-        <div role="alert" data-testid="seed-failed" style={failedStyle}>
-          <Arabic tag="div">تعذر تحميل قائمة الأدوية. أغلق التطبيق وافتحه مرة أخرى.</Arabic>
-          <div>The drug list could not be loaded. Close the app and open it again.</div>
-        </div>
-      )}
+      <SeedProgress importing={importing} />
+      <DrugSearchField
+        label={label}
+        placeholder="search"
+        value={searchText}
+        testId="search-field"
+        onType={model.type}
+        onTap={model.tapField}
+        onScan={() => void model._scanBarcode()}
+        onSettings={openSettings}
+      />
+      {importFailed && <SeedFailed />}
       <div style={resultBox} data-testid="result-list" data-shown={shownText ?? undefined}>
         {showMenu ? (
           <div style={scroller}>
@@ -171,4 +125,53 @@ export function MapSearchPage() {
       />
     </>
   );
+}
+
+/** The import's progress line, over the top of the field so nothing else moves. */
+function SeedProgress({ importing }: { importing: boolean }) {
+  return (
+    <div style={{ position: "relative", height: 0, flex: "none" }}>
+      {importing && (
+        <LinearProgress
+          data-testid="seed-progress"
+          aria-label="Preparing the drug list"
+          sx={{ position: "absolute", left: 0, right: 0, top: 0, height: 3 }}
+        />
+      )}
+    </div>
+  );
+}
+
+function SeedFailed() {
+  return (
+    <div role="alert" data-testid="seed-failed" style={failedStyle}>
+      <Arabic tag="div">تعذر تحميل قائمة الأدوية. أغلق التطبيق وافتحه مرة أخرى.</Arabic>
+      <div>The drug list could not be loaded. Close the app and open it again.</div>
+    </div>
+  );
+}
+
+/** Where the menu's buttons and the bottom bar's icons go. */
+function homeButtons(
+  model: SearchModel,
+  open: ReturnType<typeof useNavigation>["open"],
+  openSettings: () => void,
+) {
+  // Screens not built yet are left out: their controls do nothing.
+  const onMenu = (button: MenuButton) => {
+    if (button === "Favorites") open("Favorites", {});
+    else if (button === "Decreases") open("Decreases", {});
+    else if (button === "Prescription") open("Calculate", {});
+    else if (button === "Categories") open("Uses", {});
+    else if (button === "Updates" && model.online.get()) open("UpdatePage", {});
+    else if (button === "Add +" || button === "Receipts") open("ServicesMenu", {});
+    else if (button === "Prices" && model.online.get()) open("ServicesMenu", {});
+  };
+  const onBottom = (icon: BottomIcon) => {
+    if (icon === "settings") openSettings();
+    else if (icon === "calculator") open("Calculate", {});
+    else if (icon === "information") open("Info", {});
+  };
+
+  return { onMenu, onBottom };
 }
