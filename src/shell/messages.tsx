@@ -2,7 +2,16 @@
 // above the page stack, so a message outlives the screen that showed it. A
 // message may carry one button (a delete's "Undo"), pressed at most once.
 import { Button, Snackbar } from "@mui/material";
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { watchNoCamera } from "#platform/scanner";
 import { NOTICES_SPACE } from "./noticeSpace.ts";
 
 /** A button of a message: its label and what it does. */
@@ -12,6 +21,9 @@ export interface MessageAction {
 }
 
 export type ShowMessage = (text: string, durationMs: number, action?: MessageAction) => void;
+
+/** Said by every screen's scan button on a phone without a camera. */
+export const NO_CAMERA_MESSAGE = "No camera found";
 
 /** How long a delete's message offers to put the row back. */
 export const UNDO_MS = 5_000;
@@ -39,6 +51,8 @@ export function MessageHost({ children }: { children: ReactNode }) {
     setMessage({ text, ms, key: ++count.current, open: true, action });
   }, []);
   const close = () => setMessage((m) => m && { ...m, open: false });
+  // Whichever screen scanned, the phone has no camera: said once, here.
+  useEffect(() => watchNoCamera(() => show(NO_CAMERA_MESSAGE, 3000)), [show]);
   const action = message?.action;
   return (
     <MessageContext.Provider value={show}>

@@ -38,6 +38,12 @@ export interface BarcodeScanner {
 }
 
 /**
+ * Calls `listener` each time a scan finds no camera to scan with (the scan
+ * rejects as well); gives the way to stop listening.
+ */
+export type WatchNoCamera = (listener: () => void) => () => void;
+
+/**
  * Keeps what the scanner needs for offline use (a fallback reader of its own
  * where the platform reads no pack codes), fetched once the network has gone
  * quiet. Never rejects: what failed is tried again at the next call.

@@ -12,6 +12,8 @@ import {
   type BarcodeScanner,
   type KeepScannerOffline,
   type ScanOptions,
+  type WatchNoCamera,
+  isNoCamera,
 } from "./types.ts";
 import { backAction } from "#platform/back";
 
@@ -22,6 +24,12 @@ const MIN_GAP_MS = 100;
 type Outcome = { readonly code: string } | { readonly error: unknown };
 
 let open = false;
+const noCameraListeners = new Set<() => void>();
+
+export const watchNoCamera: WatchNoCamera = (listener) => {
+  noCameraListeners.add(listener);
+  return () => void noCameraListeners.delete(listener);
+};
 
 export const barcodeScanner = {
   async scan(options: ScanOptions = defaultScanOptions): Promise<string> {
@@ -29,7 +37,10 @@ export const barcodeScanner = {
     open = true;
     try {
       const outcome = await runScan(options);
-      if ("error" in outcome) throw outcome.error;
+      if ("error" in outcome) {
+        if (isNoCamera(outcome.error)) for (const l of [...noCameraListeners]) l();
+        throw outcome.error;
+      }
       return outcome.code;
     } finally {
       open = false;
