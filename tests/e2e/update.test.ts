@@ -255,6 +255,31 @@ describe("the daily price increases", () => {
   });
 });
 
+describe("the daily price increases when the price server does not answer", () => {
+  it("shows the title bar, says the list could not be loaded, and Try again loads it", async () => {
+    const app = await open();
+    const menu = await servicesMenu(app.page);
+    await expect
+      .poll(() => menu.locator("[data-service=PricesList]").getAttribute("data-active"))
+      .toBe("true");
+    // The page requests fail on the network, as with a server that is down.
+    const pages = "**/api_dr88g/serverz.php";
+    await app.context.route(pages, (route) => route.abort("connectionrefused"));
+    await menu.locator("[data-service=PricesList]").click();
+    const list = await onTop(app.page, "PricesList");
+    const failed = list.getByTestId("prices-not-loaded");
+    await failed.waitFor();
+    expect(await list.getByTestId("screen-title").innerText()).toBe(
+      "قائمة زيادات الاسعار اليومية  ",
+    );
+    expect(await failed.innerText()).toContain("The price increases could not be loaded");
+    await app.context.unroute(pages);
+    await failed.getByRole("button", { name: "Try again" }).click();
+    await list.getByTestId("price-row").first().waitFor();
+    expect(await failed.count()).toBe(0);
+  });
+});
+
 describe("the services menu", () => {
   it("offline: the update and the increases do nothing; the other four open their screens", async () => {
     const app = await open({ initScript: connectionScript("none") });

@@ -5,7 +5,7 @@ import { Box, Button, Typography } from "@mui/material";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { LoadingScreen, ScreenBar, asWritten } from "../common/ScreenParts.tsx";
 import { PricesTable } from "./PricesTable.tsx";
-import { usePricesList } from "./usePricesList.ts";
+import { notLoadedText, tryAgainLabel, usePricesList } from "./usePricesList.ts";
 import { palette } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
 
@@ -13,8 +13,40 @@ const keepSpaces = { whiteSpace: "pre" } as const;
 
 export function PricesList() {
   const { open } = useNavigation();
-  const { model, rows, loading } = usePricesList();
-  if (loading) return <LoadingScreen />;
+  const { model, rows, loading, notLoaded } = usePricesList();
+  if (loading)
+    return (
+      <>
+        <ScreenBar title="قائمة زيادات الاسعار اليومية  " />
+        {notLoaded ? (
+          <Box
+            data-testid="prices-not-loaded"
+            role="alert"
+            sx={{
+              flex: 1,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 2,
+              p: 3,
+              textAlign: "center",
+            }}
+          >
+            <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{notLoadedText}</Typography>
+            <Button
+              variant="contained"
+              startIcon={<RefreshIcon />}
+              onClick={() => void model.refresh()}
+            >
+              {tryAgainLabel}
+            </Button>
+          </Box>
+        ) : (
+          <LoadingScreen />
+        )}
+      </>
+    );
   return (
     <>
       <ScreenBar title="قائمة زيادات الاسعار اليومية  " />

@@ -65,6 +65,63 @@ describe("the price-increases screen's paging", () => {
   });
 });
 
+describe("the first page that does not come", () => {
+  let peer: LoopbackPeer;
+  // A loopback port that nothing listens on any more: the connection is refused.
+  let refusing = "";
+  beforeAll(async () => {
+    peer = await startPeer();
+    const gone = await startPeer();
+    refusing = gone.url;
+    await gone.close();
+  });
+  afterAll(async () => {
+    usePriceServerAt(null);
+    await peer.close();
+  });
+  beforeEach(() => {
+    // The run has received no page yet.
+    isLoading.set(true);
+    responsePrices.set([]);
+    usePriceServerAt(peer.url);
+  });
+
+  it.each([
+    ["a server that refuses the connection", () => usePriceServerAt(refusing)],
+    ["an answer that is not a list", () => (peer.answer = { body: "<html>" })],
+    ["an answer later than the limit", () => (peer.answer = { body: page("late"), delayMs: 600 })],
+  ])("%s: the screen says it could not be loaded", async (_what, arrange) => {
+    arrange();
+    const model = pricesListModel(testScreen(), 150);
+    const asked = model.refresh();
+    await vi.waitFor(() => expect(model.state.get().notLoaded).toBe(true), { timeout: 2_000 });
+    expect(isLoading.get()).toBe(true);
+    await asked;
+  });
+
+  it("Try again that is answered shows the page", async () => {
+    usePriceServerAt(refusing);
+    const model = pricesListModel(testScreen(), 150);
+    await model.refresh();
+    expect(model.state.get().notLoaded).toBe(true);
+    usePriceServerAt(peer.url);
+    peer.answer = { body: page("first") };
+    await model.refresh();
+    expect(model.state.get().notLoaded).toBe(false);
+    expect(isLoading.get()).toBe(false);
+  });
+
+  it("a late first page still shows when it comes", async () => {
+    peer.answer = { body: page("late"), delayMs: 400 };
+    const model = pricesListModel(testScreen(), 100);
+    const asked = model.refresh();
+    await vi.waitFor(() => expect(model.state.get().notLoaded).toBe(true), { timeout: 2_000 });
+    await asked;
+    expect(model.state.get().notLoaded).toBe(false);
+    expect(responsePrices.get()).toEqual(JSON.parse(page("late")));
+  });
+});
+
 describe("the services menu's network check", () => {
   it.each([
     ["wifi", true],
