@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import {
+  FIXTURE_FIRST,
   FIXTURE_PANADOL,
   FIXTURE_PHARCO,
   FIXTURE_PRICE_20_UNITS_10,
@@ -140,6 +141,29 @@ describe("updating the list", () => {
     const again = await onTop(app.page, "UpdatePage");
     await again.getByTestId("update-button").waitFor();
     expect(await again.getByTestId("seconds-left").innerText()).toBe("0");
+  });
+
+  it("a new list ready before the countdown ends opens at once with Open now", async () => {
+    await server.store.changePrice(FIXTURE_FIRST.original_id, "49.75");
+    const app = await open();
+    await app.field.fill("");
+    const update = await readyUpdate(app.page);
+    await update.getByTestId("update-button").click();
+    const ready = update.getByTestId("new-list-ready");
+    await ready.waitFor({ timeout: 60_000 });
+    expect(await ready.innerText()).toContain("The new list is ready");
+    const left = Number(await update.getByTestId("seconds-left").innerText());
+    expect(left).toBeGreaterThan(0);
+    await ready.getByRole("button", { name: "Open now" }).click();
+    await onTop(app.page, "MapSearchPage");
+    expect(await pageCount(app.page)).toBe(3);
+    const card = await cardOf(app.page, FIXTURE_FIRST);
+    expect(await card.locator("[data-field=price]").innerText()).toContain("49.75");
+    // The update screen beneath shows its button again, its countdown over.
+    await app.page.goBack();
+    const again = await onTop(app.page, "UpdatePage");
+    await again.getByTestId("update-button").waitFor();
+    expect(await again.getByTestId("new-list-ready").count()).toBe(0);
   });
 
   it("a download holding a malformed element keeps the old list whole and says the list was not updated", async () => {

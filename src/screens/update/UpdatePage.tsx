@@ -6,7 +6,13 @@ import { useMessage } from "../../shell/messages.tsx";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { pushFreshAppRoot } from "../../shell/screens.ts";
 import { ScreenBar, asWritten } from "../common/ScreenParts.tsx";
-import { downloadFailedText, useUpdatePage, type UpdatePageState } from "./useUpdatePage.ts";
+import {
+  downloadFailedText,
+  newListReadyText,
+  openNowLabel,
+  useUpdatePage,
+  type UpdatePageState,
+} from "./useUpdatePage.ts";
 import { palette } from "../common/tokens.ts";
 
 const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
@@ -89,7 +95,17 @@ export function UpdatePage() {
             seconds to finish the update process
           </Box>
         </Box>
-        {s.isReady ? (
+        {s.newListReady ? (
+          <Box
+            data-testid="new-list-ready"
+            sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}
+          >
+            <Box sx={{ fontSize: 18, fontWeight: 700 }}>{newListReadyText}</Box>
+            <Button variant="contained" onClick={model.openNow} sx={asWritten}>
+              {openNowLabel}
+            </Button>
+          </Box>
+        ) : s.isReady ? (
           <Button
             variant="contained"
             data-testid="update-button"

@@ -209,6 +209,42 @@ describe("the update screen", () => {
     },
   );
 
+  it("a new list committed before the countdown ends offers Open now, which opens home at once, once", async () => {
+    const s = await opened();
+    expect(await s.model.press()).toBe(true);
+    s.clock.advance(3000);
+    expect(s.model.state.get()).toMatchObject({ newListReady: true, secondsLeft: 27 });
+    expect(s.homes()).toBe(0);
+    s.model.openNow();
+    expect(s.homes()).toBe(1);
+    expect(s.model.state.get()).toMatchObject({ newListReady: false, isReady: true });
+    // The countdown and its return are over: nothing opens home again.
+    expect(s.clock.pending()).toBe(0);
+    s.clock.advance(60_000);
+    expect(s.homes()).toBe(1);
+  });
+
+  it.each([
+    ["a list that cannot be stored", () => (peer.answer = { body: "[1]" })],
+    ["no network found", () => setConnectionKindForTests("none")],
+  ])("%s: no Open now, the countdown runs as written", async (_what, arrange) => {
+    arrange();
+    const s = await opened();
+    await s.model.press();
+    expect(s.model.state.get().newListReady).toBe(false);
+    s.clock.advance(30_000);
+    expect(s.homes()).toBe(1);
+  });
+
+  it("a list that commits after the countdown has ended offers nothing", async () => {
+    const s = await opened();
+    const replacing = s.model.press();
+    s.clock.advance(30_000);
+    expect(s.homes()).toBe(1);
+    expect(await replacing).toBe(true);
+    expect(s.model.state.get().newListReady).toBe(false);
+  });
+
   it("with only an ethernet connection the table and the date stay, it says so, and home still opens", async () => {
     setConnectionKindForTests("ethernet");
     const s = await opened();

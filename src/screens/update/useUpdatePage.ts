@@ -23,6 +23,8 @@ export const readyText = "Ready,Please wait.";
 export const notUpdatedText = "The price list was not updated";
 export const downloadFailedText = "The price list could not be downloaded";
 export const countdownSeconds = 30;
+export const newListReadyText = "The new list is ready";
+export const openNowLabel = "Open now";
 const returnAfterMs = 30_000;
 const pleaseWaitMs = 20_000;
 const shortMessageMs = 3_000;
@@ -38,6 +40,8 @@ export interface UpdatePageState {
   readonly total: number | null;
   /** The download failed or stalled: the screen says so and offers to try again. */
   readonly downloadFailed: boolean;
+  /** The new list committed while the countdown still runs: it may be opened at once. */
+  readonly newListReady: boolean;
 }
 
 /** The screen's two timers; replaced by a test clock in tests. */
@@ -158,19 +162,36 @@ function countdownPart(calls: ScreenCalls, state: State, timers: Timers, backToH
 
   const _backtoHome = () => backToHome();
 
-  const _handleButtonPress = () => {
-    startTimer();
-    state.patch({ isReady: false });
+  /** The return to a fresh home screen, when the 30 seconds are over or on "Open now". */
+  const returnHome = () => {
     cancelReturn?.();
-    cancelReturn = timers.after(returnAfterMs, () => {
-      cancelReturn = null;
-      if (!calls.isOpen()) return;
-      state.patch({ isReady: true });
-      _backtoHome();
-    });
+    cancelReturn = null;
+    if (!calls.isOpen()) return;
+    state.patch({ isReady: true, newListReady: false });
+    _backtoHome();
   };
 
-  return { startTimer, _backtoHome, _handleButtonPress };
+  const _handleButtonPress = () => {
+    startTimer();
+    state.patch({ isReady: false, newListReady: false });
+    cancelReturn?.();
+    cancelReturn = timers.after(returnAfterMs, returnHome);
+  };
+
+  return {
+    startTimer,
+    _backtoHome,
+    _handleButtonPress,
+    /** True while the countdown leads to the return. */
+    counting: () => cancelReturn !== null,
+    /** "Open now": the countdown ends and the fresh home screen opens at once. */
+    openNow() {
+      if (cancelReturn === null) return;
+      stopCountdown?.();
+      stopCountdown = null;
+      returnHome();
+    },
+  };
 }
 
 export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
@@ -185,6 +206,7 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
     received: 0,
     total: null,
     downloadFailed: false,
+    newListReady: false,
   });
   // The screen's own online flag, mirrored into its state.
   const online = observable(false);
@@ -236,7 +258,11 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
       showMessage(`please wait ${state.get().secondsLeft} sec...`, pleaseWaitMs);
       const replacing = _deleteCreateInsertMultiple(download.downloaded());
       countdown._handleButtonPress();
-      return replacing;
+      return replacing.then((replaced) => {
+        // Before the countdown ends, the new list may be opened at once.
+        if (replaced && calls.isOpen() && countdown.counting()) state.patch({ newListReady: true });
+        return replaced;
+      });
     },
     /** After a failed download: ask again. */
     retry: () => download.getData(),
