@@ -306,6 +306,8 @@ export async function measureApp(opts: {
   const outDir = join(work, "dist");
   await build(opts.csvPath, outDir);
   const server = await createPriceServer({
+    // One address takes every download here.
+    limits: { downloadsPerMinute: 100_000 },
     dataFile: join(work, "price-server.db"),
     staticDir: outDir,
     drugsCsv: opts.csvPath,

@@ -209,6 +209,8 @@ async function main(): Promise<void> {
     });
     if (built.status !== 0) throw new Error(`vite build failed:\n${built.stderr}`);
     const server = await createPriceServer({
+      // One address takes every download here.
+      limits: { downloadsPerMinute: 100_000 },
       dataFile: join(work, "price-server.db"),
       staticDir: outDir,
       drugsCsv: join(root, "public/assets/druglist.csv"),

@@ -34,6 +34,8 @@ function serve(database: string, importList: boolean): Promise<Instance> {
     // One address sends everything here: budgets would measure the limiter only.
     "--sold-per-minute",
     "100000000",
+    "--downloads-per-minute",
+    "100000000",
     "--max-connections",
     "100000",
   ]);

@@ -170,6 +170,8 @@ export async function measureUpdate(opts: {
   const outDir = join(work, "dist");
   await build(opts.csvPath, outDir);
   const server = await createPriceServer({
+    // One address takes every download here.
+    limits: { downloadsPerMinute: 100_000 },
     dataFile: join(work, "price-server.db"),
     staticDir: outDir,
     drugsCsv: opts.csvPath,

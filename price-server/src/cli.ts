@@ -3,6 +3,8 @@ import { parseArgs, type ParseArgsConfig } from "node:util";
 import { readFileSync } from "node:fs";
 import { createPriceServer, defaultLimits, type ServerLimits } from "./server.ts";
 import { openStore } from "./openStore.ts";
+import { listFaults, priceFault, type ListFault } from "./listChecks.ts";
+import { parseTrustedProxies, type TrustedProxies } from "./proxies.ts";
 import type { PriceStore } from "./storeContract.ts";
 
 const usage = `Usage: npx tsx price-server/src/cli.ts COMMAND [options]
@@ -14,15 +16,27 @@ Commands:
       --drugs FILE      drug-list CSV imported when the server's list is empty
       --static DIR      built app served from the same origin (e.g. dist)
       --origin URL      another origin allowed to call the API (repeatable)
-      --trust-proxy     behind a load balancer: the client's address is in X-Forwarded-For
+      --trust-proxy HOPS|CIDR[,CIDR...]
+                        behind load balancers: the number of proxies in front (1 for
+                        one load balancer), or their own addresses or networks
+                        (10.0.0.0/8); the client's address is read from the right
+                        of X-Forwarded-For, past the trusted proxies only
       --headers-timeout MS     headers must arrive within this (default ${defaultLimits.headersTimeoutMs})
       --request-timeout MS     the whole request must arrive within this (default ${defaultLimits.requestTimeoutMs})
       --keep-alive-timeout MS  an idle kept-alive socket is closed after this (default ${defaultLimits.keepAliveTimeoutMs})
       --socket-timeout MS      a socket where nothing moves is closed after this (default ${defaultLimits.socketTimeoutMs})
       --max-connections N      connections beyond this are refused (default ${defaultLimits.maxConnections})
+      --max-connections-per-address N
+                               one address's connections beyond this are closed (default ${defaultLimits.maxConnectionsPerAddress};
+                               trusted proxies are not counted)
       --sold-per-minute N      sold-item reports per address a minute (default ${defaultLimits.soldPerMinute})
       --reports-per-minute N   other reports per address a minute (default ${defaultLimits.reportsPerMinute})
-  import-csv FILE       replace the drug list with FILE
+      --downloads-per-minute N full-list downloads per address a minute (default ${defaultLimits.downloadsPerMinute})
+  import-csv FILE       replace the drug list with FILE; a file with faulty rows (a price
+                        that is not a number of at least 0, units that are not a whole
+                        number, an overlong text, a control character) is refused with
+                        their line numbers and nothing is imported
+      --allow-faults    import it anyway, listing the faults
   set-price ID PRICE    change a drug's price, recording the change now
   set-banner TITLE URL  set the banner line
 
@@ -41,7 +55,7 @@ const options = {
   host: { type: "string", default: "localhost" },
   data: { type: "string", default: "price-server/data/zardina.db" },
   database: { type: "string" },
-  "trust-proxy": { type: "boolean", default: false },
+  "trust-proxy": { type: "string" },
   "headers-timeout": { type: "string" },
   "request-timeout": { type: "string" },
   "keep-alive-timeout": { type: "string" },
@@ -49,9 +63,12 @@ const options = {
   "max-connections": { type: "string" },
   "sold-per-minute": { type: "string" },
   "reports-per-minute": { type: "string" },
+  "max-connections-per-address": { type: "string" },
+  "downloads-per-minute": { type: "string" },
   drugs: { type: "string" },
   static: { type: "string" },
   origin: { type: "string", multiple: true, default: [] },
+  "allow-faults": { type: "boolean", default: false },
   help: { type: "boolean", short: "h" },
 } satisfies ParseArgsConfig["options"];
 
@@ -67,6 +84,8 @@ const limitFlags: [string, keyof ServerLimits][] = [
   ["max-connections", "maxConnections"],
   ["sold-per-minute", "soldPerMinute"],
   ["reports-per-minute", "reportsPerMinute"],
+  ["max-connections-per-address", "maxConnectionsPerAddress"],
+  ["downloads-per-minute", "downloadsPerMinute"],
 ];
 
 function limitsOf(values: Values): Partial<ServerLimits> {
@@ -81,6 +100,15 @@ function limitsOf(values: Values): Partial<ServerLimits> {
   return limits;
 }
 
+function trustedProxiesOf(text: string | undefined): TrustedProxies | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return parseTrustedProxies(text);
+  } catch (error) {
+    fail((error as Error).message);
+  }
+}
+
 async function serve(values: Values, dataFile: string): Promise<void> {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`not a port: ${values.port}`);
@@ -92,7 +120,7 @@ async function serve(values: Values, dataFile: string): Promise<void> {
     staticDir: values.static,
     drugsCsv: values.drugs,
     extraOrigins: values.origin,
-    trustProxy: values["trust-proxy"],
+    trustProxy: trustedProxiesOf(values["trust-proxy"]),
     limits: limitsOf(values),
     logger: { level: "warn" },
   });
@@ -119,16 +147,40 @@ async function serve(values: Values, dataFile: string): Promise<void> {
 
 type WithStore = (work: (store: PriceStore) => Promise<void>) => Promise<void>;
 
-async function importCsv(args: string[], withStore: WithStore): Promise<void> {
+/** The faults, one a line, at most `max` of them. */
+function faultLines(faults: readonly ListFault[], max = 200): string {
+  const shown = faults.slice(0, max).map((f) => `  line ${f.line}: ${f.reason}\n`);
+  const more = faults.length > max ? `  ... and ${faults.length - max} more\n` : "";
+  return shown.join("") + more;
+}
+
+async function importCsv(args: string[], allowFaults: boolean, withStore: WithStore) {
   if (args.length !== 1) fail("import-csv needs one FILE");
+  const text = readFileSync(args[0]!, "utf8");
+  const faults = listFaults(text);
+  const lines = new Set(faults.map((f) => f.line)).size;
+  if (faults.length > 0 && !allowFaults) {
+    process.stderr.write(
+      `${args[0]}: ${lines} faulty rows; nothing was imported (--allow-faults imports them anyway):\n${faultLines(faults)}`,
+    );
+    process.exit(1);
+  }
+  if (faults.length > 0) {
+    process.stderr.write(`${args[0]}: importing ${lines} faulty rows:\n${faultLines(faults)}`);
+  }
   await withStore(async (store) => {
-    const count = await store.importCsv(readFileSync(args[0]!, "utf8"));
+    const count = await store.importCsv(text);
     process.stdout.write(`Imported ${count} drugs\n`);
   });
 }
 
 async function setPrice(args: string[], withStore: WithStore): Promise<void> {
   if (args.length !== 2 || !/^\d{1,15}$/.test(args[0]!)) fail("set-price needs ID and PRICE");
+  const fault = priceFault(args[1]!);
+  if (fault) {
+    process.stderr.write(`${fault}; the price was not changed\n`);
+    process.exit(1);
+  }
   await withStore(async (store) => {
     const change = await store.changePrice(Number(args[0]), args[1]!);
     process.stdout.write(
@@ -171,7 +223,7 @@ async function main(argv: string[]): Promise<void> {
     }
   };
   if (command === "serve") return serve(values, dataFile);
-  if (command === "import-csv") return importCsv(args, withStore);
+  if (command === "import-csv") return importCsv(args, values["allow-faults"], withStore);
   if (command === "set-price") return setPrice(args, withStore);
   if (command === "set-banner") return setBanner(args, withStore);
   fail(`unknown command: ${command}`);

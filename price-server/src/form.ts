@@ -37,9 +37,10 @@ const aliases: Record<string, string> = {
 
 /** The decoder for a content type's charset parameter; UTF-8 when it names none. */
 function decoderFor(contentType: string | undefined): Decode {
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "");
+  const match = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? "");
   if (!match) return decoders["utf-8"]!;
-  const name = match[1]!.toLowerCase();
+  // An empty name (charset="") names no charset the server reads.
+  const name = (match[1] ?? match[2]!).toLowerCase();
   const decoder = decoders[aliases[name] ?? name];
   if (!decoder) throw new UnsupportedCharset(`unsupported charset ${name}`);
   return decoder;
@@ -74,8 +75,17 @@ function componentBytes(body: Uint8Array, from: number, to: number): Uint8Array 
 }
 
 /**
+ * A decoded name or value. No field of any request may hold a NUL: PostgreSQL
+ * cannot store one, and no text the app sends has one.
+ */
+function textOf(bytes: Uint8Array, decode: Decode): string {
+  if (bytes.includes(0)) throw new BadRequest("a field holds a NUL character");
+  return decode(bytes);
+}
+
+/**
  * A strict form reader: bad percent escapes, bytes that are not valid in the
- * declared charset and repeated names are refused, never replaced.
+ * declared charset, NULs and repeated names are refused, never replaced.
  */
 export function parseForm(body: Uint8Array, contentType?: string): Form {
   const decode = decoderFor(contentType);
@@ -87,8 +97,8 @@ export function parseForm(body: Uint8Array, contentType?: string): Form {
     if (end > start) {
       let eq = body.indexOf(0x3d, start);
       if (eq < 0 || eq > end) eq = end;
-      const name = decode(componentBytes(body, start, eq));
-      const value = eq < end ? decode(componentBytes(body, eq + 1, end)) : "";
+      const name = textOf(componentBytes(body, start, eq), decode);
+      const value = eq < end ? textOf(componentBytes(body, eq + 1, end), decode) : "";
       if (Object.hasOwn(form, name)) throw new BadRequest(`repeated field ${name}`);
       form[name] = value;
     }

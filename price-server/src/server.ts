@@ -12,6 +12,9 @@ import { registerBudgets } from "./plugins/budgets.ts";
 import { answerErrors } from "./plugins/errors.ts";
 import { acceptFormsOnly } from "./plugins/formBody.ts";
 import { allowOrigins } from "./plugins/origins.ts";
+import { requireOneHost } from "./plugins/oneHost.ts";
+import { capConnectionsPerAddress } from "./plugins/connections.ts";
+import { isTrustedProxy, type TrustedProxies } from "./proxies.ts";
 import { registerFormRoutes } from "./routes/formRoutes.ts";
 import { reportRoutes } from "./routes/reports.ts";
 import { downloadRoutes } from "./routes/download.ts";
@@ -33,10 +36,14 @@ export interface ServerLimits {
   readonly socketTimeoutMs: number;
   /** Connections beyond this are refused at once. */
   readonly maxConnections: number;
+  /** Connections of one address (not a trusted proxy) beyond this are closed at once. */
+  readonly maxConnectionsPerAddress: number;
   /** Sold-item reports one address may send a minute. */
   readonly soldPerMinute: number;
   /** Other reports (new barcode, error, sale, order) one address may send a minute. */
   readonly reportsPerMinute: number;
+  /** Full-list downloads one address may take a minute. */
+  readonly downloadsPerMinute: number;
   /** How often the list is checked for changes made by another process. */
   readonly listCheckMs: number;
 }
@@ -47,8 +54,13 @@ export const defaultLimits: ServerLimits = {
   keepAliveTimeoutMs: 5_000,
   socketTimeoutMs: 30_000,
   maxConnections: 10_000,
+  // Phones behind one carrier NAT share an address, each with up to six
+  // connections; 256 leaves 97% of the slots to other addresses.
+  maxConnectionsPerAddress: 256,
   soldPerMinute: 600,
   reportsPerMinute: 30,
+  // The app downloads the list when the pharmacist asks for an update.
+  downloadsPerMinute: 20,
   listCheckMs: 1_000,
 };
 
@@ -61,8 +73,8 @@ export interface PriceServerOptions {
   readonly drugsCsv?: string;
   /** Other origins allowed to call the API from a browser. */
   readonly extraOrigins?: readonly string[];
-  /** Behind a load balancer: take the client's address from X-Forwarded-For. */
-  readonly trustProxy?: boolean;
+  /** Behind a load balancer: the proxies trusted to give the client's address in X-Forwarded-For. */
+  readonly trustProxy?: TrustedProxies;
   readonly limits?: Partial<ServerLimits>;
   readonly logger?: FastifyServerOptions["logger"];
 }
@@ -89,11 +101,20 @@ async function openFilledStore(options: PriceServerOptions): Promise<PriceStore>
   return store;
 }
 
+/** Fastify's form: hops counted from the socket's peer, or the proxies' networks. */
+function trustProxyOption(
+  proxies: TrustedProxies | undefined,
+): ((address: string, hop: number) => boolean) | string[] | false {
+  if (proxies === undefined) return false;
+  if (typeof proxies === "number") return (_address, hop) => hop < proxies;
+  return [...proxies];
+}
+
 function createApp(options: PriceServerOptions, limits: ServerLimits): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(options.trustProxy),
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionTimeout: limits.socketTimeoutMs,
@@ -104,6 +125,11 @@ function createApp(options: PriceServerOptions, limits: ServerLimits): FastifyIn
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(
+    app.server,
+    limits.maxConnectionsPerAddress,
+    isTrustedProxy(options.trustProxy),
+  );
   return app;
 }
 
@@ -130,13 +156,14 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   const budgets = await registerBudgets(app, limits);
+  requireOneHost(app);
   allowOrigins(app, options.extraOrigins ?? []);
   answerErrors(app);
 
   await app.register(bannerRoutes, { store });
   registerFormRoutes(app, [
     ...reportRoutes(store, sold, budgets),
-    ...downloadRoutes(download),
+    ...downloadRoutes(download, budgets),
     ...increaseRoutes(store),
   ]);
   await app.register(historyRoutes, { store });

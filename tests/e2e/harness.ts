@@ -25,6 +25,8 @@ export async function startServer(
   }
   const dir = mkdtempSync(join(tmpdir(), "zardina-e2e-"));
   const server = await createPriceServer({
+    // One address takes every download here.
+    limits: { downloadsPerMinute: 100_000 },
     dataFile: join(dir, "price-server.db"),
     staticDir: distDir,
     drugsCsv: options.drugsCsv ?? sampleCsv,

@@ -11,11 +11,14 @@ export interface Budgets {
   readonly sold: Budget;
   /** Every other report: new barcode, error, sale, order. */
   readonly reports: Budget;
+  /** The full list: large, so few a minute. */
+  readonly download: Budget;
 }
 
 export interface BudgetLimits {
   readonly soldPerMinute: number;
   readonly reportsPerMinute: number;
+  readonly downloadsPerMinute: number;
 }
 
 export async function registerBudgets(
@@ -28,5 +31,6 @@ export async function registerBudgets(
   return {
     sold: perMinute("sold", limits.soldPerMinute),
     reports: perMinute("reports", limits.reportsPerMinute),
+    download: perMinute("download", limits.downloadsPerMinute),
   };
 }

@@ -2,9 +2,10 @@
 // encoding the client accepts.
 import type { FormOperation } from "./formRoutes.ts";
 import { formSchema } from "./formRoutes.ts";
+import type { Budgets } from "../plugins/budgets.ts";
 import { chooseEncoding, type PreparedDownload } from "../preparedDownload.ts";
 
-export function downloadRoutes(download: PreparedDownload): FormOperation[] {
+export function downloadRoutes(download: PreparedDownload, budgets: Budgets): FormOperation[] {
   return [
     {
       url: "/api_dr88g/serverz.php",
@@ -14,7 +15,7 @@ export function downloadRoutes(download: PreparedDownload): FormOperation[] {
           color: { type: "string", const: "red" },
         }),
       },
-      budget: false,
+      budget: budgets.download,
       handler: async (_form, request, reply) => {
         const answer = await download.current();
         const encoding = chooseEncoding(request.headers["accept-encoding"]);

@@ -66,6 +66,13 @@ export async function orderPageRoutes(
   options: { store: PriceStore; budgets: Budgets },
 ) {
   const { store, budgets } = options;
+  // What the browser shows is a page, errors included; a fault of the server
+  // itself goes on to the server's own handler.
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) throw error;
+    return sendHtml(reply, status, orderProblemPage("طلب غير صحيح", "Not a valid order"));
+  });
 
   app.get(
     "/aorder.php",

@@ -52,8 +52,12 @@ export function reportRoutes(
       url: "/api_dr88g/serverz.php",
       schema: { body: formSchema({ flutterSaleTransaction: drugId }) },
       budget: budgets.reports,
-      handler: async (form) => {
-        await store.addSaleTransaction(form.flutterSaleTransaction!);
+      handler: async (form, _request, reply) => {
+        const id = form.flutterSaleTransaction!;
+        if (!(await store.drug(Number(id)))) {
+          return reply.code(404).send({ error: "no drug has this id" });
+        }
+        await store.addSaleTransaction(id);
         return ok;
       },
     },
