@@ -24,6 +24,14 @@ import {
   type PriceStore,
 } from "./storeContract.ts";
 import { readDrugRows } from "./store.ts";
+import {
+  Breaker,
+  createPool,
+  defaultPoolTimes,
+  isConnectionLoss,
+  worthRetry,
+  type PoolTimes,
+} from "./postgresPool.ts";
 
 const columns = drugFields.map((f) => `"${f}"`);
 
@@ -82,13 +90,24 @@ const importChunk = 2000;
 // Two servers counting the same drugs may deadlock; PostgreSQL undoes one, which is retried.
 const retryable = new Set(["40P01", "40001"]);
 
+type Values = readonly unknown[];
+
+const watched = new WeakSet<pg.PoolClient>();
+
+/** Whether a failure happened before the statement left: safe to try again. */
+class NotSent extends Error {}
+
 export class PostgresStore implements PriceStore {
+  private readonly breaker = new Breaker();
+
   private constructor(private readonly pool: pg.Pool) {}
 
-  static async open(address: string, poolSize = 10): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: address, max: poolSize });
-    // An idle connection dropped by the server must not take the process down.
-    pool.on("error", () => undefined);
+  static async open(
+    address: string,
+    poolSize = 10,
+    times: PoolTimes = defaultPoolTimes,
+  ): Promise<PostgresStore> {
+    const pool = createPool(address, poolSize, times);
     const store = new PostgresStore(pool);
     try {
       // Two servers starting at once must not both create the tables.
@@ -111,29 +130,84 @@ export class PostgresStore implements PriceStore {
     await this.pool.end();
   }
 
+  /** A connection of the pool; a failure here sent nothing. */
+  private async connect(): Promise<pg.PoolClient> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw new NotSent("no connection", { cause: error });
+    }
+    // A connection lost between statements fails the next one; its event
+    // must not take the process down.
+    if (!watched.has(client)) {
+      watched.add(client);
+      client.on("error", () => undefined);
+    }
+    return client;
+  }
+
+  /**
+   * Runs `work` on one connection, behind the breaker. A connection lost
+   * before anything was sent, or while only reading, is tried once more on a
+   * fresh one; a lost connection is not handed back to the pool.
+   */
+  private async withClient<T>(
+    work: (client: pg.PoolClient) => Promise<T>,
+    readOnly: boolean,
+  ): Promise<T> {
+    return this.breaker.run(async () => {
+      for (let attempt = 1; ; attempt++) {
+        let client: pg.PoolClient | undefined;
+        try {
+          client = await this.connect();
+          const result = await work(client);
+          client.release();
+          return result;
+        } catch (caught) {
+          const notSent = caught instanceof NotSent;
+          const error = notSent ? (caught.cause as Error) : caught;
+          client?.release(isConnectionLoss(error) ? (error as Error) : undefined);
+          if (attempt >= 2 || !worthRetry(error) || !(notSent || readOnly)) throw error;
+        }
+      }
+    });
+  }
+
+  private async query<R extends pg.QueryResultRow>(
+    sql: string | pg.QueryConfig,
+    values: Values = [],
+    readOnly = false,
+  ): Promise<pg.QueryResult<R>> {
+    return this.withClient((c) => c.query<R>(sql, [...values]), readOnly);
+  }
+
   private async transaction<T>(
     work: (client: pg.PoolClient) => Promise<T>,
     isolation = "READ COMMITTED",
   ): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
       try {
-        await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
-        const result = await work(client);
-        await client.query("COMMIT");
-        return result;
+        return await this.withClient(async (client) => {
+          await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
+          try {
+            const result = await work(client);
+            await client.query("COMMIT");
+            return result;
+          } catch (error) {
+            if (!isConnectionLoss(error)) await client.query("ROLLBACK").catch(() => undefined);
+            throw error;
+          }
+        }, false);
       } catch (error) {
-        await client.query("ROLLBACK").catch(() => undefined);
         const code = (error as { code?: string }).code;
         if (attempt >= 5 || code === undefined || !retryable.has(code)) throw error;
-      } finally {
-        client.release();
       }
     }
   }
 
-  private async one<T>(sql: string, values: unknown[] = []): Promise<T | undefined> {
-    return (await this.pool.query(sql, values)).rows[0] as T | undefined;
+  private async one<T>(sql: string, values: Values = []): Promise<T | undefined> {
+    return (await this.query(sql, values, true)).rows[0] as T | undefined;
   }
 
   async drugCount(): Promise<number> {
@@ -245,8 +319,10 @@ export class PostgresStore implements PriceStore {
 
   async recordSampleChanges(at: Date = new Date()): Promise<number> {
     const rows = (
-      await this.pool.query<Record<string, string>>(
+      await this.query<Record<string, string>>(
         `SELECT ${columns.join(", ")} FROM drugs ORDER BY seq`,
+        [],
+        true,
       )
     ).rows;
     const changes = sampleChanges(rows.map(drugOf), at);
@@ -276,14 +352,14 @@ export class PostgresStore implements PriceStore {
 
   private async changesOf(sql: string, bind: readonly number[]): Promise<PriceChange[]> {
     const rows = (
-      await this.pool.query<{
+      await this.query<{
         original_id: string;
         name: string;
         arabic: string;
         price: string | null;
         oldprice: string | null;
         changed_at: string;
-      }>(sql, [...bind])
+      }>(sql, bind, true)
     ).rows;
     return rows.map((r) => ({
       id: r.original_id,
@@ -306,7 +382,7 @@ export class PostgresStore implements PriceStore {
        RETURNING original_id`;
     for (let attempt = 1; ; attempt++) {
       try {
-        const result = await this.pool.query<{ original_id: string }>(sql, [originalIds]);
+        const result = await this.query<{ original_id: string }>(sql, [originalIds]);
         const counted = new Set(result.rows.map((r) => Number(r.original_id)));
         return originalIds.map((id) => counted.has(id));
       } catch (error) {
@@ -324,7 +400,7 @@ export class PostgresStore implements PriceStore {
   }
 
   async addSaleTransaction(originalId: string): Promise<void> {
-    await this.pool.query("INSERT INTO sale_transactions (original_id, at) VALUES ($1, $2)", [
+    await this.query("INSERT INTO sale_transactions (original_id, at) VALUES ($1, $2)", [
       originalId,
       Date.now(),
     ]);
@@ -332,27 +408,31 @@ export class PostgresStore implements PriceStore {
 
   async saleTransactions(): Promise<string[]> {
     const rows = (
-      await this.pool.query<{ original_id: string }>(
+      await this.query<{ original_id: string }>(
         "SELECT original_id FROM sale_transactions ORDER BY seq",
+        [],
+        true,
       )
     ).rows;
     return rows.map((r) => r.original_id);
   }
 
   async addNewBarcodeReport(barcode: string, name: string): Promise<void> {
-    await this.pool.query(
-      "INSERT INTO new_barcode_reports (barcode, name, at) VALUES ($1, $2, $3)",
-      [barcode, name, Date.now()],
-    );
+    await this.query("INSERT INTO new_barcode_reports (barcode, name, at) VALUES ($1, $2, $3)", [
+      barcode,
+      name,
+      Date.now(),
+    ]);
   }
 
   async newBarcodeReports(): Promise<{ barcode: string; name: string }[]> {
-    return (await this.pool.query("SELECT barcode, name FROM new_barcode_reports ORDER BY seq"))
-      .rows as { barcode: string; name: string }[];
+    return (
+      await this.query("SELECT barcode, name FROM new_barcode_reports ORDER BY seq", [], true)
+    ).rows as { barcode: string; name: string }[];
   }
 
   async addErrorReport(drugId: string, text: string): Promise<void> {
-    await this.pool.query("INSERT INTO error_reports (drug_id, text, at) VALUES ($1, $2, $3)", [
+    await this.query("INSERT INTO error_reports (drug_id, text, at) VALUES ($1, $2, $3)", [
       drugId,
       text,
       Date.now(),
@@ -361,12 +441,12 @@ export class PostgresStore implements PriceStore {
 
   async errorReports(): Promise<{ drugId: string; text: string }[]> {
     return (
-      await this.pool.query('SELECT drug_id AS "drugId", text FROM error_reports ORDER BY seq')
+      await this.query('SELECT drug_id AS "drugId", text FROM error_reports ORDER BY seq', [], true)
     ).rows as { drugId: string; text: string }[];
   }
 
   async addOrder(order: Omit<Order, "at">): Promise<void> {
-    await this.pool.query(
+    await this.query(
       "INSERT INTO orders (drug_id, quantity, pharmacy, phone, notes, at) VALUES ($1, $2, $3, $4, $5, $6)",
       [order.drugId, order.quantity, order.pharmacy, order.phone, order.notes, Date.now()],
     );
@@ -374,7 +454,7 @@ export class PostgresStore implements PriceStore {
 
   async orders(): Promise<Order[]> {
     const rows = (
-      await this.pool.query<{
+      await this.query<{
         drugId: string;
         quantity: number;
         pharmacy: string;
@@ -383,6 +463,8 @@ export class PostgresStore implements PriceStore {
         at: string;
       }>(
         'SELECT drug_id AS "drugId", quantity, pharmacy, phone, notes, at FROM orders ORDER BY seq',
+        [],
+        true,
       )
     ).rows;
     return rows.map((r) => ({ ...r, drugId: Number(r.drugId), at: Number(r.at) }));
@@ -393,6 +475,6 @@ export class PostgresStore implements PriceStore {
   }
 
   async setBanner(title: string, url: string): Promise<void> {
-    await this.pool.query("UPDATE banner SET title = $1, url = $2 WHERE id = 1", [title, url]);
+    await this.query("UPDATE banner SET title = $1, url = $2 WHERE id = 1", [title, url]);
   }
 }

@@ -2,7 +2,15 @@
 // temporary directory, listening on loopback only, removed when stopped.
 // PostgreSQL refuses to run as root; as root the cluster belongs to `nobody`.
 import { execFileSync, spawnSync } from "node:child_process";
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,7 +20,35 @@ export interface Postgres {
   readonly url: string;
   /** Another fresh database on the same server. */
   createDatabase(name: string): string;
+  /** Stops every process of the server where it stands (SIGSTOP), as a hung host would. */
+  freeze(): void;
+  /** Lets the frozen processes run again. */
+  thaw(): void;
+  /** Stops the server at once, as a crash does (pg_ctl stop -m immediate). */
+  crash(): void;
+  /** Starts the server again on the same port after a crash. */
+  restart(): void;
   stop(): void;
+}
+
+/** The postmaster and every process below it. */
+function clusterProcesses(data: string): number[] {
+  const main = Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]);
+  const parentOf = new Map<number, number>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      // The command may hold spaces and parentheses: fields follow the last ")".
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      parentOf.set(Number(entry), ppid);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found = [main];
+  for (const [pid, ppid] of parentOf) if (ppid === main) found.push(pid);
+  return found;
 }
 
 /** The directory of initdb and pg_ctl: ZARDINA_PG_BIN, pg_config, or Debian's layout. */
@@ -89,12 +125,29 @@ export async function startPostgres(
     // Tests need no durability; a benchmark keeps the defaults.
     ...(options.durable ? [] : ["-c fsync=off", "-c synchronous_commit=off"]),
   ].join(" ");
-  run("pg_ctl", ["-D", data, "-l", join(dir, "log"), "-o", settings, "-w", "-t", "60", "start"]);
+  const start = () =>
+    run("pg_ctl", ["-D", data, "-l", join(dir, "log"), "-o", settings, "-w", "-t", "60", "start"]);
+  start();
   const address = (db: string) => `postgres://postgres@127.0.0.1:${port}/${db}`;
   let stopped = false;
+  let frozen: number[] = [];
+  const signal = (pids: number[], name: NodeJS.Signals) => {
+    for (const pid of pids) {
+      try {
+        process.kill(pid, name);
+      } catch {
+        // ended meanwhile
+      }
+    }
+  };
+  const thaw = () => {
+    signal(frozen, "SIGCONT");
+    frozen = [];
+  };
   const stop = () => {
     if (stopped) return;
     stopped = true;
+    thaw();
     try {
       run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
     } finally {
@@ -118,6 +171,15 @@ export async function startPostgres(
       ]);
       return address(name);
     },
+    freeze() {
+      frozen = clusterProcesses(data);
+      signal(frozen, "SIGSTOP");
+    },
+    thaw,
+    crash() {
+      run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
+    },
+    restart: start,
     stop,
   };
 }
