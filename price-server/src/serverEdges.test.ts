@@ -1,0 +1,286 @@
+// The server at the network's edges and with odd input, on both stores: NUL
+// characters, forged client addresses, one address holding many connections
+// or downloads, two Host headers, reports for ids the list lacks.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createPriceServer, type PriceServer, type PriceServerOptions } from "./server.ts";
+import { parseTrustedProxies } from "./proxies.ts";
+import { startPostgres, type Postgres } from "../../tests/support/postgres.ts";
+import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
+
+const form = "application/x-www-form-urlencoded; charset=utf-8";
+
+interface Running extends PriceServer {
+  readonly url: string;
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+async function start(
+  dataFile: (dir: string) => string,
+  options: Partial<PriceServerOptions> = {},
+): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), "zardina-edges-"));
+  writeFileSync(join(dir, "drugs.csv"), fixtureCsv);
+  const server = await createPriceServer({
+    dataFile: dataFile(dir),
+    drugsCsv: join(dir, "drugs.csv"),
+    ...options,
+  });
+  const url = await server.app.listen({ host: "127.0.0.1", port: 0 });
+  return {
+    ...server,
+    url,
+    port: Number(new URL(url).port),
+    async stop() {
+      await server.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function post(server: Running, path: string, body: string, headers: Record<string, string> = {}) {
+  return fetch(server.url + path, {
+    method: "POST",
+    body,
+    headers: { "content-type": form, ...headers },
+  });
+}
+
+/** Sends raw bytes and gives back what the server wrote before it closed. */
+function raw(port: number, request: string, localAddress = "127.0.0.1"): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect({ port, host: "127.0.0.1", localAddress }, () => socket.end(request));
+    let received = "";
+    socket.on("data", (d: Buffer) => (received += d.toString("latin1")));
+    socket.on("error", fail);
+    socket.on("close", () => done(received));
+  });
+}
+
+function hold(port: number, localAddress = "127.0.0.1"): Promise<Socket> {
+  return new Promise((done, fail) => {
+    const socket = connect({ port, host: "127.0.0.1", localAddress }, () => done(socket));
+    socket.once("error", fail);
+  });
+}
+
+let pgServer: Postgres;
+let databases = 0;
+beforeAll(async () => {
+  pgServer = await startPostgres();
+}, 120_000);
+afterAll(() => pgServer?.stop());
+
+const stores: [string, (dir: string) => string][] = [
+  ["SQLite", (dir) => join(dir, "server.db")],
+  ["PostgreSQL", () => pgServer.createDatabase(`edges_${++databases}`)],
+];
+
+describe.each(stores)("on %s", (_name, dataFile) => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await start(dataFile, { limits: { reportsPerMinute: 1000 } });
+  });
+  afterAll(() => server.stop());
+
+  it.each([
+    ["a barcode report", "/api_dr88g/index.php", "saveNewBarcode=62%0012&nameBarcode=x"],
+    ["a barcode report's name", "/api_dr88g/index.php", "saveNewBarcode=6212&nameBarcode=a%00"],
+    ["an error report", "/api_dr88g/index.php", "id=101&reportFromNewAppVersion=a%00b"],
+    ["a sold report", "/api_dr88g/serverz.php", "flutter_sold=101%00"],
+    ["a field name", "/api_dr88g/serverz.php", "flutter_sold%00=101"],
+  ])("a NUL in %s is refused with 400 and stores nothing", async (_w, path, body) => {
+    expect((await post(server, path, body)).status).toBe(400);
+    expect(await server.store.newBarcodeReports()).toEqual([]);
+    expect(await server.store.errorReports()).toEqual([]);
+    expect(await server.store.soldCount(101)).toBe(0);
+  });
+
+  it("a NUL in an order's note gets the order page's own error page", async () => {
+    const answer = await post(
+      server,
+      "/aorder.php",
+      "id=101&quantity=1&pharmacy=Nile&phone=0100000000&notes=a%00b",
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(await answer.text()).toContain("Not a valid order");
+    expect(await server.store.orders()).toEqual([]);
+  });
+
+  it.each([
+    ["a sold report", "flutter_sold=999"],
+    ["a sale transaction", "flutterSaleTransaction=999"],
+  ])("%s for an id the list lacks gets 404 and stores nothing", async (_w, body) => {
+    const before = (await server.store.saleTransactions()).length;
+    expect((await post(server, "/api_dr88g/serverz.php", body)).status).toBe(404);
+    expect(await server.store.soldCount(999)).toBe(0);
+    expect(await server.store.saleTransactions()).toHaveLength(before);
+    // The list's own ids are still taken.
+    const known = body.replace("999", "101");
+    expect((await post(server, "/api_dr88g/serverz.php", known)).status).toBe(200);
+  });
+});
+
+describe("small leniencies", () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await start((dir) => join(dir, "server.db"));
+  });
+  afterAll(() => server.stop());
+
+  it.each([
+    ["one Host", "Host: a\r\n", "200"],
+    ["two Host headers", "Host: a\r\nHost: b\r\n", "400"],
+    ["two Host headers, spelt apart", "Host: a\r\nhOST: a\r\n", "400"],
+  ])("a request with %s gets %s", async (_w, hosts, status) => {
+    const answer = await raw(
+      server.port,
+      `GET /api_dr88g/api.php HTTP/1.1\r\n${hosts}Connection: close\r\n\r\n`,
+    );
+    expect(answer.split("\r\n")[0]).toContain(` ${status} `);
+  });
+
+  it.each([
+    ['charset=""', 415],
+    ["charset=", 415],
+    ['charset="utf-8"', 200],
+  ])("a form declaring %s gets %i", async (parameter, status) => {
+    const type = `application/x-www-form-urlencoded; ${parameter}`;
+    const answer = await post(server, "/api_dr88g/serverz.php", "lastpricesForFlutter=0", {
+      "content-type": type,
+    });
+    expect(answer.status).toBe(status);
+  });
+});
+
+describe("the client's address behind proxies", () => {
+  // Each request claims another address at the left of X-Forwarded-For, as any
+  // client can; the proxy appends the address it saw (the real one) at the right.
+  const forged = (i: number) => `198.51.100.${i}, 203.0.113.7`;
+
+  it.each<[string, PriceServerOptions["trustProxy"], number[]]>([
+    ["no proxy trusted: the socket's address", undefined, [200, 200, 200, 429, 429]],
+    ["one hop: the proxy's entry", 1, [200, 200, 200, 429, 429]],
+    [
+      "the proxies' network: the first entry outside it",
+      ["127.0.0.0/8"],
+      [200, 200, 200, 429, 429],
+    ],
+  ])("%s counts against one budget", async (_w, trustProxy, statuses) => {
+    const server = await start((dir) => join(dir, "server.db"), {
+      trustProxy,
+      limits: { soldPerMinute: 3 },
+    });
+    try {
+      const got: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const answer = await post(server, "/api_dr88g/serverz.php", "flutter_sold=101", {
+          "x-forwarded-for": forged(i),
+        });
+        got.push(answer.status);
+      }
+      expect(got).toEqual(statuses);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it("two hops read the address the outer proxy saw", async () => {
+    const server = await start((dir) => join(dir, "server.db"), {
+      trustProxy: 2,
+      limits: { soldPerMinute: 1 },
+    });
+    try {
+      const send = (xff: string) =>
+        post(server, "/api_dr88g/serverz.php", "flutter_sold=101", { "x-forwarded-for": xff });
+      // Clients 203.0.113.7 and .8 behind the same inner proxy 10.0.0.2.
+      expect((await send("1.1.1.1, 203.0.113.7, 10.0.0.2")).status).toBe(200);
+      expect((await send("2.2.2.2, 203.0.113.7, 10.0.0.2")).status).toBe(429);
+      expect((await send("203.0.113.8, 10.0.0.2")).status).toBe(200);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ["1", 1],
+    ["2", 2],
+    ["10.0.0.0/8", ["10.0.0.0/8"]],
+    ["10.0.0.0/8, 192.168.1.7", ["10.0.0.0/8", "192.168.1.7"]],
+    ["fd00::/8", ["fd00::/8"]],
+  ])("--trust-proxy %s is %j", (text, value) => expect(parseTrustedProxies(text)).toEqual(value));
+
+  it.each([
+    ["0"],
+    ["11"],
+    ["true"],
+    ["10.0.0.0/33"],
+    ["10.0.0/8"],
+    ["fd00::/129"],
+    [""],
+    ["1.2.3.4/8/1"],
+  ])("--trust-proxy %j is refused", (text) =>
+    expect(() => parseTrustedProxies(text)).toThrow(/--trust-proxy/),
+  );
+});
+
+describe("one address and many connections or downloads", () => {
+  it("connections beyond an address's cap are closed while other addresses are served", async () => {
+    const server = await start((dir) => join(dir, "server.db"), {
+      limits: { maxConnectionsPerAddress: 3 },
+    });
+    const held: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) held.push(await hold(server.port));
+      const request = "GET /api_dr88g/api.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n";
+      expect(await raw(server.port, request)).toBe("");
+      expect(await raw(server.port, request, "127.0.0.2")).toContain("200 OK");
+      for (const s of held) s.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await raw(server.port, request)).toContain("200 OK");
+    } finally {
+      for (const s of held) s.destroy();
+      await server.stop();
+    }
+  });
+
+  it("trusted proxies are not capped: they carry many clients", async () => {
+    const server = await start((dir) => join(dir, "server.db"), {
+      trustProxy: ["127.0.0.1"],
+      limits: { maxConnectionsPerAddress: 1 },
+    });
+    const held = await hold(server.port);
+    try {
+      const request = "GET /api_dr88g/api.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n";
+      expect(await raw(server.port, request)).toContain("200 OK");
+    } finally {
+      held.destroy();
+      await server.stop();
+    }
+  });
+
+  it("the full list has a budget of its own per address", async () => {
+    const server = await start((dir) => join(dir, "server.db"), {
+      limits: { downloadsPerMinute: 2 },
+    });
+    try {
+      const download = () =>
+        post(server, "/api_dr88g/serverz.php", "flutterUpdatePrices=1&color=red");
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await download()).status);
+      expect(statuses).toEqual([200, 200, 429]);
+      // Reads of the increases and reports draw on other budgets.
+      expect((await post(server, "/api_dr88g/serverz.php", "lastpricesForFlutter=0")).status).toBe(
+        200,
+      );
+      expect((await post(server, "/api_dr88g/serverz.php", "flutter_sold=101")).status).toBe(200);
+    } finally {
+      await server.stop();
+    }
+  });
+});
