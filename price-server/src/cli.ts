@@ -16,6 +16,10 @@ Commands:
       --drugs FILE      drug-list CSV imported when the server's list is empty
       --static DIR      built app served from the same origin (e.g. dist)
       --origin URL      another origin allowed to call the API (repeatable)
+      --app-connect URL another origin the served app fetches from, named in its
+                        Content-Security-Policy (repeatable)
+      --picture-origin URL
+                        where drug pictures come from (repeatable; default any https host)
       --trust-proxy HOPS|CIDR[,CIDR...]
                         behind load balancers: the number of proxies in front (1 for
                         one load balancer), or their own addresses or networks
@@ -68,6 +72,8 @@ const options = {
   drugs: { type: "string" },
   static: { type: "string" },
   origin: { type: "string", multiple: true, default: [] },
+  "app-connect": { type: "string", multiple: true, default: [] },
+  "picture-origin": { type: "string", multiple: true, default: [] },
   "allow-faults": { type: "boolean", default: false },
   help: { type: "boolean", short: "h" },
 } satisfies ParseArgsConfig["options"];
@@ -112,7 +118,7 @@ function trustedProxiesOf(text: string | undefined): TrustedProxies | undefined 
 async function serve(values: Values, dataFile: string): Promise<void> {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`not a port: ${values.port}`);
-  for (const origin of values.origin) {
+  for (const origin of [...values.origin, ...values["app-connect"], ...values["picture-origin"]]) {
     if (!/^https?:\/\/[^/]+$/.test(origin)) fail(`not an origin (scheme://host[:port]): ${origin}`);
   }
   const server = await createPriceServer({
@@ -120,6 +126,7 @@ async function serve(values: Values, dataFile: string): Promise<void> {
     staticDir: values.static,
     drugsCsv: values.drugs,
     extraOrigins: values.origin,
+    appOrigins: { connect: values["app-connect"], pictures: values["picture-origin"] },
     trustProxy: trustedProxiesOf(values["trust-proxy"]),
     limits: limitsOf(values),
     logger: { level: "warn" },

@@ -23,6 +23,7 @@ import { historyRoutes } from "./routes/history.ts";
 import { bannerRoutes } from "./routes/banner.ts";
 import { orderPageRoutes } from "./routes/orderPage.ts";
 import { staticRoutes } from "./routes/static.ts";
+import type { AppOrigins } from "./routes/appHeaders.ts";
 
 /** Timeouts, connection cap and per-address budgets; each has a command-line setting. */
 export interface ServerLimits {
@@ -73,6 +74,8 @@ export interface PriceServerOptions {
   readonly drugsCsv?: string;
   /** Other origins allowed to call the API from a browser. */
   readonly extraOrigins?: readonly string[];
+  /** What the served app may reach beyond this server: its security policy names them. */
+  readonly appOrigins?: AppOrigins;
   /** Behind a load balancer: the proxies trusted to give the client's address in X-Forwarded-For. */
   readonly trustProxy?: TrustedProxies;
   readonly limits?: Partial<ServerLimits>;
@@ -168,7 +171,9 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
   ]);
   await app.register(historyRoutes, { store });
   await app.register(orderPageRoutes, { store, budgets });
-  if (options.staticDir) await app.register(staticRoutes, { dir: options.staticDir });
+  if (options.staticDir) {
+    await app.register(staticRoutes, { dir: options.staticDir, origins: options.appOrigins });
+  }
 
   await app.ready();
   download.watch(limits.listCheckMs);

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPriceServer, type PriceServer, type PriceServerOptions } from "./server.ts";
 import { parseTrustedProxies } from "./proxies.ts";
+import { appSecurityPolicy } from "./routes/appHeaders.ts";
 import { startPostgres, type Postgres } from "../../tests/support/postgres.ts";
 import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
 
@@ -281,6 +282,43 @@ describe("one address and many connections or downloads", () => {
       expect((await post(server, "/api_dr88g/serverz.php", "flutter_sold=101")).status).toBe(200);
     } finally {
       await server.stop();
+    }
+  });
+});
+
+describe("the app's security policy", () => {
+  it.each([
+    [{}, "img-src 'self' data: blob: https:", "connect-src 'self' https://*.googleapis.com"],
+    [
+      { connect: ["https://prices.example"], pictures: ["https://img.example"] },
+      "img-src 'self' data: blob: https://img.example",
+      "connect-src 'self' https://prices.example https://*.googleapis.com",
+    ],
+  ])("%j names its origins", (origins, img, connect) => {
+    const policy = appSecurityPolicy(origins).split("; ");
+    expect(policy).toContain(img);
+    expect(policy).toContain(connect);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+  });
+
+  it("comes with every file of the app, and not with the API's answers", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "zardina-static-"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>Zardina</title>");
+    writeFileSync(join(dir, "worker.js"), "self.onmessage = () => {};");
+    const server = await start((d) => join(d, "server.db"), { staticDir: dir });
+    try {
+      for (const path of ["/", "/worker.js"]) {
+        const answer = await fetch(server.url + path);
+        expect(answer.headers.get("content-security-policy")).toBe(appSecurityPolicy());
+        expect(answer.headers.get("x-frame-options")).toBe("DENY");
+        expect(answer.headers.get("permissions-policy")).toMatch(/^camera=\(self\)/);
+      }
+      const api = await fetch(server.url + "/api_dr88g/api.php");
+      expect(api.headers.get("content-security-policy")).toBeNull();
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
