@@ -6,12 +6,12 @@
 import Database from "better-sqlite3";
 import pg from "pg";
 import { spawn } from "node:child_process";
-import { request as httpRequest } from "node:http";
+import { Agent, request as httpRequest } from "node:http";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { startPostgres } from "../tests/support/postgres.ts";
+import { startPostgres, type Postgres } from "../tests/support/postgres.ts";
 import {
   servePriceServer,
   stopPriceServer,
@@ -234,6 +234,81 @@ async function restart(dir: string) {
   return { acked, stored: sqliteStored(file) };
 }
 
+/** One banner request: its status (0 for none) and how long its answer took. */
+function banner(port: number, agent: Agent): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((done) => {
+    const finish = (status: number) => done({ status, ms: performance.now() - started });
+    const req = httpRequest(
+      { host: "127.0.0.1", port, path: "/api_dr88g/api.php", agent, timeout: 60_000 },
+      (res) => {
+        res.resume();
+        res.on("end", () => finish(res.statusCode ?? 0));
+        res.on("error", () => finish(0));
+      },
+    );
+    req.on("timeout", () => req.destroy());
+    req.on("error", () => finish(0));
+    req.end();
+  });
+}
+
+/**
+ * Banner requests from 20 clients while PostgreSQL is stopped where it stands
+ * (SIGSTOP) for 10 s: how long they wait, how many are answered within 5 s,
+ * and how long after it runs again the server answers 200.
+ */
+async function postgresStall(postgres: Postgres) {
+  const stallMs = 10_000;
+  const server = await serve(postgres.createDatabase("bench_stall"), true);
+  const agent = new Agent({ keepAlive: true, maxSockets: 20 });
+  const during: { status: number; ms: number }[] = [];
+  let phase: "before" | "stalled" | "after" = "before";
+  let thawedAt: number;
+  let recoveredAt = 0;
+  const client = async () => {
+    while (phase !== "after" || recoveredAt === 0) {
+      const asked = phase;
+      const answer = await banner(server.port, agent);
+      if (asked === "stalled") during.push(answer);
+      if (phase === "after" && answer.status === 200 && recoveredAt === 0) {
+        recoveredAt = performance.now();
+      }
+    }
+  };
+  try {
+    const clients = Array.from({ length: 20 }, client);
+    await new Promise((r) => setTimeout(r, 1000));
+    postgres.freeze();
+    phase = "stalled";
+    await new Promise((r) => setTimeout(r, stallMs));
+    postgres.thaw();
+    thawedAt = performance.now();
+    phase = "after";
+    await Promise.all(clients);
+    const answered = during.filter((a) => a.status !== 0 && a.ms <= 5000).length;
+    const statuses: Record<string, number> = {};
+    for (const a of during) statuses[a.status] = (statuses[a.status] ?? 0) + 1;
+    return {
+      stall_ms: stallMs,
+      banner_requests: during.length,
+      banner_p99_ms: r1(
+        percentile(
+          during.map((a) => a.ms),
+          99,
+        ),
+      ),
+      answered_within_5s: Math.round((answered / Math.max(1, during.length)) * 1000) / 1000,
+      statuses,
+      recover_ms: Math.round(recoveredAt - thawedAt),
+    };
+  } finally {
+    postgres.thaw();
+    agent.destroy();
+    await stop(server);
+  }
+}
+
 export async function benchServer(): Promise<Record<string, unknown>> {
   const dir = mkdtempSync(join(tmpdir(), "zardina-bench-server-"));
   const loadAvg = loadavg()[0]!;
@@ -250,6 +325,8 @@ export async function benchServer(): Promise<Record<string, unknown>> {
     console.log("  sold, PostgreSQL, two instances:", two);
     const restarted = await restart(dir);
     console.log("  stop and kill under load:", restarted);
+    const stall = await postgresStall(postgres);
+    console.log("  banner while PostgreSQL is stopped for 10 s:", stall);
     return {
       connections,
       phase_ms: phaseMs,
@@ -258,6 +335,7 @@ export async function benchServer(): Promise<Record<string, unknown>> {
       sold: { sqlite, postgres: two, postgres_one_instance: one },
       banner_during_downloads: banner,
       restart: restarted,
+      postgres_stall: stall,
     };
   } finally {
     postgres.stop();
@@ -276,8 +354,26 @@ export function writeServerEntry(entry: Record<string, unknown>): void {
   console.log(`wrote the server entry of ${out}`);
 }
 
+/** Only the PostgreSQL stall, kept beside the other figures of the entry. */
+async function benchStallOnly(): Promise<Record<string, unknown>> {
+  const postgres = await startPostgres({ durable: true, maxConnections: 200 });
+  try {
+    const stall = await postgresStall(postgres);
+    console.log("  banner while PostgreSQL is stopped for 10 s:", stall);
+    const out = join(root, "bench/results/latest.json");
+    const results = existsSync(out)
+      ? (JSON.parse(readFileSync(out, "utf8")) as { server?: Record<string, unknown> })
+      : {};
+    return { ...results.server, postgres_stall: stall };
+  } finally {
+    postgres.stop();
+  }
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  benchServer().then(writeServerEntry, (error: unknown) => {
+  // BENCH_SERVER_ONLY=postgres_stall runs that part alone.
+  const run = process.env.BENCH_SERVER_ONLY === "postgres_stall" ? benchStallOnly : benchServer;
+  run().then(writeServerEntry, (error: unknown) => {
     console.error(error);
     process.exit(1);
   });
