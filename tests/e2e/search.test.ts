@@ -359,4 +359,74 @@ describe("first start", () => {
       await context.close();
     }
   });
+
+  it("tells how far the list has come, and a search typed meanwhile runs by itself once it is ready", async () => {
+    const context = await peers.browser.newContext({ ...phone, serviceWorkers: "block" });
+    // Every text the progress line shows, in order.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { preparing: string[] }).preparing = seen;
+      new MutationObserver(() => {
+        const t = document.querySelector("[data-testid=preparing-percent]")?.textContent;
+        if (t && seen.at(-1) !== t) seen.push(t);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    // The list arrives only once the test lets it: a slow network.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/druglist/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(peers.server.url + "/");
+      const { top, field } = await searchScreen(page);
+      const preparing = top.getByTestId("preparing");
+      await preparing.waitFor();
+      expect(await top.getByTestId("preparing-percent").innerText()).toBe(
+        "Preparing the drug list… 0 %",
+      );
+      expect(await top.getByTestId("searching-when-ready").count()).toBe(0);
+      await field.pressSequentially(FIXTURE_FIRST.name.slice(0, 8));
+      await top.getByTestId("searching-when-ready").waitFor();
+      expect(await top.getByTestId("searching-when-ready").innerText()).toBe(
+        "Searching as soon as the list is ready",
+      );
+      expect(await top.getByTestId("no-drug-found").count()).toBe(0);
+      release();
+      // Nothing more is typed: the search waiting for the list answers by itself.
+      await expect.poll(() => cardNames(top)).toContain(FIXTURE_FIRST.name);
+      expect(await preparing.count()).toBe(0);
+      const seen = await page.evaluate(
+        () => (window as unknown as { preparing: string[] }).preparing,
+      );
+      const percents = seen.map((t) => Number(/… (\d+) %$/.exec(t)?.[1]));
+      expect(percents[0]).toBe(0);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(Math.max(...percents)).toBeGreaterThanOrEqual(50);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("no result", () => {
+  it("says No drug found under the field when nothing matches, and not once something does", async () => {
+    const app = await openApp(peers.browser, peers.server);
+    peers.track(app.context);
+    const { top, field } = app;
+    const none = top.getByTestId("no-drug-found");
+    await field.fill("qqzzqqzz");
+    await none.waitFor();
+    expect(await none.innerText()).toBe("No drug found");
+    expect(await rowCount(top)).toBe(0);
+    await field.fill(FIXTURE_FIRST.name.slice(0, 8));
+    await expect.poll(() => cardNames(top)).toContain(FIXTURE_FIRST.name);
+    expect(await none.count()).toBe(0);
+    // The menu again: nothing is said.
+    await field.fill("");
+    await expect.poll(() => top.locator("[data-menu]").count()).toBeGreaterThan(0);
+    expect(await none.count()).toBe(0);
+  });
 });

@@ -29,6 +29,20 @@ const scroller: CSSProperties = {
   WebkitOverflowScrolling: "touch",
   paddingBottom: 8,
 };
+const preparingStyle: CSSProperties = {
+  flex: "none",
+  padding: "4px 12px 8px",
+  color: palette.blue,
+  fontSize: 14,
+  textAlign: "center",
+};
+const noneFoundStyle: CSSProperties = {
+  flex: "none",
+  padding: "8px 12px",
+  color: palette.darkGrey,
+  fontSize: 15,
+  textAlign: "center",
+};
 const failedStyle: CSSProperties = {
   flex: "none",
   padding: "4px 12px 8px",
@@ -51,8 +65,12 @@ export function MapSearchPage() {
     online,
     banner,
     importing,
+    progress,
     importFailed,
   } = useSearch();
+  // Nothing matched the text on screen (the answer has come for it).
+  const noneFound =
+    !showMenu && searchText !== "" && shownText === searchText && resultRows.length === 0;
 
   const openSettings = () => open("Settings", {});
 
@@ -78,7 +96,7 @@ export function MapSearchPage() {
         onCalculator={() => open("Calculate", {})}
         onUpdate={() => model.online.get() && open("UpdatePage", {})}
       />
-      <SeedProgress importing={importing} />
+      <SeedProgress importing={importing} percent={progress} />
       <DrugSearchField
         label={label}
         placeholder="search"
@@ -89,7 +107,13 @@ export function MapSearchPage() {
         onScan={() => void model._scanBarcode()}
         onSettings={openSettings}
       />
+      {importing && <PreparingLine percent={progress} typed={searchText !== ""} />}
       {importFailed && <SeedFailed />}
+      {noneFound && (
+        <div role="status" data-testid="no-drug-found" style={noneFoundStyle}>
+          {noDrugFoundText}
+        </div>
+      )}
       <div style={resultBox} data-testid="result-list" data-shown={shownText ?? undefined}>
         {showMenu ? (
           <div style={scroller}>
@@ -128,16 +152,32 @@ export function MapSearchPage() {
 }
 
 /** The import's progress line, over the top of the field so nothing else moves. */
-function SeedProgress({ importing }: { importing: boolean }) {
+function SeedProgress({ importing, percent }: { importing: boolean; percent: number | null }) {
   return (
     <div style={{ position: "relative", height: 0, flex: "none" }}>
       {importing && (
         <LinearProgress
           data-testid="seed-progress"
           aria-label="Preparing the drug list"
+          variant={percent === null ? "indeterminate" : "determinate"}
+          value={percent ?? undefined}
           sx={{ position: "absolute", left: 0, right: 0, top: 0, height: 3 }}
         />
       )}
+    </div>
+  );
+}
+
+export const noDrugFoundText = "No drug found";
+export const searchingWhenReadyText = "Searching as soon as the list is ready";
+export const preparingText = (percent: number) => `Preparing the drug list… ${percent} %`;
+
+/** Under the field while a new install imports its list: how far, and that a typed search waits. */
+function PreparingLine({ percent, typed }: { percent: number | null; typed: boolean }) {
+  return (
+    <div data-testid="preparing" role="status" style={preparingStyle}>
+      <div data-testid="preparing-percent">{preparingText(percent ?? 0)}</div>
+      {typed && <div data-testid="searching-when-ready">{searchingWhenReadyText}</div>}
     </div>
   );
 }

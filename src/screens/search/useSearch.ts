@@ -3,7 +3,7 @@
 import { barcodeScanner } from "#platform/scanner";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { drugViews, type Drug } from "../../database/drug.ts";
-import { seedImportFailed, seedImporting } from "../../database/importStatus.ts";
+import { seedImportFailed, seedImporting, seedProgress } from "../../database/importStatus.ts";
 import { defaultScanOptions } from "../../platform/scanner/types.ts";
 import * as keys from "../../preferences/keys.ts";
 import {
@@ -140,6 +140,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
     count: resultCount,
     menuVisible,
     importing: seedImporting,
+    progress: seedProgress,
     importFailed: seedImportFailed,
     ...banner,
     open() {
@@ -196,6 +197,7 @@ export function useSearch() {
     online: useObservable(model.online),
     banner: useObservable(model.banner),
     importing: useObservable(model.importing),
+    progress: useObservable(model.progress),
     importFailed: useObservable(model.importFailed),
   };
 }
