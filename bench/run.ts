@@ -339,8 +339,12 @@ async function main(): Promise<void> {
       for (const [key, figures] of Object.entries(update)) {
         if (!key.startsWith("cpu_") || typeof figures !== "object") continue;
         figures.ratio_to_native = r2(figures.press_to_commit_ms / n.replaceMs);
-        figures.worker_peak_to_json = r2(
-          ((figures.worker_heap_peak_mb + figures.worker_buffers_peak_mb) * 1024 * 1024) /
+        const mib = 1024 * 1024;
+        figures.worker_heap_peak_to_json = r2(
+          (figures.worker_heap_peak_mb * mib) / update.json_bytes,
+        );
+        figures.worker_heap_and_buffers_peak_to_json = r2(
+          ((figures.worker_heap_peak_mb + figures.worker_buffers_peak_mb) * mib) /
             update.json_bytes,
         );
       }

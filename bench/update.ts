@@ -51,7 +51,8 @@ export type UpdateMeasures = {
   string,
   Omit<Round, "wire_bytes" | "json_bytes"> & {
     ratio_to_native?: number;
-    worker_peak_to_json?: number;
+    worker_heap_peak_to_json?: number;
+    worker_heap_and_buffers_peak_to_json?: number;
   }
 >;
 

@@ -2,7 +2,7 @@
 // named the body is ISO-8859-1: each byte is the code point of the same value.
 // TextDecoder("iso-8859-1") cannot be used for that: it is windows-1252.
 
-const latin1Labels = new Set([
+export const latin1Labels: ReadonlySet<string> = new Set([
   "iso-8859-1",
   "iso8859-1",
   "iso_8859-1",

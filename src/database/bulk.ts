@@ -57,10 +57,15 @@ function field(drug: Record<string, unknown>, column: string): unknown {
  * or missing value bound as NULL). Throws, before anything is run, for an
  * element that is not an object or a value that is an object or an array.
  */
-export function downloadInserts(elements: readonly unknown[], table = "druglist"): Statement[] {
+export function downloadInserts(
+  elements: readonly unknown[],
+  table = "druglist",
+  /** The index of the first element in the whole download, for the messages. */
+  first = 0,
+): Statement[] {
   const sql = insertSql(table);
   return elements.map((element, r) => {
-    const drug = drugObject(element, r);
+    const drug = drugObject(element, first + r);
     return { sql, bind: drugColumns.map((column) => bindable(field(drug, column))) };
   });
 }

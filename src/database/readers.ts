@@ -7,6 +7,7 @@ import { downloadInserts, seedInserts } from "./bulk.ts";
 import { parseDownload } from "../wire/downloadJson.ts";
 import type { ReaderName } from "./driver.ts";
 import { parseSeed } from "./seed.ts";
+import { downloadSlices } from "./downloadChunks.ts";
 
 const utf8 = new TextDecoder("utf-8");
 
@@ -19,8 +20,15 @@ export function readSeed(bytes: Uint8Array): Statement[] {
  * The update download: decoded with the charset of `contentType` (ISO-8859-1
  * when it names none), a JSON array of drug objects.
  */
-export function readDownload(bytes: Uint8Array, contentType?: string): Statement[] {
-  return downloadInserts(parseDownload(decodeBody(bytes, contentType ?? null)));
+export function readDownload(
+  bytes: Uint8Array,
+  contentType?: string,
+): Statement[] | Iterable<Statement[]> {
+  // A slice at a time where its bytes can be cut; whole otherwise.
+  return (
+    downloadSlices(bytes, contentType) ??
+    downloadInserts(parseDownload(decodeBody(bytes, contentType ?? null)))
+  );
 }
 
 export const readers: Record<ReaderName, BatchReader> = { seed: readSeed, download: readDownload };

@@ -141,6 +141,16 @@ export class Engine {
    * prepared once and bound through the C API, which is what makes a batch of
    * thousands of inserts cheap; it stores what execute() would store.
    */
+  /** A batch given in slices: each run as it is made. Gives the number of statements. */
+  batchSlices(slices: Iterable<readonly Statement[]>): number {
+    let count = 0;
+    for (const slice of slices) {
+      this.batch(slice);
+      count += slice.length;
+    }
+    return count;
+  }
+
   batch(statements: readonly Statement[], onRows?: (done: number) => void): void {
     let i = 0;
     while (i < statements.length) {

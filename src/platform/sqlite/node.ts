@@ -96,6 +96,7 @@ async function openInProcess(
       const progress = batchProgress(onProgress);
       const statements = read(await readSource(source, progress.bytes), option);
       alive();
+      if (!Array.isArray(statements)) return engine.batchSlices(statements);
       engine.batch(statements, progress.rows(statements.length));
       return statements.length;
     },

@@ -50,7 +50,14 @@ export type OnBatchProgress = (progress: BatchProgress) => void;
  * Turns bytes into the statements of one batch. Runs beside the engine (in the
  * database worker on the web), so a large list is never parsed on the page.
  */
-export type BatchReader = (bytes: Uint8Array, option?: string) => Statement[];
+/**
+ * Turns bytes into one batch: all its statements at once, or slices of them
+ * made one after another as the batch runs (so they need not all be held).
+ */
+export type BatchReader = (
+  bytes: Uint8Array,
+  option?: string,
+) => Statement[] | Iterable<readonly Statement[]>;
 
 export type BatchReaders = Readonly<Record<string, BatchReader>>;
 

@@ -219,6 +219,9 @@ export function serveSqlite(
         // Posted as they come, while the batch still runs.
         const progress = batchProgress((p) => self.postMessage({ id: req.id, progress: p }));
         const statements = read(await readSource(req.source, progress.bytes), req.option);
+        if (!Array.isArray(statements)) {
+          return { id: req.id, ok: true, count: e.batchSlices(statements) };
+        }
         e.batch(statements, progress.rows(statements.length));
         return { id: req.id, ok: true, count: statements.length };
       }
