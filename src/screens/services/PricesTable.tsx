@@ -55,7 +55,11 @@ function PriceIncreaseRow({
           </Box>
         </ButtonBase>
       </TableCell>
-      <TableCell data-testid="price-new" sx={{ fontWeight: 700, fontSize: 17, color: palette.red }}>
+      <TableCell
+        data-testid="price-new"
+        data-decrease={r.isDecrease}
+        sx={{ fontWeight: 700, fontSize: 17, color: r.isDecrease ? palette.green : palette.red }}
+      >
         {r.price}
       </TableCell>
       <TableCell data-testid="price-old" sx={{ color: palette.grey }}>

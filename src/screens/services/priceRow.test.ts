@@ -24,6 +24,7 @@ describe("a row of the price increases", () => {
       // 2024-06-01 00:00 UTC is 03:00 in Cairo.
       date: "01/06/2024",
       originalId: 1234,
+      isDecrease: false,
     });
   });
 
@@ -38,6 +39,13 @@ describe("a row of the price increases", () => {
     ["an id that is no whole number", { id: "12a" }, { originalId: null }],
     ["an id past safe integers", { id: "99999999999999999999" }, { originalId: null }],
     ["a numeric id and price", { id: 7, price: 12.5 }, { originalId: 7, price: "12.5" }],
+    ["a lower new price", { price: "18.75", oldprice: "20" }, { isDecrease: true }],
+    ["a numeric lower price", { price: 9, oldprice: "10.5" }, { isDecrease: true }],
+    ["a higher new price", { price: "21", oldprice: "20" }, { isDecrease: false }],
+    ["the same price written twice", { price: "20.0", oldprice: "20" }, { isDecrease: false }],
+    ["prices compared as numbers, not texts", { price: "9", oldprice: "10" }, { isDecrease: true }],
+    ["no old price", { price: "5", oldprice: null }, { isDecrease: false }],
+    ["an old price that is no number", { price: "5", oldprice: "n/a" }, { isDecrease: false }],
   ])("%s", (_what, element, expected) => {
     expect(priceRowTexts(element, 0)).toMatchObject(expected);
   });
@@ -53,6 +61,7 @@ describe("a row of the price increases", () => {
         oldprice: "",
         date: "",
         originalId: null,
+        isDecrease: false,
       });
     },
   );

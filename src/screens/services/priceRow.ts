@@ -1,7 +1,12 @@
 // What one row of the price-increases table shows. The server's fields may be
 // missing or of the wrong kind: such a cell is left empty, never "NaN" or
 // "Invalid Date", and a row without a whole-number id opens nothing.
-import { capitalize, localDateFromMillis, readWholeNumber } from "../../common/format.ts";
+import {
+  capitalize,
+  localDateFromMillis,
+  readDecimal,
+  readWholeNumber,
+} from "../../common/format.ts";
 
 export interface PriceRowTexts {
   readonly no: string;
@@ -12,6 +17,8 @@ export interface PriceRowTexts {
   readonly date: string;
   /** The drug to open when the name is tapped; null when "id" is not a whole number. */
   readonly originalId: number | null;
+  /** The new price is below the old one (both read as numbers). */
+  readonly isDecrease: boolean;
 }
 
 /** A text field as shown: a string as it is, a number as its decimal text, anything else empty. */
@@ -35,5 +42,6 @@ export function priceRowTexts(element: unknown, index: number): PriceRowTexts {
     oldprice: shown(e["oldprice"]),
     date: localDateFromMillis(e["Date_updated"]),
     originalId: id !== null && Number.isSafeInteger(id) ? id : null,
+    isDecrease: readDecimal(e["price"]) < readDecimal(e["oldprice"]),
   };
 }
