@@ -105,7 +105,13 @@ describe("similars and alternatives", () => {
         (n) => expect(n).toEqual(names(bowelina, colospaz, rectal, otilora, tiropax)),
       ],
       ["Exact similars", (n) => expect(n).toEqual(names(bowelina, colospaz, otilora))],
+      // Per unit: 12.75 / 30, then 9.50 / 20, then 12.10 / 20; the order stays for "All similars".
+      ["by unit price", (n) => expect(n).toEqual(names(colospaz, otilora, bowelina))],
+      ["All similars", (n) => expect(n).toEqual(names(colospaz, otilora, bowelina, rectal))],
     ];
+    expect(
+      await topPage(page).getByRole("button", { name: "by unit price", exact: true }).textContent(),
+    ).toBe(" by unit price");
     for (const [button, check] of steps) {
       await press(button);
       await expect

@@ -1,5 +1,6 @@
 // The drugs that can stand in for one drug: same ingredient (similars) or
-// same category (alternatives), same route or any, sorted three ways.
+// same category (alternatives), same route or any, sorted three ways, or by
+// price per unit.
 import { Box, Button } from "@mui/material";
 import type { ReactNode } from "react";
 import { capitalize } from "../../common/format.ts";
@@ -63,17 +64,9 @@ export function Similars({ originalId }: { originalId: number }) {
         </ButtonRow>
         <ButtonRow>
           {sortButtons.map(([label, fragment]) => (
-            <Button
-              key={label}
-              variant="contained"
-              color="success"
-              size="small"
-              onClick={() => void model.sortBy(fragment)}
-              sx={{ textTransform: "none", minWidth: 80, minHeight: 30, whiteSpace: "pre" }}
-            >
-              {label}
-            </Button>
+            <SortButton key={label} label={label} onSort={() => void model.sortBy(fragment)} />
           ))}
+          <SortButton label=" by unit price" onSort={() => void model.sortByUnitPrice()} />
         </ButtonRow>
 
         {resultRows.length >= 1 && (
@@ -90,6 +83,20 @@ export function Similars({ originalId }: { originalId: number }) {
         <Box sx={{ height: 50 }} />
       </Box>
     </>
+  );
+}
+
+function SortButton({ label, onSort }: { label: string; onSort: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      color="success"
+      size="small"
+      onClick={onSort}
+      sx={{ textTransform: "none", minWidth: 80, minHeight: 30, whiteSpace: "pre" }}
+    >
+      {label}
+    </Button>
   );
 }
 

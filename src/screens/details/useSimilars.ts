@@ -1,5 +1,5 @@
 // The data of the similars and alternatives screen: same ingredient or same
-// category, same route or any, sorted three ways.
+// category, same route or any, sorted three ways or by price per unit.
 import { observable } from "../../common/observable.ts";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { drugView, drugViews, type Drug } from "../../database/drug.ts";
@@ -39,6 +39,8 @@ export function similarsModel(originalId: number, calls: ScreenCalls) {
   const online = observable(false);
   // Read by the buttons at the moment they are pressed, not at the last redraw.
   let orderFragment = " ORDER BY name ASC ";
+  // The fourth sort: price per unit, ordered here rather than by a fragment.
+  let byUnitPrice = false;
   let listKind: ListKind = "similars";
 
   // The table ends on the answer to the button pressed last.
@@ -48,9 +50,11 @@ export function similarsModel(originalId: number, calls: ScreenCalls) {
       "list",
       async () =>
         drugViews(
-          (kind === "similars"
-            ? await db.getSimilars(key, route, fragment)
-            : await db.getAlternatives(key, route, fragment)) ?? [],
+          (byUnitPrice
+            ? await db.getSameByUnitPrice(kind, key, route)
+            : kind === "similars"
+              ? await db.getSimilars(key, route, fragment)
+              : await db.getAlternatives(key, route, fragment)) ?? [],
         ),
       (rows) => state.patch({ resultRows: rows }),
     );
@@ -75,6 +79,14 @@ export function similarsModel(originalId: number, calls: ScreenCalls) {
     if (calls.isOpen()) state.patch({ isLoading: false });
   };
 
+  /** A sort always re-runs the same-route list of the current kind. */
+  const rerunExact = () => {
+    const { active, description, route } = state.get().keys;
+    return listKind === "similars"
+      ? _getSimilarsMaps(active, route, orderFragment)
+      : _getAlternativesMaps(description, route, orderFragment);
+  };
+
   return {
     state,
     online,
@@ -93,13 +105,15 @@ export function similarsModel(originalId: number, calls: ScreenCalls) {
         ? _getSimilarsMaps(active, r, orderFragment)
         : _getAlternativesMaps(description, r, orderFragment);
     },
-    /** A sort always re-runs the same-route list of the current kind. */
     sortBy(fragment: string) {
       orderFragment = fragment;
-      const { active, description, route } = state.get().keys;
-      return listKind === "similars"
-        ? _getSimilarsMaps(active, route, fragment)
-        : _getAlternativesMaps(description, route, fragment);
+      byUnitPrice = false;
+      return rerunExact();
+    },
+    /** The same as a sort button, by price per unit, cheapest first. */
+    sortByUnitPrice() {
+      byUnitPrice = true;
+      return rerunExact();
     },
   };
 }
