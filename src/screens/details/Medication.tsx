@@ -1,5 +1,5 @@
-// One drug in full: its data, the two list marks, ordering, error reports
-// and its similars.
+// One drug in full: its data, the two list marks, its price history and
+// cheapest same medicine, ordering, error reports and its similars.
 import { Box, Divider, Typography } from "@mui/material";
 import { capitalize } from "../../common/format.ts";
 import { useMessage } from "../../shell/messages.tsx";
@@ -8,6 +8,7 @@ import { lineBreaks } from "../common/textShape.ts";
 import { NetworkPicture } from "../common/NetworkPicture.tsx";
 import { LoadingScreen, ScreenBar } from "../common/ScreenParts.tsx";
 import { DrugActions, DrugFacts, ErrorReport, SimilarsSection } from "./MedicationParts.tsx";
+import { PriceFacts } from "./PriceFacts.tsx";
 import { useDrug } from "./useDrug.ts";
 
 export function Medication({ originalId }: { originalId: number }) {
@@ -40,6 +41,10 @@ export function Medication({ originalId }: { originalId: number }) {
           isInShortages={screen.isInShortages}
           onToggleFavorite={() => void model.toggleFavorite()}
           onToggleShortage={() => void model.toggleShortage()}
+        />
+        <PriceFacts
+          originalId={originalId}
+          onOpen={(id) => open("Medication", { originalId: id })}
         />
         <Typography
           data-testid="pharmacology"
