@@ -6,6 +6,7 @@ import { BannerButton } from "../common/BannerButton.tsx";
 import { DrugSearchField } from "../common/DrugSearchField.tsx";
 import { ScreenBar } from "../common/ScreenParts.tsx";
 import { VirtualList } from "../common/VirtualList.tsx";
+import { DidYouMean } from "../common/DidYouMean.tsx";
 import { CalculatorCard } from "./CalculatorCard.tsx";
 import { TotalPanel } from "./TotalPanel.tsx";
 import { PrescriptionTable } from "./PrescriptionTable.tsx";
@@ -25,6 +26,7 @@ export function Calculate() {
     drugs,
     online,
     banner,
+    suggestions,
   } = useCalculate(showMessage);
 
   return (
@@ -54,6 +56,7 @@ export function Calculate() {
         )}
         footer={
           <>
+            <DidYouMean shown={suggestions} onPick={model.tapResult} />
             {online && (
               <BannerButton
                 title={banner.title}

@@ -28,6 +28,7 @@ import {
   type ScreenCalls,
   type ScreenState,
 } from "../common/screenModel.ts";
+import { suggestionsModel, type SuggestionsModel } from "../common/suggestions.ts";
 import { drugs, noDrugs, resultCount } from "./calculatorState.ts";
 import {
   addNoticeMessages,
@@ -95,7 +96,7 @@ function calculatorPreferences(calls: ScreenCalls, state: State) {
 }
 
 /** The prescription: every change regenerates the table with it. */
-function prescriptionPart(state: State, showMessage: ShowMessage) {
+function prescriptionPart(state: State, showMessage: ShowMessage, suggestions: SuggestionsModel) {
   const setPrescription = (prescription: Prescription, more: Partial<CalculateState> = {}) => {
     const { rows, runningTotal } = generateTable(prescription);
     state.patch({ ...more, prescription, rows, runningTotal });
@@ -112,6 +113,7 @@ function prescriptionPart(state: State, showMessage: ShowMessage) {
   const addPrescriptionItem = (item: PrescriptionItem) => {
     setPrescription([...state.get().prescription, item], { searchText: "" });
     drugs.set(noDrugs);
+    suggestions.clear();
   };
 
   const edits = {
@@ -134,10 +136,14 @@ function calculatorSearch(
   db: DatabaseHelper,
   deps: CalculateDeps,
   items: ReturnType<typeof prescriptionPart>,
+  suggestions: SuggestionsModel,
 ) {
+  // Searches started: suggestions are asked only for the last one.
+  let started = 0;
   /** Runs one search; `scanned` marks the search made for a scanned code. */
   const _searchMaps = (t: string, scanned = false) => {
     const s = state.get().settings;
+    const mine = ++started;
     return calls.inOrder(
       "search",
       async () =>
@@ -145,6 +151,7 @@ function calculatorSearch(
       (found) => {
         if (t === "") {
           drugs.set(noDrugs);
+          suggestions.clear();
         } else if (found.length === 1 && scanned) {
           const item = items.prepare(found[0]!, "text");
           if (item) items.addPrescriptionItem(item);
@@ -153,6 +160,7 @@ function calculatorSearch(
           resultCount.set(found.length);
           // A listed result hides the banner until the next opening's check.
           calculatorOnline.set(false);
+          void suggestions.after(t, found, mine === started);
         }
       },
     );
@@ -223,18 +231,28 @@ export function calculateModel(
   });
   const initSharedPrefrences = calculatorPreferences(calls, state);
   const banner = bannerModel(calculatorOnline, calculatorBanner);
-  const items = prescriptionPart(state, showMessage);
-  const { _searchMaps, _scanBarcode } = calculatorSearch(calls, state, db, deps, items);
+  const suggestions = suggestionsModel(calls, true);
+  const items = prescriptionPart(state, showMessage, suggestions);
+  const { _searchMaps, _scanBarcode } = calculatorSearch(
+    calls,
+    state,
+    db,
+    deps,
+    items,
+    suggestions,
+  );
 
   return {
     state,
     drugs,
     count: resultCount,
+    suggestions: suggestions.rows,
     ...banner,
     open() {
       void initSharedPrefrences();
       items.setPrescription(emptyPrescription);
       drugs.set(noDrugs);
+      suggestions.clear();
       void banner.checkConnectivity();
     },
     initSharedPrefrences,
@@ -278,5 +296,6 @@ export function useCalculate(showMessage: ShowMessage) {
     drugs: useObservable(model.drugs),
     online: useObservable(model.online),
     banner: useObservable(model.banner),
+    suggestions: useObservable(model.suggestions),
   };
 }

@@ -3,6 +3,9 @@
 import { memo, useId, type CSSProperties } from "react";
 import { capitalize } from "../../common/format.ts";
 import type { Drug } from "../../database/drug.ts";
+import { Arabic } from "./Arabic.tsx";
+import type { Suggested } from "./suggestions.ts";
+import { arabicStyle, palette } from "./tokens.ts";
 
 const box: CSSProperties = {
   margin: "8px 8px 4px",
@@ -14,7 +17,7 @@ const heading: CSSProperties = {
   margin: "4px 2px",
   fontSize: 15,
   fontWeight: 700,
-  color: "#0d2c6b",
+  color: palette.navy,
 };
 const button: CSSProperties = {
   display: "flex",
@@ -24,28 +27,29 @@ const button: CSSProperties = {
   gap: "2px 12px",
   minHeight: 48,
   padding: "6px 12px",
-  background: "#e8f0fe",
-  border: "1px solid #90caf9",
+  background: palette.paleBlue,
+  border: `1px solid ${palette.lightBlue}`,
   borderRadius: 8,
   cursor: "pointer",
   textAlign: "left",
   font: "inherit",
-  color: "#0d2c6b",
+  color: palette.navy,
 };
 const name: CSSProperties = { fontWeight: 700, fontSize: 15, overflowWrap: "anywhere" };
-const arabic: CSSProperties = { fontFamily: "Tajwal", fontSize: 15, color: "#212121" };
+const arabic = arabicStyle({ fontSize: 15, color: palette.ink });
 
 export const DidYouMean = memo(function DidYouMean({
-  rows,
+  shown,
   onPick,
 }: {
-  rows: readonly Drug[];
+  shown: Suggested;
   onPick: (row: Drug) => void;
 }) {
   const headingId = useId();
+  const { rows, text } = shown;
   if (rows.length === 0) return null;
   return (
-    <section style={box} aria-labelledby={headingId} data-testid="did-you-mean">
+    <section style={box} aria-labelledby={headingId} data-testid="did-you-mean" data-text={text}>
       <h2 id={headingId} style={heading}>
         Did you mean
       </h2>
@@ -58,11 +62,7 @@ export const DidYouMean = memo(function DidYouMean({
           onClick={() => onPick(row)}
         >
           <span style={name}>{capitalize(row.name)}</span>
-          {row.arabic !== "" && (
-            <span style={arabic} lang="ar" dir="rtl">
-              {row.arabic}
-            </span>
-          )}
+          {row.arabic !== "" && <Arabic style={arabic}>{row.arabic}</Arabic>}
         </button>
       ))}
     </section>

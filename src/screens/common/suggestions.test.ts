@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
-import { drugViews, type Drug } from "../../database/drug.ts";
+import { drugViews } from "../../database/drug.ts";
 import { freshInstall, q, seedLine, testScreen } from "../../../tests/support/nodeApp.ts";
-import { suggestionsModel, wantsSuggestions } from "./suggestions.ts";
+import { suggestionsModel, wantsSuggestions, type Suggested } from "./suggestions.ts";
 
 const list = [
   seedLine({ original_id: "1", name: q("Panadol"), arabic: q("بنادول"), sold_times: "900" }),
@@ -12,7 +12,7 @@ const list = [
   seedLine({ original_id: "5", name: q("Amoxicat"), arabic: q("أموكسيكات") }),
 ];
 
-const ids = (rows: readonly Drug[]) => rows.map((d) => d.originalId);
+const ids = (shown: Suggested) => shown.rows.map((d) => d.originalId);
 const exact = async (text: string) =>
   drugViews(await new DatabaseHelper().getMaps(text, "", " name ", " ORDER BY name ASC "));
 
@@ -38,16 +38,17 @@ describe("suggestionsModel", () => {
     const rows = await exact("Panadol e");
     await m.after("Panadol e", rows, true);
     expect(ids(m.rows.get())).toEqual([1]);
+    expect(m.rows.get().text).toBe("Panadol e");
   });
 
   it("asks nothing for a long answer, a short text or a search already overtaken", async () => {
     const m = suggestionsModel(testScreen(), false);
     await m.after("Amo", await exact("Amo"), true);
-    expect(m.rows.get()).toEqual([]);
+    expect(ids(m.rows.get())).toEqual([]);
     await m.after("pa", [], true);
-    expect(m.rows.get()).toEqual([]);
+    expect(ids(m.rows.get())).toEqual([]);
     await m.after("بانادول", [], false);
-    expect(m.rows.get()).toEqual([]);
+    expect(ids(m.rows.get())).toEqual([]);
   });
 
   it("drops the section with the next search, and a late answer for an older text", async () => {
@@ -58,7 +59,7 @@ describe("suggestionsModel", () => {
     // The next exact answer arrives before the suggestions of the last one.
     const next = m.after("Amo", await exact("Amo"), true);
     await Promise.all([late, next]);
-    expect(m.rows.get()).toEqual([]);
+    expect(ids(m.rows.get())).toEqual([]);
   });
 
   it("shows nothing once the screen is closed", async () => {
@@ -67,6 +68,6 @@ describe("suggestionsModel", () => {
     const asked = m.after("بانادول", [], true);
     screen.close();
     await asked;
-    expect(m.rows.get()).toEqual([]);
+    expect(ids(m.rows.get())).toEqual([]);
   });
 });

@@ -6,7 +6,13 @@ import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { drugViews, type Drug } from "../../database/drug.ts";
 import type { ScreenCalls } from "./screenModel.ts";
 
-const none: readonly Drug[] = [];
+/** The suggestions shown and the search text they were made for. */
+export interface Suggested {
+  readonly text: string;
+  readonly rows: readonly Drug[];
+}
+
+const none: Suggested = { text: "", rows: [] };
 
 /** A text of at least 3 characters whose exact answer has fewer than 3 rows. */
 export function wantsSuggestions(text: string, exactCount: number): boolean {
@@ -16,7 +22,7 @@ export function wantsSuggestions(text: string, exactCount: number): boolean {
 /** The suggestions of one screen; `withItems` adds the own items (the calculator). */
 export function suggestionsModel(calls: ScreenCalls, withItems: boolean) {
   const db = new DatabaseHelper();
-  const rows = observable<readonly Drug[]>(none);
+  const rows = observable<Suggested>(none);
   // Only the answer for the last exact answer shown may appear.
   let asked = 0;
   return {
@@ -36,7 +42,8 @@ export function suggestionsModel(calls: ScreenCalls, withItems: boolean) {
         "suggestions",
         () => db.getSuggestions(text, shown, withItems),
         (found) => {
-          if (mine === asked) rows.set(drugViews(found));
+          if (mine !== asked) return;
+          rows.set({ text, rows: drugViews(found) });
         },
       );
     },

@@ -10,6 +10,7 @@ import { NewBarcodeDialog } from "./NewBarcodeDialog.tsx";
 import { ResultCard } from "./ResultCard.tsx";
 import { SearchAppBar } from "./SearchAppBar.tsx";
 import { VirtualList } from "../common/VirtualList.tsx";
+import { DidYouMean } from "../common/DidYouMean.tsx";
 import { useSearch, type SearchModel } from "./useSearch.ts";
 import { palette } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
@@ -67,6 +68,7 @@ export function MapSearchPage() {
     importing,
     progress,
     importFailed,
+    suggestions,
   } = useSearch();
   // Nothing matched the text on screen (the answer has come for it).
   const noneFound =
@@ -136,7 +138,12 @@ export function MapSearchPage() {
             itemKey={(row) => String(row.rowId)}
             estimatedHeight={112}
             renderItem={(row) => <ResultCard row={row} onOpen={openDrug} />}
-            footer={<div style={{ height: 8 }} />}
+            footer={
+              <>
+                <DidYouMean shown={suggestions} onPick={openDrug} />
+                <div style={{ height: 8 }} />
+              </>
+            }
           />
         )}
       </div>

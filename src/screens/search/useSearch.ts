@@ -23,6 +23,7 @@ import {
   type ScreenCalls,
   type ScreenState,
 } from "../common/screenModel.ts";
+import { suggestionsModel, type SuggestionsModel } from "../common/suggestions.ts";
 import type { BarcodeHolders } from "./NewBarcodeDialog.tsx";
 import {
   menuVisible,
@@ -66,10 +67,14 @@ function searchLane(
   state: State,
   db: DatabaseHelper,
   saveSharedPrefrences: () => Promise<unknown>,
+  suggestions: SuggestionsModel,
 ) {
+  // Searches started: suggestions are asked only for the last one.
+  let started = 0;
   const _searchMaps = async (t: string) => {
     const copy = searchSettingsCopy.get();
     const holders: BarcodeHolders = { searched: t, barcode: t, name: "" };
+    const mine = ++started;
     let found: readonly Drug[] = noRows;
     const outcome = await calls.inOrder(
       "search",
@@ -82,9 +87,11 @@ function searchLane(
           state.patch({ shownText: t, resultRows: rows });
           menuVisible.set(false);
           resultCount.set(rows.length);
+          void suggestions.after(t, rows, mine === started);
         } else {
           state.patch({ shownText: t, resultRows: noRows });
           menuVisible.set(true);
+          suggestions.clear();
         }
       },
     );
@@ -132,7 +139,14 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
   });
   const saveSharedPrefrences = searchPreferences(calls, state, now);
   const banner = bannerModel(searchScreenOnline, searchBanner);
-  const { _searchMaps, _scanBarcode } = searchLane(calls, state, db, saveSharedPrefrences);
+  const suggestions = suggestionsModel(calls, false);
+  const { _searchMaps, _scanBarcode } = searchLane(
+    calls,
+    state,
+    db,
+    saveSharedPrefrences,
+    suggestions,
+  );
 
   return {
     state,
@@ -142,6 +156,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
     importing: seedImporting,
     progress: seedProgress,
     importFailed: seedImportFailed,
+    suggestions: suggestions.rows,
     ...banner,
     open() {
       void _searchMaps("");
@@ -164,6 +179,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
       if (state.get().searchText === "") {
         state.patch({ resultRows: noRows });
         menuVisible.set(true);
+        suggestions.clear();
       } else {
         state.patch({ searchText: "" });
       }
@@ -173,6 +189,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
     goHome() {
       state.patch({ resultRows: noRows, searchText: "" });
       menuVisible.set(true);
+      suggestions.clear();
     },
     /** The original_id of a tapped row after its sold-item report; null for a row without one. */
     reportSold(drug: Drug): number | null {
@@ -199,5 +216,6 @@ export function useSearch() {
     importing: useObservable(model.importing),
     progress: useObservable(model.progress),
     importFailed: useObservable(model.importFailed),
+    suggestions: useObservable(model.suggestions),
   };
 }
