@@ -1,5 +1,6 @@
 // "Did you mean" in Chromium against the sample list: misspelled names on the
 // home screen and in the calculator, and a tap on a suggestion.
+import AxeBuilder from "@axe-core/playwright";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator } from "playwright-core";
 import { foldSpelling } from "../../src/database/spelling.ts";
@@ -89,16 +90,28 @@ describe("on the home screen", () => {
     await expect.poll(() => screenOnTop(page)).toBe("MapSearchPage");
   });
 
-  it.each([360, 412])("fits a phone %i px wide", async (width) => {
-    const { page, top, field } = app;
-    await page.setViewportSize({ width, height: 780 });
-    await field.fill("");
-    await field.fill("بانادول");
-    await suggestionsFor(top, "بانادول");
-    const box = await section(top).boundingBox();
-    expect(box!.x + box!.width).toBeLessThanOrEqual(width);
-    await page.screenshot({ path: `/tmp/zardina-suggest-home-${width}.png` });
-  });
+  it.each([360, 412])(
+    "fits a phone %i px wide, its buttons big enough to tap and read aloud",
+    async (width) => {
+      const { page, top, field } = app;
+      await page.setViewportSize({ width, height: 780 });
+      await field.fill("");
+      await field.fill("بانادول");
+      await suggestionsFor(top, "بانادول");
+      const box = await section(top).boundingBox();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+      for (const b of await buttons(top).all())
+        expect((await b.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+      const { violations } = await new AxeBuilder({ page })
+        .include("[data-page-top=true]")
+        .analyze();
+      const grave = violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+      expect(grave).toEqual([]);
+      await page.screenshot({ path: `/tmp/zardina-suggest-home-${width}.png` });
+    },
+  );
 });
 
 describe("in the calculator", () => {
