@@ -26,7 +26,7 @@ async function start(database: string, dir: string): Promise<Running> {
     drugsCsv: join(dir, "drugs.csv"),
     logger: { level: "warn", stream: { write: (line: string) => void logs.push(line) } },
     // Many requests from one address here: the budgets are not under test.
-    limits: { reportsPerMinute: 100_000, soldPerMinute: 100_000 },
+    limits: { reportsPerMinute: 100_000, soldPerMinute: 100_000, downloadsPerMinute: 100_000 },
   });
   const url = await server.app.listen({ host: "127.0.0.1", port: 0 });
   return { ...server, url, logs };
@@ -49,6 +49,7 @@ const requests: [string, string, string | undefined][] = [
   ["the banner", "/api_dr88g/api.php", undefined],
   ["a sold report", "/api_dr88g/serverz.php", "flutter_sold=101"],
   ["the price increases", "/api_dr88g/serverz.php", "lastpricesForFlutter=0"],
+  ["the download", "/api_dr88g/serverz.php", "flutterUpdatePrices=1&color=red"],
   ["an error report", "/api_dr88g/index.php", "id=101&reportFromNewAppVersion=x"],
   ["the order page", "/aorder.php?id=101", undefined],
 ];
@@ -105,7 +106,7 @@ describe("a PostgreSQL that fails", () => {
           expect(answers.every((a) => a.status !== 503 || Number(a.retryAfter) > 0)).toBe(true);
         }
         expect(new Set(statuses)).toEqual(new Set([503]));
-        // 200 failed requests: a line or two, not one per request.
+        // 240 failed requests: a line or two, not one per request.
         expect(server.logs.length).toBeGreaterThan(0);
         expect(server.logs.length).toBeLessThan(5);
       } finally {
