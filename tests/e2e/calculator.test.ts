@@ -2,10 +2,22 @@
 // its three ways in, its banner, and records whose numbers cannot be read.
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FIXTURE_PRICE_NOT_NUMBER, FIXTURE_UNITS_ZERO } from "../../scripts/sample-fixtures.ts";
+import {
+  FIXTURE_PRICE_NOT_NUMBER,
+  FIXTURE_UNITS_ZERO,
+  FIXTURE_ZARDOTEST_FORTE,
+} from "../../scripts/sample-fixtures.ts";
 import { addNoticeMessages } from "../../src/screens/calculator/prescription.ts";
-import { openApp, type OpenApp } from "../support/app.ts";
-import { back, calcCards, message, onTop, tableRows, totalDue } from "../support/calculator.ts";
+import { openApp, searchScreen, type OpenApp } from "../support/app.ts";
+import {
+  back,
+  calcCards,
+  message,
+  onTop,
+  tableRows,
+  tapResult,
+  totalDue,
+} from "../support/calculator.ts";
 import { filePeers } from "./harness.ts";
 
 const peers = filePeers();
@@ -87,6 +99,46 @@ describe("opening the calculator", () => {
     expect(await tableRows(top)).toHaveLength(1);
     expect(await totalDue(top)).toBe("Total Due: 58.00 L.E");
     expect(await top.innerText()).not.toMatch(/NaN|Infinity/);
+    await back(app.page, "MapSearchPage");
+  });
+});
+
+describe("the prescription being built", () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp(peers.browser, peers.server);
+  });
+  afterAll(async () => {
+    await app?.context.close();
+  });
+
+  const openCalculator = async () => {
+    await app.top.locator('[data-menu="Prescription"]').click();
+    return onTop(app.page, "Calculate");
+  };
+
+  it("outlives a reload of the page, items and quantities, until it is saved; the save says Sale saved", async () => {
+    let top = await openCalculator();
+    await tapResult(top, "zardotest", FIXTURE_ZARDOTEST_FORTE.name);
+    await top.getByTestId("prescription-row").first().getByLabel("increase").click();
+    const rows = await tableRows(top);
+    const total = await totalDue(top);
+    expect(rows).toHaveLength(1);
+
+    // As when the phone kills the tab: the page starts again at home.
+    await app.page.reload();
+    await searchScreen(app.page);
+    top = await openCalculator();
+    await expect.poll(() => tableRows(top)).toEqual(rows);
+    expect(await totalDue(top)).toBe(total);
+
+    await top.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => message(app.page).textContent()).toBe("Sale saved");
+    await expect.poll(() => top.getByTestId("prescription-row").count()).toBe(0);
+    await back(app.page, "MapSearchPage");
+    top = await openCalculator();
+    await app.page.waitForTimeout(300);
+    expect(await top.getByTestId("prescription-row").count()).toBe(0);
     await back(app.page, "MapSearchPage");
   });
 });

@@ -151,3 +151,46 @@ export function receiptToSave(
 ): [items: string, readableDate: string, cost: number] {
   return [itemsText(prescription), getTodayDate(now), generateTable(prescription).runningTotal];
 }
+
+/** The open prescription as kept between openings of the calculator. */
+export function prescriptionToKeep(prescription: Prescription): string {
+  return JSON.stringify(prescription);
+}
+
+function isItem(x: unknown): x is PrescriptionItem {
+  if (typeof x !== "object" || x === null) return false;
+  const i = x as Record<string, unknown>;
+  return (
+    Number.isSafeInteger(i["id"]) &&
+    typeof i["name"] === "string" &&
+    Number.isSafeInteger(i["quantity"]) &&
+    (i["quantity"] as number) >= 1 &&
+    ((typeof i["price"] === "number" && Number.isFinite(i["price"])) ||
+      typeof i["price"] === "string") &&
+    typeof i["unitprice"] === "number" &&
+    Number.isFinite(i["unitprice"])
+  );
+}
+
+/**
+ * The kept prescription read back; an item that is not one (a damaged or
+ * foreign text) is left out, and a text that is not a list gives none.
+ */
+export function keptPrescription(text: string | null): Prescription {
+  if (text === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  // Rebuilt key by key, so the items text prints the five keys in their order.
+  return parsed.filter(isItem).map(({ id, name, quantity, price, unitprice }) => ({
+    id,
+    name,
+    quantity,
+    price,
+    unitprice,
+  }));
+}

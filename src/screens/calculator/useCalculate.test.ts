@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { preferenceStore } from "../../platform/preferences/node.ts";
 import { setConnectionKindForTests } from "../../platform/network/node.ts";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
@@ -12,8 +12,11 @@ import {
   calculateModel,
   deletedOwnItemMessage,
   notSavedMessage,
+  saleSavedMessage,
   scanSound,
 } from "./useCalculate.ts";
+import type { MessageAction, ShowMessage } from "../../shell/messages.tsx";
+import { keptPrescription, type Prescription } from "./prescription.ts";
 
 const seed = [
   seedLine({
@@ -44,11 +47,17 @@ interface Fakes {
   messages: [string, number][];
   sounds: string[];
   codes: (string | Error)[];
+  /** The button of each message that had one. */
+  actions?: MessageAction[];
 }
 
 function screen(fakes: Fakes = { messages: [], sounds: [], codes: [] }) {
   const calls = testScreen();
-  const model = calculateModel(calls, (text, ms) => fakes.messages.push([text, ms]), {
+  const show: ShowMessage = (text, ms, action) => {
+    fakes.messages.push([text, ms]);
+    if (action) fakes.actions?.push(action);
+  };
+  const model = calculateModel(calls, show, {
     scanner: {
       async scan() {
         const next = fakes.codes.shift() ?? "-1";
@@ -211,6 +220,15 @@ describe("saving", () => {
     expect(model.state.get()).toMatchObject({ prescription: [], rows: [], runningTotal: 0 });
   });
 
+  it("says Sale saved once the row is stored", async () => {
+    const fakes: Fakes = { messages: [], sounds: [], codes: [] };
+    const { model } = await opened(fakes);
+    await model._searchMaps("tenth");
+    model.tapResult(drugs.get()[0]!);
+    await model.save();
+    expect(fakes.messages).toEqual([[saleSavedMessage, 2000]]);
+  });
+
   it("an empty prescription is saved as [] with cost 0", async () => {
     const { model } = await opened();
     await model.save();
@@ -256,9 +274,91 @@ describe("deleting an own item", () => {
     expect(names()).toEqual(["zeta own", "zeta own again"]);
     model.deleteOwnItem(drugs.get()[0]!);
     expect(model.state.get()).toMatchObject({ prescription: [], runningTotal: 0 });
-    expect(fakes.messages).toEqual([[deletedOwnItemMessage, 2000]]);
+    // The message offers Undo for 5 seconds.
+    await vi.waitFor(() => expect(fakes.messages).toEqual([[deletedOwnItemMessage, 5000]]));
     expect(names()).toEqual(["zeta own", "zeta own again"]);
     await model._searchMaps("zeta own");
     expect(names()).toEqual([]);
+  });
+
+  it("Undo puts every deleted row of the own item back as it was", async () => {
+    const fakes: Fakes = { messages: [], sounds: [], codes: [], actions: [] };
+    const db = new DatabaseHelper();
+    await db.insertSingleToCosmo(200001, "zeta own", "زيتا", "5", "");
+    await db.insertSingleToCosmo(200001, "zeta own again", "زيتا", "5.50", "0123");
+    const before = await db.getCosmoRows(200001);
+    const { model } = await opened(fakes);
+    await model._searchMaps("zeta own");
+    model.deleteOwnItem(drugs.get()[0]!);
+    await vi.waitFor(() => expect(fakes.actions?.map((a) => a.label)).toEqual(["Undo"]));
+    expect(await db.getCosmoRows(200001)).toEqual([]);
+    fakes.actions![0]!.run();
+    await vi.waitFor(async () => expect(await db.getCosmoRows(200001)).toEqual(before));
+    await model._searchMaps("zeta own");
+    expect(names()).toEqual(["zeta own", "zeta own again"]);
+  });
+});
+
+describe("the open prescription across openings", () => {
+  const kept = async () => keptPrescription(await preferenceStore.getString("openPrescription"));
+
+  async function built() {
+    const first = await opened();
+    for (const t of ["tenth", "fifth"]) {
+      await first.model._searchMaps(t);
+      first.model.tapResult(drugs.get()[0]!);
+    }
+    first.model.increaseQuantity(16);
+    await vi.waitFor(async () => expect(await kept()).toHaveLength(2));
+    return first.model.state.get().prescription;
+  }
+
+  it("comes back, items and quantities, when the calculator opens again (a reload or a killed tab)", async () => {
+    const prescription = await built();
+    const again = await opened();
+    await vi.waitFor(() => expect(again.model.state.get().prescription).toEqual(prescription));
+    expect(again.model.state.get().runningTotal).toBe(0.1 + 0.2 * 2);
+  });
+
+  it.each<[string, (m: ReturnType<typeof calculateModel>) => Promise<unknown> | void]>([
+    ["saved", (m) => m.save()],
+    ["emptied with Reload", (m) => m.reload()],
+    ["emptied by deleting its items", (m) => [15, 16].forEach((id) => m.removeFromReceipt(id))],
+  ])("is gone once %s", async (_how, end) => {
+    await built();
+    const again = await opened();
+    await vi.waitFor(() => expect(again.model.state.get().prescription).toHaveLength(2));
+    await end(again.model);
+    await vi.waitFor(async () => expect(await kept()).toEqual([]));
+    const third = await opened();
+    await third.model.restorePrescription();
+    expect(third.model.state.get().prescription).toEqual([]);
+  });
+
+  it("an item added before the kept ones are read goes after them", async () => {
+    const prescription: Prescription = await built();
+    const again = screen();
+    again.model.open();
+    await again.model._searchMaps("tenth");
+    again.model.tapResult(drugs.get()[0]!);
+    await vi.waitFor(() => expect(again.model.state.get().prescription).toHaveLength(3));
+    expect(again.model.state.get().prescription.slice(0, 2)).toEqual(prescription);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["not a list", '{"id": 1}'],
+    ["an item without its price", '[{"id": 1, "name": "x", "quantity": 1, "unitprice": 1}]'],
+    ["a quantity of 0", '[{"id": 1, "name": "x", "quantity": 0, "price": 1, "unitprice": 1}]'],
+  ])("a kept text that is %s gives an empty prescription", (_what, text) => {
+    expect(keptPrescription(text)).toEqual([]);
+  });
+
+  it("reads the two price forms back as they were", () => {
+    const items: Prescription = [
+      { id: 1, name: "a", quantity: 2, price: 36, unitprice: 1.5 },
+      { id: 2, name: "b", quantity: 1, price: "36", unitprice: 0.30000000000000004 },
+    ];
+    expect(keptPrescription(JSON.stringify(items))).toEqual(items);
   });
 });

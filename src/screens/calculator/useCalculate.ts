@@ -19,7 +19,9 @@ import { getPreferences } from "../../preferences/store.ts";
 import { calculatorBanner } from "../../server/banner.ts";
 import { calculatorOnline } from "../../server/online.ts";
 import { sendSoldItem } from "../../server/requests.ts";
-import type { ShowMessage } from "../../shell/messages.tsx";
+import { UNDO_LABEL, UNDO_MS, type ShowMessage } from "../../shell/messages.tsx";
+import { devLog } from "../../common/devLog.ts";
+import type { Row } from "../../platform/sqlite/types.ts";
 import { bannerModel } from "../common/bannerModel.ts";
 import {
   screenState,
@@ -35,7 +37,9 @@ import {
   generateTable,
   increaseQuantity,
   decreaseQuantity,
+  keptPrescription,
   makePrescriptionItem,
+  prescriptionToKeep,
   receiptToSave,
   removeFromReceipt,
   type Prescription,
@@ -47,6 +51,7 @@ import {
 export const deletedOwnItemMessage = "تم حذف الصنف من قاعدة البيانات الفرعية";
 /** A save whose insert failed: the prescription stays on screen to be saved again. */
 export const notSavedMessage = "لم يتم حفظ الروشتة، حاول مرة أخرى / The sale was not saved";
+export const saleSavedMessage = "Sale saved";
 export const scanSound = "tick.mp3";
 
 export interface CalculateState {
@@ -95,12 +100,30 @@ function calculatorPreferences(calls: ScreenCalls, state: State) {
     );
 }
 
-/** The prescription: every change regenerates the table with it. */
+/** Keeps the open prescription in the preference store, so a reload or a killed tab does not lose it. */
+function keepPrescription(prescription: Prescription): void {
+  void getPreferences()
+    .then((store) => store.setString(keys.openPrescription, prescriptionToKeep(prescription)))
+    .catch((error: unknown) => devLog("keep prescription", error));
+}
+
+/** The prescription: every change regenerates the table with it, and is kept. */
 function prescriptionPart(state: State, showMessage: ShowMessage, suggestions: SuggestionsModel) {
   const setPrescription = (prescription: Prescription, more: Partial<CalculateState> = {}) => {
     const { rows, runningTotal } = generateTable(prescription);
     state.patch({ ...more, prescription, rows, runningTotal });
+    keepPrescription(prescription);
   };
+
+  /** At opening: the prescription kept from before, ahead of anything added meanwhile. */
+  const restore = (calls: ScreenCalls) =>
+    calls.run(
+      "restore prescription",
+      async () => keptPrescription(await (await getPreferences()).getString(keys.openPrescription)),
+      (kept) => {
+        if (kept.length > 0) setPrescription([...kept, ...state.get().prescription]);
+      },
+    );
 
   /** The item made from the drug, or null when its price cannot be read; says so when unusual. */
   const prepare = (drug: Drug, priceForm: PriceForm): PrescriptionItem | null => {
@@ -126,7 +149,7 @@ function prescriptionPart(state: State, showMessage: ShowMessage, suggestions: S
     reload: () => setPrescription(emptyPrescription),
   };
 
-  return { setPrescription, prepare, addPrescriptionItem, edits };
+  return { setPrescription, restore, prepare, addPrescriptionItem, edits };
 }
 
 /** The search lane over drugs and own items; a scan that finds one drug adds it at once. */
@@ -210,6 +233,7 @@ function saleSave(
       state.get().prescription.filter((item) => !saved.has(item)),
       { saving: false },
     );
+    showMessage(saleSavedMessage, 2000);
   };
 }
 
@@ -250,12 +274,15 @@ export function calculateModel(
     ...banner,
     open() {
       void initSharedPrefrences();
-      items.setPrescription(emptyPrescription);
+      state.patch({ prescription: emptyPrescription, rows: [], runningTotal: 0 });
+      void items.restore(calls);
       drugs.set(noDrugs);
       suggestions.clear();
       void banner.checkConnectivity();
     },
     initSharedPrefrences,
+    /** Brings back the prescription kept from before (run at opening). */
+    restorePrescription: () => items.restore(calls),
     _searchMaps,
     _scanBarcode,
     /** A typed change: two characters or more search, fewer leave the list as it is. */
@@ -272,12 +299,34 @@ export function calculateModel(
       if (drug.originalId !== null) sendSoldItem(drug.originalId);
       items.addPrescriptionItem(item);
     },
-    /** "Delete" on an own item's card: removes it from the sub-database and empties the prescription. */
+    /**
+     * "Delete" on an own item's card: removes it from the sub-database and
+     * empties the prescription; "Undo" puts the item back as it was.
+     */
     deleteOwnItem(drug: Drug) {
       const id = drug.originalId;
-      if (id !== null) void calls.run("delete own item", () => db.removeFromCosmo(id));
       items.edits.reload();
-      showMessage(deletedOwnItemMessage, 2000);
+      if (id === null) {
+        showMessage(deletedOwnItemMessage, 2000);
+        return;
+      }
+      const kept: { rows: Row[] } = { rows: [] };
+      void calls
+        .run("delete own item", async () => {
+          kept.rows = await db.getCosmoRows(id);
+          await db.removeFromCosmo(id);
+        })
+        .then((outcome) => {
+          // Said whatever became of the delete; Undo only for rows that were there.
+          if (outcome === "failed" || kept.rows.length === 0) {
+            showMessage(deletedOwnItemMessage, 2000);
+            return;
+          }
+          showMessage(deletedOwnItemMessage, UNDO_MS, {
+            label: UNDO_LABEL,
+            run: () => void calls.run("undo delete", () => db.putBack("cosmo", kept.rows)),
+          });
+        });
     },
     ...items.edits,
     save: saleSave(calls, state, db, deps, showMessage, items.setPrescription),
