@@ -424,6 +424,10 @@ describe("no result", () => {
     await field.fill(FIXTURE_FIRST.name.slice(0, 8));
     await expect.poll(() => cardNames(top)).toContain(FIXTURE_FIRST.name);
     expect(await none.count()).toBe(0);
+    // Something spelled close is suggested: that is said instead.
+    await field.fill("Amelifelx");
+    await top.getByTestId("did-you-mean").waitFor();
+    expect(await none.count()).toBe(0);
     // The menu again: nothing is said.
     await field.fill("");
     await expect.poll(() => top.locator("[data-menu]").count()).toBeGreaterThan(0);

@@ -16,6 +16,7 @@ import { palette } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
 import { BannerButton } from "../common/BannerButton.tsx";
 import { DrugSearchField } from "../common/DrugSearchField.tsx";
+import { wantsSuggestions } from "../common/suggestions.ts";
 
 const resultBox: CSSProperties = {
   flex: 1,
@@ -70,9 +71,16 @@ export function MapSearchPage() {
     importFailed,
     suggestions,
   } = useSearch();
-  // Nothing matched the text on screen (the answer has come for it).
+  // Nothing matched the text on screen (its answer has come) and nothing is
+  // suggested for it (the suggestions' answer has come too, when it is asked).
   const noneFound =
-    !showMenu && searchText !== "" && shownText === searchText && resultRows.length === 0;
+    !showMenu &&
+    searchText !== "" &&
+    shownText === searchText &&
+    resultRows.length === 0 &&
+    (wantsSuggestions(searchText, 0)
+      ? suggestions.text === searchText && suggestions.rows.length === 0
+      : true);
 
   const openSettings = () => open("Settings", {});
 
