@@ -14,6 +14,7 @@ import {
   ToggleButtonGroup,
 } from "@mui/material";
 import type { ChosenPrinter, PrinterLink } from "../platform/receiptPrinter/types.ts";
+import { asWritten } from "../screens/common/ScreenParts.tsx";
 import { useMessage } from "../shell/messages.tsx";
 import type { PaperWidth } from "./escpos.ts";
 import { ReceiptPreview, ReceiptPrint } from "./ReceiptPrint.tsx";
@@ -39,6 +40,7 @@ export function QuoteButtons({ source }: { source: QuoteSource }) {
           startIcon={<ShareIcon />}
           disabled={busy}
           onClick={() => void model.share(source)}
+          sx={asWritten}
         >
           Share
         </Button>
@@ -48,6 +50,7 @@ export function QuoteButtons({ source }: { source: QuoteSource }) {
           startIcon={<PrintIcon />}
           disabled={busy}
           onClick={() => void model.openPrint(source)}
+          sx={asWritten}
         >
           Print
         </Button>
@@ -64,19 +67,30 @@ export function QuoteButtons({ source }: { source: QuoteSource }) {
               onChange={(_, value: PaperWidth | null) => value && model.setPaper(value)}
               sx={{ mb: 1.5 }}
             >
-              <ToggleButton value={58}>58 mm</ToggleButton>
-              <ToggleButton value={80}>80 mm</ToggleButton>
+              <ToggleButton value={58} sx={asWritten}>
+                58 mm
+              </ToggleButton>
+              <ToggleButton value={80} sx={asWritten}>
+                80 mm
+              </ToggleButton>
             </ToggleButtonGroup>
             <ReceiptPreview quote={printing} paper={paper} />
           </DialogContent>
           <DialogActions sx={{ flexWrap: "wrap", gap: 1 }}>
             {links.map((link) => (
-              <Button key={link} disabled={busy} onClick={() => void model.printDirect(link)}>
+              <Button
+                key={link}
+                disabled={busy}
+                onClick={() => void model.printDirect(link)}
+                sx={asWritten}
+              >
                 {directLabel(link, chosen)}
               </Button>
             ))}
-            <Button onClick={model.closePrint}>Close</Button>
-            <Button variant="contained" onClick={model.printPage}>
+            <Button onClick={model.closePrint} sx={asWritten}>
+              Close
+            </Button>
+            <Button variant="contained" onClick={model.printPage} sx={asWritten}>
               Print page
             </Button>
           </DialogActions>

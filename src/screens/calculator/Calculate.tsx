@@ -27,6 +27,7 @@ export function Calculate() {
     online,
     banner,
     suggestions,
+    quote,
   } = useCalculate(showMessage);
 
   return (
@@ -70,6 +71,7 @@ export function Calculate() {
               saving={saving}
               onSave={() => void model.save()}
               onReload={model.reload}
+              quote={quote}
             />
             <PrescriptionTable
               rows={rows}

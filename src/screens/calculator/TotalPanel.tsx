@@ -1,9 +1,12 @@
-// The calculator's total panel with "Save" and "Reload".
+// The calculator's total panel with "Save" and "Reload", and, while the
+// prescription holds an item, "Share" and "Print".
 import Refresh from "@mui/icons-material/Refresh";
 import Save from "@mui/icons-material/Save";
 import { Box, Button } from "@mui/material";
 import { asWritten } from "../common/ScreenParts.tsx";
 import { palette } from "../common/tokens.ts";
+import { QuoteButtons } from "../../receipt/QuoteButtons.tsx";
+import type { QuoteSource } from "../../receipt/useQuoteButtons.ts";
 import { totalDueText } from "./prescription.ts";
 
 export function TotalPanel(props: {
@@ -11,6 +14,8 @@ export function TotalPanel(props: {
   saving: boolean;
   onSave: () => void;
   onReload: () => void;
+  /** Null while the prescription is empty: nothing to share or print. */
+  quote: QuoteSource | null;
 }) {
   return (
     <Box
@@ -57,6 +62,7 @@ export function TotalPanel(props: {
           Reload
         </Button>
       </Box>
+      {props.quote && <QuoteButtons source={props.quote} />}
     </Box>
   );
 }

@@ -46,7 +46,9 @@ import {
   type PrescriptionItem,
   type PriceForm,
   type TableRow,
+  totalDueText,
 } from "./prescription.ts";
+import type { QuoteSource } from "../../receipt/useQuoteButtons.ts";
 
 export const deletedOwnItemMessage = "تم حذف الصنف من قاعدة البيانات الفرعية";
 /** A save whose insert failed: the prescription stays on screen to be saved again. */
@@ -66,6 +68,8 @@ export interface CalculateState {
   readonly settings: SearchSettings;
   /** True while a save waits for its row to be stored. */
   readonly saving: boolean;
+  /** The Arabic name of each drug added, by id: the quote shows it beside the trade name. */
+  readonly arabicNames: ReadonlyMap<number, string>;
 }
 
 export interface CalculateDeps {
@@ -133,8 +137,9 @@ function prescriptionPart(state: State, showMessage: ShowMessage, suggestions: S
   };
 
   /** Appends an item; the list and the field are emptied for the next search. */
-  const addPrescriptionItem = (item: PrescriptionItem) => {
-    setPrescription([...state.get().prescription, item], { searchText: "" });
+  const addPrescriptionItem = (item: PrescriptionItem, arabic: string) => {
+    const arabicNames = new Map(state.get().arabicNames).set(item.id, arabic);
+    setPrescription([...state.get().prescription, item], { searchText: "", arabicNames });
     drugs.set(noDrugs);
     suggestions.clear();
   };
@@ -177,7 +182,7 @@ function calculatorSearch(
           suggestions.clear();
         } else if (found.length === 1 && scanned) {
           const item = items.prepare(found[0]!, "text");
-          if (item) items.addPrescriptionItem(item);
+          if (item) items.addPrescriptionItem(item, found[0]!.arabic);
         } else {
           drugs.set(found);
           resultCount.set(found.length);
@@ -252,6 +257,7 @@ export function calculateModel(
     updateDateText: "",
     settings: defaultSearchSettings,
     saving: false,
+    arabicNames: new Map(),
   });
   const initSharedPrefrences = calculatorPreferences(calls, state);
   const banner = bannerModel(calculatorOnline, calculatorBanner);
@@ -297,7 +303,7 @@ export function calculateModel(
       const item = items.prepare(drug, "number");
       if (!item) return;
       if (drug.originalId !== null) sendSoldItem(drug.originalId);
-      items.addPrescriptionItem(item);
+      items.addPrescriptionItem(item, drug.arabic);
     },
     /**
      * "Delete" on an own item's card: removes it from the sub-database and
@@ -335,6 +341,19 @@ export function calculateModel(
 
 export type CalculateModel = ReturnType<typeof calculateModel>;
 
+/** What Share and Print take from the calculator: its items, oldest first, and its total line as shown. */
+export function quoteSource(screen: CalculateState): QuoteSource {
+  return {
+    items: screen.prescription.map((item) => ({
+      name: item.name,
+      arabic: screen.arabicNames.get(item.id) ?? "",
+      quantity: item.quantity,
+      unitprice: item.unitprice,
+    })),
+    totalDue: totalDueText(screen.runningTotal),
+  };
+}
+
 export function useCalculate(showMessage: ShowMessage) {
   const model = useScreenModel((calls) => calculateModel(calls, showMessage));
   const screen = useObservable(model.state);
@@ -346,5 +365,6 @@ export function useCalculate(showMessage: ShowMessage) {
     online: useObservable(model.online),
     banner: useObservable(model.banner),
     suggestions: useObservable(model.suggestions),
+    quote: screen.prescription.length > 0 ? quoteSource(screen) : null,
   };
 }

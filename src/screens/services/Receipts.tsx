@@ -1,12 +1,17 @@
 // The sales reports: every saved prescription with its items, cost and day,
-// searchable by item, each with a delete button.
+// searchable by item, each with a delete button; above them the day range,
+// the total of the sales listed and their export.
 import Delete from "@mui/icons-material/Delete";
+import FileDownload from "@mui/icons-material/FileDownload";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import {
   Box,
+  Button,
   Divider,
   IconButton,
   InputAdornment,
+  MenuItem,
+  Select,
   Table,
   TableBody,
   TableCell,
@@ -18,7 +23,8 @@ import {
 import { readDecimal, shortestNumberText, textOf } from "../../common/format.ts";
 import type { Row } from "../../platform/sqlite/types.ts";
 import { readItemsText } from "../calculator/itemsText.ts";
-import { LoadingScreen, ScreenBar, borderedTable } from "../common/ScreenParts.tsx";
+import { LoadingScreen, ScreenBar, asWritten, borderedTable } from "../common/ScreenParts.tsx";
+import { dayRanges, salesTotalText, type DayRangeKey } from "../../receipt/dayRange.ts";
 import { useReceipts } from "./useReceipts.ts";
 import { useMessage } from "../../shell/messages.tsx";
 import { arabicFont, palette } from "../common/tokens.ts";
@@ -116,13 +122,56 @@ function ReceiptsTable({
   );
 }
 
+function SalesTools(props: {
+  range: DayRangeKey;
+  total: string;
+  onRange: (range: DayRangeKey) => void;
+  onExport: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, p: "10px 10px 0" }}>
+      <Select
+        size="small"
+        value={props.range}
+        onChange={(e) => props.onRange(e.target.value as DayRangeKey)}
+        SelectDisplayProps={{ "data-testid": "day-range" } as object}
+        inputProps={{ "aria-label": "days" }}
+      >
+        {dayRanges.map((r) => (
+          <MenuItem key={r.key} value={r.key}>
+            {r.label}
+          </MenuItem>
+        ))}
+      </Select>
+      <Box data-testid="sales-total" sx={{ fontWeight: 700, flex: 1, whiteSpace: "nowrap" }}>
+        {props.total}
+      </Box>
+      <Button
+        variant="outlined"
+        startIcon={<FileDownload />}
+        onClick={props.onExport}
+        sx={asWritten}
+      >
+        Export
+      </Button>
+    </Box>
+  );
+}
+
 export function Receipts() {
-  const { model, isLoading, receiptRows, receiptCount, searchText } = useReceipts(useMessage());
+  const { model, isLoading, receiptRows, receiptCount, searchText, range } =
+    useReceipts(useMessage());
   if (isLoading) return <LoadingScreen />;
   return (
     <>
       <ScreenBar title=" تقرير فواتير البيع " />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <SalesTools
+          range={range}
+          total={salesTotalText(receiptRows.map((row) => readDecimal(row.cost)))}
+          onRange={(r) => void model.chooseRange(r)}
+          onExport={() => void model.exportSales()}
+        />
         <Box sx={{ p: "14px 10px 8px" }}>
           <TextField
             fullWidth

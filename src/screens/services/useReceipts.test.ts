@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { freshInstall, testScreen } from "../../../tests/support/nodeApp.ts";
 import type { MessageAction } from "../../shell/messages.tsx";
+import { leavingActions, leavingMessages, platformLeavingDeps } from "../../receipt/leaving.ts";
 import { receiptsModel, saleDeletedMessage } from "./useReceipts.ts";
 
 const db = () => new DatabaseHelper();
@@ -96,5 +97,61 @@ describe("the sales reports' data", () => {
     await model.deleteFromReceipts(99);
     expect(shown).toEqual([]);
     expect(ids(model)).toEqual([1]);
+  });
+});
+
+describe("the day range and the export", () => {
+  // Downloads cannot happen in Node: this saver keeps the file it is handed.
+  function recordingSaver() {
+    const files: { name: string; text: Promise<string> }[] = [];
+    return {
+      files,
+      saver: {
+        saveFile: (data: Blob, name: string) => void files.push({ name, text: data.text() }),
+      },
+    };
+  }
+  const now = () => new Date(2024, 2, 5, 12);
+
+  async function saveOn(day: string, name: string, times = 1) {
+    for (let i = 0; i < times; i++) {
+      await db().insertSingleToReceipt(
+        `[{id: 1, name: ${name}, quantity: 2, price: 3.0, unitprice: 0.1}]`,
+        day,
+        0.2,
+      );
+    }
+  }
+
+  it("lists the chosen days; the export has every sale of them, past the list's 100", async () => {
+    await saveOn("05-03-2024", "today's", 120);
+    await saveOn("04-03-2024", "yesterday's");
+    await saveOn("05-02-2024", "last month's");
+    const { files, saver } = recordingSaver();
+    const actions = leavingActions({ ...platformLeavingDeps, saver });
+    const messages: string[] = [];
+    const model = receiptsModel(testScreen(), (t) => void messages.push(t), actions, now);
+    await model._fetchData("");
+    expect(model.state.get().receiptCount).toBe(100);
+
+    await model.chooseRange("last7");
+    const names = () =>
+      new Set(model.state.get().receiptRows.map((r) => String(r.items).split(", ")[1]));
+    expect(names()).toEqual(new Set(["name: today's", "name: yesterday's"]));
+    await model.chooseRange("today");
+    expect(model.state.get().receiptCount).toBe(100);
+    expect(names()).toEqual(new Set(["name: today's"]));
+
+    await model.exportSales();
+    expect(files.map((f) => f.name)).toEqual(["sales-2024-03-05-to-2024-03-05.csv"]);
+    const lines = (await files[0]!.text).split("\r\n");
+    // The header, 120 item lines, and the empty text after the last line end.
+    expect(lines).toHaveLength(122);
+    expect(lines[1]).toBe("05-03-2024,120,today's,2,0.20");
+    expect(messages).toEqual([leavingMessages.exported]);
+
+    await model.chooseRange("all");
+    await model.type("last month");
+    expect(model.state.get().receiptCount).toBe(1);
   });
 });

@@ -1,7 +1,10 @@
 // The data of the sales reports: the saved prescriptions, newest first, found
-// by an item's name, and their delete.
+// by an item's name, and their delete; a day range, the total of the sales
+// shown and their export as CSV.
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import type { Row } from "../../platform/sqlite/types.ts";
+import { dayBounds, type DayRangeKey } from "../../receipt/dayRange.ts";
+import { leavingActions, leavingMessages, type LeavingActions } from "../../receipt/leaving.ts";
 import { UNDO_LABEL, UNDO_MS, type ShowMessage } from "../../shell/messages.tsx";
 import {
   screenState,
@@ -16,24 +19,38 @@ export interface ReceiptsState {
   readonly receiptRows: readonly Row[];
   readonly receiptCount: number;
   readonly searchText: string;
+  /** The days whose sales are listed; every day at first. */
+  readonly range: DayRangeKey;
 }
 
 export const saleDeletedMessage = "Sale deleted";
 
-export function receiptsModel(calls: ScreenCalls, showMessage: ShowMessage = () => {}) {
+export function receiptsModel(
+  calls: ScreenCalls,
+  showMessage: ShowMessage = () => {},
+  actions: LeavingActions = leavingActions(),
+  now: () => Date = () => new Date(),
+) {
   const db = new DatabaseHelper();
   const state = screenState<ReceiptsState>({
     isLoading: true,
     receiptRows: [],
     receiptCount: 0,
     searchText: "",
+    range: "all",
   });
+
+  // Every day asks the one query the list has always had; a range narrows it.
+  const query = (text: string) => {
+    const bounds = dayBounds(state.get().range, now());
+    return bounds ? db.getReceiptsInDays(text, bounds, 100) : db.getReceiptsMaps(text);
+  };
 
   // The table shows the answer to the text typed last; earlier answers are dropped.
   const _fetchData = (text: string) =>
     calls.latest(
       "receipts",
-      () => db.getReceiptsMaps(text),
+      () => query(text),
       (rows) =>
         state.patch({
           isLoading: false,
@@ -69,6 +86,22 @@ export function receiptsModel(calls: ScreenCalls, showMessage: ShowMessage = () 
     open: () => void _fetchData(""),
     _fetchData,
     deleteFromReceipts,
+    /** Lists the sales of the chosen days, for the text in the field. */
+    chooseRange(range: DayRangeKey) {
+      state.patch({ range });
+      return _fetchData(state.get().searchText);
+    },
+    /** Every sale of the range that matches the field, without the list's limit of 100, as a CSV download. */
+    exportSales: () =>
+      calls.run(
+        "export",
+        async () => {
+          const bounds = dayBounds(state.get().range, now());
+          const rows = await db.getReceiptsInDays(state.get().searchText, bounds, null);
+          actions.exportSales(rows, bounds);
+        },
+        () => showMessage(leavingMessages.exported, 2000),
+      ),
     /** Every change of the field's text searches, the empty text included. */
     type(text: string) {
       state.patch({ searchText: text });

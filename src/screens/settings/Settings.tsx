@@ -1,11 +1,21 @@
 // The settings screen: each button stores its choice the moment it is pressed.
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, Button, Divider, IconButton, Toolbar, Typography } from "@mui/material";
+import {
+  AppBar,
+  Box,
+  Button,
+  Divider,
+  IconButton,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
 import type { SettingsButton } from "../../preferences/searchSettings.ts";
 import { useMessage } from "../../shell/messages.tsx";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { useSettings } from "./useSettings.ts";
 import { palette } from "../common/tokens.ts";
+import { Arabic } from "../common/Arabic.tsx";
 
 const groupWidth = 230;
 
@@ -49,7 +59,7 @@ export function Settings() {
   const { pop } = useNavigation();
   const showMessage = useMessage();
 
-  const settings = useSettings();
+  const { model: settings, pharmacyName } = useSettings();
   const choose = (label: string) => void settings.choose(label as SettingsButton);
   const quantity = (value: 0 | 1) => void settings.quantity(value);
 
@@ -114,6 +124,22 @@ export function Settings() {
             one unit only
           </Button>
         </Box>
+        <Divider />
+        <Heading>Pharmacy name on quotes and receipts</Heading>
+        <TextField
+          size="small"
+          label={
+            <>
+              <Arabic>اسم الصيدلية</Arabic>
+              {" / Pharmacy name"}
+            </>
+          }
+          value={pharmacyName}
+          onChange={(e) => void settings.setPharmacyName(e.target.value)}
+          slotProps={{
+            htmlInput: { "data-testid": "pharmacy-name", dir: "auto", maxLength: 80 },
+          }}
+        />
         <Divider />
         <Button
           variant="contained"

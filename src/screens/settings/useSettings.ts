@@ -3,7 +3,12 @@
 import * as keys from "../../preferences/keys.ts";
 import { writeSettingsButton, type SettingsButton } from "../../preferences/searchSettings.ts";
 import { getPreferences } from "../../preferences/store.ts";
-import { useScreenModel, type ScreenCalls } from "../common/screenModel.ts";
+import {
+  screenState,
+  useObservable,
+  useScreenModel,
+  type ScreenCalls,
+} from "../common/screenModel.ts";
 
 // Writes run one after another, so two quick presses store the last one pressed.
 let writes: Promise<unknown> = Promise.resolve();
@@ -14,7 +19,23 @@ export function settingsModel(calls: ScreenCalls) {
     writes = next;
     return next;
   };
+  // The pharmacy's name, for quotes and receipts; shown, unlike the buttons' choices, so it can be corrected.
+  const state = screenState({ pharmacyName: "" });
   return {
+    state,
+    open() {
+      void calls.run(
+        "pharmacy name",
+        async () => (await (await getPreferences()).getString(keys.pharmacyName)) ?? "",
+        (pharmacyName) => state.patch({ pharmacyName }),
+      );
+    },
+    setPharmacyName(text: string) {
+      state.patch({ pharmacyName: text });
+      return enqueue("pharmacy name", async () =>
+        (await getPreferences()).setString(keys.pharmacyName, text),
+      );
+    },
     choose: (button: SettingsButton) =>
       enqueue("setting", async () => writeSettingsButton(await getPreferences(), button)),
     quantity: (value: 0 | 1) =>
@@ -25,5 +46,6 @@ export function settingsModel(calls: ScreenCalls) {
 }
 
 export function useSettings() {
-  return useScreenModel(settingsModel);
+  const model = useScreenModel(settingsModel);
+  return { model, ...useObservable(model.state) };
 }
