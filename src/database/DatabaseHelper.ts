@@ -25,6 +25,7 @@ import {
 } from "./importStatus.ts";
 import { SUGGEST, SUGGEST_FORGET, type SuggestArg } from "./suggestions.ts";
 import {
+  columnIndexToEnsure,
   ensureColumnIndex,
   forgetColumnIndexes,
   rebuildSearchIndex,
@@ -205,6 +206,14 @@ export class DatabaseHelper {
     return opening;
   }
 
+  /**
+   * The connection when it is open, without waiting a turn: every operation
+   * then reaches the connection's queue in the order it was called.
+   */
+  private openConnection(): SqliteConnection | null {
+    return shared?.isOpen() ? shared : null;
+  }
+
   /** Opens drugz.db at version 1, creating and seeding it on a new install. */
   async initialDb(): Promise<SqliteConnection> {
     const path = joinPath(await databaseDriver.databaseDirectory(), DATABASE_NAME);
@@ -269,7 +278,7 @@ export class DatabaseHelper {
 
   /** Adds the cosmo and receipts tables that databases of older releases lack. */
   async completeMissingTables(): Promise<void> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     await db.execute(createCosmo);
     await db.execute(createReceipts);
   }
@@ -281,8 +290,10 @@ export class DatabaseHelper {
     column: string,
     order: string,
   ): Promise<DrugRecord[]> {
-    const db = await this.database;
-    await ensureColumnIndex(db, column, position);
+    // No await on the way when the connection is open and the index there: a
+    // keystroke's query is posted before the screen draws the typed letter.
+    const db = this.openConnection() ?? (await this.database);
+    if (columnIndexToEnsure(db, column, position)) await ensureColumnIndex(db, column, position);
     return db.query(...searchStatement("druglist", text, position, column, order, 100));
   }
 
@@ -293,7 +304,7 @@ export class DatabaseHelper {
     column: string,
     order: string,
   ): Promise<DrugRecord[]> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     await ensureColumnIndex(db, column, position);
     const drugs = db.query(...searchStatement("druglist", text, position, column, order, 50));
     const items = db.query(...searchStatement("cosmo", text, position, column, order, 50));
@@ -313,7 +324,7 @@ export class DatabaseHelper {
     shown: readonly number[],
     withItems: boolean,
   ): Promise<DrugRecord[]> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     const arg: SuggestArg = { text, exclude: shown, withItems };
     return (await db.call(SUGGEST, arg)) as DrugRecord[];
   }
@@ -325,7 +336,7 @@ export class DatabaseHelper {
    */
   async findGtinBarcode(gtin: string, withCosmo = false): Promise<string | null> {
     const forms = gtinBarcodeForms(gtin);
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     const marks = forms.map(() => "?").join(", ");
     const tables = withCosmo ? ["druglist", "cosmo"] : ["druglist"];
     const sql = tables
@@ -348,13 +359,13 @@ export class DatabaseHelper {
    * nothing is done with the answer either way.
    */
   async readCosmoOfFirstDrug(): Promise<SqlValue | undefined> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     const [row] = await db.query("SELECT cosmo FROM druglist WHERE original_id = ?", [1]);
     return row?.["cosmo"];
   }
 
   async getItem(originalId: number): Promise<DrugRecord | null> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     const rows = await db.query("SELECT * FROM druglist WHERE original_id = ? LIMIT 1", [
       originalId,
     ]);
@@ -382,7 +393,7 @@ export class DatabaseHelper {
     route: string,
   ): Promise<DrugRecord[] | null> {
     if (value === "") return null;
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     const column = kind === "similars" ? "active" : "description";
     const rows = await db.query(
       `SELECT * FROM druglist WHERE ${column} = ? AND route LIKE ? ORDER BY name ASC`,
@@ -398,7 +409,7 @@ export class DatabaseHelper {
     order: string,
   ): Promise<DrugRecord[] | null> {
     if (value === "") return null;
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     const rows = await db.query(
       `SELECT * FROM druglist WHERE ${column} = ? AND route LIKE ? ORDER BY ${recogniseSimilarsOrder(order)} LIMIT 200`,
       [value, `%${route}%`],
@@ -412,7 +423,7 @@ export class DatabaseHelper {
    */
   async getSameMedicine(active: string, dosageForm: string, route: string): Promise<DrugRecord[]> {
     if (active === "") return [];
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     return db.query(
       "SELECT * FROM druglist WHERE active = ? AND dosage_form = ? AND route = ? ORDER BY id LIMIT 1000",
       [active, dosageForm, route],
@@ -421,12 +432,12 @@ export class DatabaseHelper {
 
   /** The price changes recorded for a drug, newest recorded first. */
   async getPriceHistory(originalId: number): Promise<Row[]> {
-    return recordedChanges(await this.database, originalId);
+    return recordedChanges(this.openConnection() ?? (await this.database), originalId);
   }
 
   /** The 300 most popular drugs whose category contains the use word. */
   async getUses(word: string): Promise<DrugRecord[]> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     return db.query(
       "SELECT * FROM druglist WHERE description LIKE ? ORDER BY sold_times DESC LIMIT 300",
       [`%${word}%`],
@@ -436,7 +447,7 @@ export class DatabaseHelper {
   /** The drugs of a stored id list, in table order, each once. */
   async getResponseOfList(ids: readonly string[]): Promise<DrugRecord[]> {
     if (ids.length === 0) return [];
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     if (ids.length <= MAX_VARIABLES) {
       const slots = ids.map(() => "?").join(", ");
       return db.query(`SELECT * FROM druglist WHERE original_id IN (${slots})`, ids);
@@ -450,7 +461,7 @@ export class DatabaseHelper {
 
   /** At most 100 saved prescriptions whose items contain the text, newest first; null when none. */
   async getReceiptsMaps(text: string): Promise<Row[] | null> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     const rows = await db.query(
       "SELECT * FROM receipts WHERE items LIKE ? ORDER BY id DESC LIMIT 100",
       [`%${text}%`],
@@ -468,7 +479,7 @@ export class DatabaseHelper {
     days: { readonly from: string; readonly to: string } | null,
     limit: number | null,
   ): Promise<Row[]> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     const where = ["items LIKE ?"];
     const bind: (string | number)[] = [`%${text}%`];
     if (days) {
@@ -487,7 +498,7 @@ export class DatabaseHelper {
   }
 
   async insertSingleToReceipt(items: string, day: string, total: number): Promise<void> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     await db.execute("INSERT INTO receipts (items, cost, readable_date) VALUES (?, ?, ?)", [
       items,
       new SqlReal(total),
@@ -504,7 +515,7 @@ export class DatabaseHelper {
     price: string,
     barcode: string,
   ): Promise<void> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     await db.execute(
       "INSERT INTO cosmo (original_id, name, arabic, oldprice, price, active, img, description, company, dosage_form, units, barcode, route, pharmacology, sold_times, Date_updated, cosmo) VALUES (?, ?, ?, '', ?, '', '', '', '', '', 1, ?, '', '', 1, '', 1)",
       [originalId, name, arabic, price, barcode],
@@ -514,7 +525,7 @@ export class DatabaseHelper {
 
   /** True when a drug or an own item already has this original_id. */
   async isOriginalIdUsed(originalId: number): Promise<boolean> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     const rows = await db.query(
       "SELECT 1 AS used FROM druglist WHERE original_id = ? UNION ALL SELECT 1 FROM cosmo WHERE original_id = ? LIMIT 1",
       [originalId, originalId],
@@ -523,20 +534,20 @@ export class DatabaseHelper {
   }
 
   async removeFromCosmo(originalId: number): Promise<void> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     await db.execute("DELETE FROM cosmo WHERE original_id = ?", [originalId]);
     await forgetSuggestions(db);
   }
 
   /** The sub-database rows of an original_id, as stored: what removeFromCosmo deletes. */
   async getCosmoRows(originalId: number): Promise<Row[]> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     return db.query("SELECT * FROM cosmo WHERE original_id = ? ORDER BY id", [originalId]);
   }
 
   /** The saved prescription of a row id, as stored, or null. */
   async getReceipt(id: number): Promise<Row | null> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     return (await db.query("SELECT * FROM receipts WHERE id = ?", [id]))[0] ?? null;
   }
 
@@ -548,7 +559,7 @@ export class DatabaseHelper {
     if (rows.length === 0) return;
     const columns = table === "cosmo" ? cosmoColumns : receiptColumns;
     const sql = `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     await db.transaction(async (tx) => {
       for (const row of rows)
         await tx.execute(
@@ -559,7 +570,7 @@ export class DatabaseHelper {
   }
 
   async removeFromReceipts(id: number): Promise<void> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     await db.execute("DELETE FROM receipts WHERE id = ?", [id]);
   }
 
@@ -572,7 +583,7 @@ export class DatabaseHelper {
     rows: readonly unknown[],
     day: string = dayText(new Date()),
   ): Promise<void> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     // Built first: a bad element fails the replacement before anything runs.
     const inserts = downloadInserts(rows);
     await replaceDrugTable(
@@ -599,7 +610,7 @@ export class DatabaseHelper {
     contentType: string | null = "application/json; charset=utf-8",
     day: string = dayText(new Date()),
   ): Promise<void> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     await replaceDrugTable(
       db,
       (tx) => tx.batchFrom(DOWNLOAD_READER, { bytes: body }, contentType ?? undefined),
@@ -609,7 +620,7 @@ export class DatabaseHelper {
 
   /** Inserts the downloaded drugs into the existing drug table, in one transaction. */
   async _loopInsertion(rows: readonly unknown[]): Promise<void> {
-    const db = await this.database;
+    const db = this.openConnection() ?? (await this.database);
     const inserts = downloadInserts(rows);
     await db.transaction(async (tx) => {
       if (inserts.length > 0) await tx.batch(inserts);

@@ -39,8 +39,8 @@ export async function ensureColumnIndex(
   columnFragment: string,
   positionFragment: string,
 ): Promise<void> {
-  const column = recogniseColumn(columnFragment);
-  if (column === "name" || recognisePosition(positionFragment) !== "") return;
+  if (!columnIndexToEnsure(db, columnFragment, positionFragment)) return;
+  const column = recogniseColumn(columnFragment) as keyof typeof columnIndexes;
   const [name, definition] = columnIndexes[column];
   // Asked once per connection, not on every keystroke.
   const made = ensured.get(db) ?? new Set<string>();
@@ -53,6 +53,17 @@ export async function ensureColumnIndex(
 }
 
 const ensured = new WeakMap<object, Set<string>>();
+
+/** Whether a search would first ask for its column's index on this connection. */
+export function columnIndexToEnsure(
+  db: object,
+  columnFragment: string,
+  positionFragment: string,
+): boolean {
+  const column = recogniseColumn(columnFragment);
+  if (column === "name" || recognisePosition(positionFragment) !== "") return false;
+  return !ensured.get(db)?.has(columnIndexes[column][0]);
+}
 
 /** After the drug table was made again: its column indexes are gone. */
 export function forgetColumnIndexes(db: object): void {

@@ -29,6 +29,8 @@ export interface Link {
 
 export class SerialConnection implements SqliteConnection {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Operations started or waiting, not yet settled. */
+  private queued = 0;
   private closed = false;
 
   constructor(
@@ -111,11 +113,20 @@ export class SerialConnection implements SqliteConnection {
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => {
+    const start = () => {
       if (this.closed) throw new Error("The database connection is closed");
       return op();
-    });
-    this.tail = run.catch(() => undefined);
+    };
+    // With nothing queued the operation starts at once, not a turn later: a
+    // keystroke's query leaves before the page goes on to draw.
+    const run =
+      this.queued === 0 ? new Promise<T>((resolve) => resolve(start())) : this.tail.then(start);
+    this.queued++;
+    const settled = run.then(
+      () => void this.queued--,
+      () => void this.queued--,
+    );
+    this.tail = settled;
     return run;
   }
 }
