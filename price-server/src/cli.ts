@@ -152,6 +152,8 @@ async function serve(values: Values, dataFile: string): Promise<void> {
   process.on("SIGTERM", stop);
 }
 
+const commandTimes = { connectMs: 10_000, statementMs: 300_000, idleInTransactionMs: 300_000 };
+
 type WithStore = (work: (store: PriceStore) => Promise<void>) => Promise<void>;
 
 /** The faults, one a line, at most `max` of them. */
@@ -222,7 +224,8 @@ async function main(argv: string[]): Promise<void> {
   }
   const dataFile = values.database ?? values.data;
   const withStore: WithStore = async (work) => {
-    const store = await openStore(dataFile);
+    // A command replaces or changes a list: no request waits on it, so it may wait longer.
+    const store = await openStore(dataFile, commandTimes);
     try {
       await work(store);
     } finally {

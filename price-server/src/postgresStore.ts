@@ -85,6 +85,8 @@ function drugOf(row: Record<string, string>): Drug {
 
 /** Rows turned into JSON per turn of the event loop. */
 const downloadChunk = 200;
+/** The bound of the read of the whole list. */
+const downloadReadMs = 30_000;
 /** Rows inserted per statement during an import. */
 const importChunk = 2000;
 // Two servers counting the same drugs may deadlock; PostgreSQL undoes one, which is retried.
@@ -254,10 +256,13 @@ export class PostgresStore implements PriceStore {
       const version = Number(
         (await c.query<{ n: string }>("SELECT n FROM list_version WHERE id = 1")).rows[0]!.n,
       );
+      // The whole list is one long read, prepared in the background: it may take longer.
+      await c.query(`SET LOCAL statement_timeout = ${downloadReadMs}`);
       const result = await c.query<string[]>({
         text: `SELECT ${columns.join(", ")} FROM drugs ORDER BY seq`,
         rowMode: "array",
-      });
+        query_timeout: downloadReadMs,
+      } as pg.QueryConfig);
       return { version, rows: result.rows };
     }, "REPEATABLE READ");
     const json = new JsonArrayBytes();
