@@ -42,10 +42,10 @@ const isDrawn = (el: Element) => el.getClientRects().length > 0;
 type Instance = Virtualizer<HTMLDivElement, Element>;
 
 // While the box is hidden its size reads 0 by 0: keep the last real one.
+// (A box drawn at all has a size: no layout is forced to ask.)
 const observeDrawnRect: typeof observeElementRect<HTMLDivElement> = (instance, cb) =>
   observeElementRect(instance, (rect) => {
-    const box = instance.scrollElement;
-    if (box && !isDrawn(box)) return;
+    if (rect.width === 0 && rect.height === 0) return;
     cb(rect);
   });
 
@@ -60,8 +60,10 @@ const observeDrawnOffset: typeof observeElementOffset<HTMLDivElement> = (instanc
 
 // A hidden row measures 0: keep the size it had (or the estimate if it was
 // never drawn), so the rows above the view keep their place.
+// A drawn row is never 0 high, so its measure tells, with no second layout.
 function measureDrawn(el: Element, entry: ResizeObserverEntry | undefined, instance: Instance) {
-  if (isDrawn(el)) return measureElement(el, entry, instance);
+  const size = measureElement(el, entry, instance);
+  if (size > 0) return size;
   const index = instance.indexFromElement(el);
   return (
     instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
