@@ -1,4 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createPriceServer, type PriceServer } from "../../../price-server/src/server.ts";
+import { fixtureCsv } from "../../../tests/support/priceServerFixtures.ts";
+import { usePriceServerAt } from "../../../tests/support/priceServerBase.ts";
 import { preferenceStore } from "../../platform/preferences/node.ts";
 import { setConnectionKindForTests } from "../../platform/network/node.ts";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
@@ -96,5 +102,52 @@ describe("the details screen's price facts, offline", () => {
     screen.close();
     await loading;
     expect(m.state.get()).toEqual({ history: [], cheapest: null });
+  });
+});
+
+describe("the details screen's price history, online", () => {
+  let dir: string;
+  let server: PriceServer;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "zardina-history-"));
+    writeFileSync(join(dir, "drugs.csv"), fixtureCsv);
+    server = await createPriceServer({
+      dataFile: join(dir, "server.db"),
+      drugsCsv: join(dir, "drugs.csv"),
+    });
+    usePriceServerAt(await server.app.listen({ host: "127.0.0.1", port: 0 }));
+  });
+  afterAll(async () => {
+    usePriceServerAt(null);
+    await server.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("merges the server's steps with what the phone recorded, each change once", async () => {
+    await freshInstall([drug("102", "Augmentin 1 g 14 tabs", "95")]);
+    const t1 = at(2031, 1, 10);
+    const t2 = at(2031, 2, 20);
+    await server.store.changePrice(102, "97", new Date(t1));
+    await server.store.changePrice(102, "99", new Date(t2));
+    // The phone updated once, after both: it saw 95 become 99.
+    await new DatabaseHelper().delCrInsertMultipleRows(
+      [
+        {
+          original_id: 102,
+          name: "Augmentin 1 g 14 tabs",
+          price: "99",
+          oldprice: "97",
+          Date_updated: t2,
+        },
+      ],
+      "21-02-2031",
+    );
+    const m = priceFactsModel(102, testScreen());
+    await m._fetchPriceFacts();
+    expect(m.state.get().history.map(changeText)).toEqual(["20/02/2031  97 → 99 L.E"]);
+    await m._loadServerHistory();
+    const merged = m.state.get().history.map(changeText);
+    expect(merged.slice(0, 2)).toEqual(["20/02/2031  97 → 99 L.E", "10/01/2031  95 → 97 L.E"]);
+    expect(merged.filter((t) => t.startsWith("20/02/2031"))).toHaveLength(1);
   });
 });
