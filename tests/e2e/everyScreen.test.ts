@@ -23,6 +23,14 @@ const screens: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
   ],
   ["details", (p) => openDetails(p)],
   [
+    "details with a price history",
+    async (p) => {
+      await topPage(p).getByTestId("search-field").fill(F.FIXTURE_PRICE_25_OLD_20.name);
+      await topPage(p).getByTestId("result-card").first().click();
+      await topPage(p).getByTestId("price-history").waitFor();
+    },
+  ],
+  [
     "similars",
     async (p) => {
       await openDetails(p);
