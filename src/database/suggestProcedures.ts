@@ -151,7 +151,9 @@ export function suggest(db: EngineReader, arg: SuggestArg, memory: Map<string, u
 
 export const suggestProcedures: Procedures = {
   [SUGGEST]: (db, arg, memory) => suggest(db, arg as SuggestArg, memory),
-  [SUGGEST_STATS]: (db, _arg, memory) => {
+  // With { built: true }, null unless the index is already there (built ahead).
+  [SUGGEST_STATS]: (db, arg, memory) => {
+    if ((arg as { built?: boolean } | undefined)?.built && !memory.has(KEY)) return null;
     const { index, buildMs, longestSliceMs } = currentIndex(db, memory);
     return { entries: index.size, bytes: index.bytes, buildMs, longestSliceMs };
   },

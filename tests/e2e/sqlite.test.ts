@@ -153,5 +153,8 @@ describe("DatabaseHelper in Chromium", () => {
       { id: 1, original_id: 8, price: "20.0", tp: "text", units: 4 },
       { id: 2, original_id: 9, price: "20", tp: "text", units: null },
     ]);
+    // Between requests the worker builds the suggestion index of the new list on its own:
+    // the two drugs and the sample own item.
+    expect(await page.evaluate(() => window.zardina.suggestIndexBuiltAhead())).toBe(3);
   });
 });

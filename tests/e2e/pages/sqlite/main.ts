@@ -181,6 +181,16 @@ const api = {
     const [count] = await (await h.database).query("SELECT count(*) AS n FROM druglist");
     return { ms, count: count?.["n"], longestTask };
   },
+  /** How many entries the suggestion index holds once the worker has built it on its own; null if it never does. */
+  async suggestIndexBuiltAhead() {
+    const db = await new DatabaseHelper().database;
+    for (let i = 0; i < 100; i++) {
+      const stats = (await db.call(SUGGEST_STATS, { built: true })) as { entries: number } | null;
+      if (stats) return stats.entries;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    return null;
+  },
   /**
    * Each text as the home screen runs it: the exact search, then, when it
    * finds fewer than 3 drugs, the suggestions, timed from the page. The index
