@@ -10,6 +10,7 @@ import { DidYouMean } from "../common/DidYouMean.tsx";
 import { CalculatorCard } from "./CalculatorCard.tsx";
 import { TotalPanel } from "./TotalPanel.tsx";
 import { PrescriptionTable } from "./PrescriptionTable.tsx";
+import { ExpiredPackDialog } from "./ExpiredPackDialog.tsx";
 import { useCalculate } from "./useCalculate.ts";
 
 export function Calculate() {
@@ -22,6 +23,7 @@ export function Calculate() {
     runningTotal,
     updateDateText,
     saving,
+    expiredPack,
     label,
     drugs,
     online,
@@ -37,6 +39,7 @@ export function Calculate() {
         label={label}
         value={searchText}
         testId="calc-search-field"
+        onEnter={model.enter}
         centre
         onType={(text) => void model.type(text)}
         onTap={model.tapField}
@@ -82,6 +85,7 @@ export function Calculate() {
           </>
         }
       />
+      <ExpiredPackDialog waiting={expiredPack} onAnswer={model.answerExpiredPack} />
     </>
   );
 }

@@ -15,6 +15,8 @@ import {
 import { borderedTable, nameCell } from "../common/ScreenParts.tsx";
 import { tableHeaders, type TableRow as Row } from "./prescription.ts";
 import { palette } from "../common/tokens.ts";
+import { PackLineView } from "../common/PackLineView.tsx";
+import { Fragment } from "react";
 
 const green = palette.green;
 
@@ -46,31 +48,40 @@ export function PrescriptionTable({
         </TableHead>
         <TableBody>
           {rows.map((row) => (
-            <TableRow key={row.number} data-testid="prescription-row" data-id={row.id}>
-              <TableCell>{row.number}</TableCell>
-              <TableCell sx={{ ...nameCell, fontWeight: 700 }}>{row.name}</TableCell>
-              <TableCell sx={{ whiteSpace: "nowrap", px: 0 }}>
-                <IconButton size="small" aria-label="decrease" onClick={() => onDecrease(row.id)}>
-                  <Remove fontSize="small" />
-                </IconButton>
-                <span data-field="quantity">{row.quantity}</span>
-                <IconButton size="small" aria-label="increase" onClick={() => onIncrease(row.id)}>
-                  <Add fontSize="small" />
-                </IconButton>
-              </TableCell>
-              <TableCell data-field="unit-price">{row.unitPrice}</TableCell>
-              <TableCell data-field="total">{row.total}</TableCell>
-              <TableCell>
-                <IconButton
-                  size="small"
-                  aria-label="delete"
-                  onClick={() => onRemove(row.id)}
-                  sx={{ color: palette.alertRed }}
-                >
-                  <Delete fontSize="small" />
-                </IconButton>
-              </TableCell>
-            </TableRow>
+            <Fragment key={row.number}>
+              <TableRow data-testid="prescription-row" data-id={row.id}>
+                <TableCell>{row.number}</TableCell>
+                <TableCell sx={{ ...nameCell, fontWeight: 700 }}>{row.name}</TableCell>
+                <TableCell sx={{ whiteSpace: "nowrap", px: 0 }}>
+                  <IconButton size="small" aria-label="decrease" onClick={() => onDecrease(row.id)}>
+                    <Remove fontSize="small" />
+                  </IconButton>
+                  <span data-field="quantity">{row.quantity}</span>
+                  <IconButton size="small" aria-label="increase" onClick={() => onIncrease(row.id)}>
+                    <Add fontSize="small" />
+                  </IconButton>
+                </TableCell>
+                <TableCell data-field="unit-price">{row.unitPrice}</TableCell>
+                <TableCell data-field="total">{row.total}</TableCell>
+                <TableCell>
+                  <IconButton
+                    size="small"
+                    aria-label="delete"
+                    onClick={() => onRemove(row.id)}
+                    sx={{ color: palette.alertRed }}
+                  >
+                    <Delete fontSize="small" />
+                  </IconButton>
+                </TableCell>
+              </TableRow>
+              {row.pack && (
+                <TableRow data-testid="prescription-pack">
+                  <TableCell colSpan={tableHeaders.length} sx={{ pt: 0 }}>
+                    <PackLineView pack={row.pack} style={{ fontSize: 13 }} />
+                  </TableCell>
+                </TableRow>
+              )}
+            </Fragment>
           ))}
         </TableBody>
       </Table>

@@ -9,6 +9,7 @@ import {
   readWholeNumber,
 } from "../../common/format.ts";
 import type { Drug } from "../../database/drug.ts";
+import type { PackCode } from "../../common/gs1.ts";
 import { itemsText } from "./itemsText.ts";
 
 /** One line of the prescription; the key order is the order of the stored text. */
@@ -19,6 +20,8 @@ export interface PrescriptionItem {
   /** A number when added from a result card; the stored text when added by a scan. */
   readonly price: number | string;
   readonly unitprice: number;
+  /** The pack scanned for this line; shown on it, never stored with the sale. */
+  readonly pack?: PackCode;
 }
 
 export type Prescription = readonly PrescriptionItem[];
@@ -74,6 +77,7 @@ export interface TableRow {
   readonly quantity: number;
   readonly unitPrice: string;
   readonly total: string;
+  readonly pack: PackCode | null;
 }
 
 /** The table's column headers; the last one is empty. */
@@ -101,6 +105,7 @@ export function generateTable(prescription: Prescription): {
       quantity: item.quantity,
       unitPrice: fixedDecimalsText(item.unitprice, 2),
       total: fixedDecimalsText(item.quantity * item.unitprice, 2),
+      pack: item.pack ?? null,
     });
   });
   return { rows, runningTotal };

@@ -3,6 +3,8 @@
 // banner, saving a sale and deleting an own item.
 import { barcodeScanner } from "#platform/scanner";
 import { soundPlayer } from "#platform/sound";
+import { readPackCode, scanTarget, type PackCode } from "../../common/gs1.ts";
+import { expiredPackQuestion } from "../../common/packLine.ts";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { drugViews, type Drug } from "../../database/drug.ts";
 import type { BarcodeScanner } from "../../platform/scanner/types.ts";
@@ -70,6 +72,18 @@ export interface CalculateState {
   readonly saving: boolean;
   /** The Arabic name of each drug added, by id: the quote shows it beside the trade name. */
   readonly arabicNames: ReadonlyMap<number, string>;
+  /** The pack of the scan whose rows are listed: a tapped row is that pack. */
+  readonly listedPack: PackCode | null;
+  /** An expired pack waiting for the pharmacist's yes or no before it is added. */
+  readonly expiredPack: ExpiredPack | null;
+}
+
+export interface ExpiredPack {
+  /** "This pack expired on dd/MM/yyyy. Add it anyway?" */
+  readonly question: string;
+  readonly drug: Drug;
+  readonly priceForm: PriceForm;
+  readonly pack: PackCode;
 }
 
 export interface CalculateDeps {
@@ -139,7 +153,11 @@ function prescriptionPart(state: State, showMessage: ShowMessage, suggestions: S
   /** Appends an item; the list and the field are emptied for the next search. */
   const addPrescriptionItem = (item: PrescriptionItem, arabic: string) => {
     const arabicNames = new Map(state.get().arabicNames).set(item.id, arabic);
-    setPrescription([...state.get().prescription, item], { searchText: "", arabicNames });
+    setPrescription([...state.get().prescription, item], {
+      searchText: "",
+      arabicNames,
+      listedPack: null,
+    });
     drugs.set(noDrugs);
     suggestions.clear();
   };
@@ -157,19 +175,51 @@ function prescriptionPart(state: State, showMessage: ShowMessage, suggestions: S
   return { setPrescription, restore, prepare, addPrescriptionItem, edits };
 }
 
+/** Adding a drug with the pack scanned for it; an expired pack only once the pharmacist says so. */
+function packPart(state: State, deps: CalculateDeps, items: ReturnType<typeof prescriptionPart>) {
+  /** The drug's item with the pack on it; a tapped drug is reported as sold. */
+  const addDrug = (drug: Drug, priceForm: PriceForm, pack: PackCode | null) => {
+    const item = items.prepare(drug, priceForm);
+    if (!item) return;
+    if (priceForm === "number" && drug.originalId !== null) sendSoldItem(drug.originalId);
+    items.addPrescriptionItem(pack ? { ...item, pack } : item, drug.arabic);
+  };
+
+  const addPack = (drug: Drug, priceForm: PriceForm, pack: PackCode | null) => {
+    const question = expiredPackQuestion(pack, deps.now());
+    if (question && pack) state.patch({ expiredPack: { question, drug, priceForm, pack } });
+    else addDrug(drug, priceForm, pack);
+  };
+
+  /** The answer to the expired pack's question: added with a yes, dropped with a no. */
+  const answerExpiredPack = (add: boolean) => {
+    const waiting = state.get().expiredPack;
+    if (!waiting) return;
+    state.patch({ expiredPack: null });
+    if (add) return addDrug(waiting.drug, waiting.priceForm, waiting.pack);
+    state.patch({ searchText: "", listedPack: null });
+    drugs.set(noDrugs);
+  };
+
+  return { addPack, answerExpiredPack };
+}
+
 /** The search lane over drugs and own items; a scan that finds one drug adds it at once. */
 function calculatorSearch(
   calls: ScreenCalls,
   state: State,
   db: DatabaseHelper,
   deps: CalculateDeps,
-  items: ReturnType<typeof prescriptionPart>,
+  packs: ReturnType<typeof packPart>,
   suggestions: SuggestionsModel,
 ) {
   // Searches started: suggestions are asked only for the last one.
   let started = 0;
-  /** Runs one search; `scanned` marks the search made for a scanned code. */
-  const _searchMaps = (t: string, scanned = false) => {
+  /**
+   * Runs one search; `scanned` marks the search made for a scanned code,
+   * `pack` the pack whose code it was.
+   */
+  const _searchMaps = (t: string, scanned = false, pack: PackCode | null = null) => {
     const s = state.get().settings;
     const mine = ++started;
     return calls.inOrder(
@@ -181,9 +231,9 @@ function calculatorSearch(
           drugs.set(noDrugs);
           suggestions.clear();
         } else if (found.length === 1 && scanned) {
-          const item = items.prepare(found[0]!, "text");
-          if (item) items.addPrescriptionItem(item, found[0]!.arabic);
+          packs.addPack(found[0]!, "text", pack);
         } else {
+          state.patch({ listedPack: pack });
           drugs.set(found);
           resultCount.set(found.length);
           // A listed result hides the banner until the next opening's check.
@@ -192,6 +242,17 @@ function calculatorSearch(
         }
       },
     );
+  };
+
+  /** The search for a scanned text: a pack's code searches for its barcode in the list. */
+  const searchScanned = async (code: string) => {
+    let target = { text: code, pack: null as PackCode | null };
+    await calls.run(
+      "pack code",
+      () => scanTarget(code, (gtin) => db.findGtinBarcode(gtin, true), deps.now()),
+      (found) => (target = found),
+    );
+    if (calls.isOpen()) await _searchMaps(target.text, true, target.pack);
   };
 
   const _scanBarcode = async () => {
@@ -203,12 +264,20 @@ function calculatorSearch(
       return;
     }
     if (!calls.isOpen()) return;
-    const searching = _searchMaps(code, true);
+    const searching = searchScanned(code);
     void deps.sound.playAsset(scanSound);
     await searching;
   };
 
-  return { _searchMaps, _scanBarcode };
+  /** Enter in the field: a pack's code that a scanner gun typed is added as a scan of it. */
+  const enter = () => {
+    const text = state.get().searchText;
+    if (readPackCode(text, deps.now()) === null) return;
+    state.patch({ searchText: "" });
+    void searchScanned(text);
+  };
+
+  return { _searchMaps, _scanBarcode, enter };
 }
 
 /** Saves the sale; the prescription is emptied only once its row is stored. */
@@ -258,17 +327,20 @@ export function calculateModel(
     settings: defaultSearchSettings,
     saving: false,
     arabicNames: new Map(),
+    listedPack: null,
+    expiredPack: null,
   });
   const initSharedPrefrences = calculatorPreferences(calls, state);
   const banner = bannerModel(calculatorOnline, calculatorBanner);
   const suggestions = suggestionsModel(calls, true);
   const items = prescriptionPart(state, showMessage, suggestions);
-  const { _searchMaps, _scanBarcode } = calculatorSearch(
+  const packs = packPart(state, deps, items);
+  const { _searchMaps, _scanBarcode, enter } = calculatorSearch(
     calls,
     state,
     db,
     deps,
-    items,
+    packs,
     suggestions,
   );
 
@@ -291,19 +363,19 @@ export function calculateModel(
     restorePrescription: () => items.restore(calls),
     _searchMaps,
     _scanBarcode,
+    enter,
+    answerExpiredPack: packs.answerExpiredPack,
     /** A typed change: two characters or more search, fewer leave the list as it is. */
     type(text: string) {
       state.patch({ searchText: text });
+      if (text.length >= 2) state.patch({ listedPack: null });
       return text.length >= 2 ? _searchMaps(text) : null;
     },
     /** A tap into the field clears it; the list stays. */
     tapField: () => state.patch({ searchText: "" }),
     /** A tapped result: the sold-item report, then the item, with the price read as a number. */
     tapResult(drug: Drug) {
-      const item = items.prepare(drug, "number");
-      if (!item) return;
-      if (drug.originalId !== null) sendSoldItem(drug.originalId);
-      items.addPrescriptionItem(item, drug.arabic);
+      packs.addPack(drug, "number", state.get().listedPack);
     },
     /**
      * "Delete" on an own item's card: removes it from the sub-database and

@@ -4,6 +4,7 @@ import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Tune from "@mui/icons-material/Tune";
 import { IconButton, InputAdornment, TextField } from "@mui/material";
 import type { CSSProperties } from "react";
+import { wedgeKeys } from "./wedgeField.ts";
 
 const fieldBox: CSSProperties = { flex: "none", padding: "14px 10px 6px" };
 const centred: CSSProperties = { textAlign: "center" };
@@ -17,6 +18,8 @@ export function DrugSearchField(props: {
   centre?: boolean;
   onType: (text: string) => void;
   onTap: () => void;
+  /** Enter: a code a scanner gun typed. */
+  onEnter: () => void;
   onScan: () => void;
   onSettings: () => void;
 }) {
@@ -33,6 +36,7 @@ export function DrugSearchField(props: {
           inputLabel: { shrink: true },
           htmlInput: {
             onClick: props.onTap,
+            onKeyDown: wedgeKeys(props.onType, props.onEnter),
             "data-testid": props.testId,
             dir: "auto",
             style: props.centre ? centred : undefined,

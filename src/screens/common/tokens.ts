@@ -23,6 +23,8 @@ export const palette = {
   purple: "#6a1b9a",
   /** Orange dark enough for 4.5:1 under white text. */
   orange: "#b45000",
+  /** The flag of a pack that expires soon, under black text. */
+  amber: "#ffb300",
   paleGreen: "#e8f5e9",
   palePink: "#fce4ec",
   paleBlue: "#e3f2fd",

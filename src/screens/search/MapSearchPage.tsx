@@ -17,6 +17,7 @@ import { Arabic } from "../common/Arabic.tsx";
 import { BannerButton } from "../common/BannerButton.tsx";
 import { DrugSearchField } from "../common/DrugSearchField.tsx";
 import { wantsSuggestions } from "../common/suggestions.ts";
+import { PackLineView } from "../common/PackLineView.tsx";
 
 const resultBox: CSSProperties = {
   flex: 1,
@@ -62,6 +63,7 @@ export function MapSearchPage() {
     updateDateText,
     dialog,
     shownText,
+    pack,
     label,
     showMenu,
     online,
@@ -112,6 +114,7 @@ export function MapSearchPage() {
         placeholder="search"
         value={searchText}
         testId="search-field"
+        onEnter={model.enter}
         onType={model.type}
         onTap={model.tapField}
         onScan={() => void model._scanBarcode()}
@@ -123,6 +126,9 @@ export function MapSearchPage() {
         <div role="status" data-testid="no-drug-found" style={noneFoundStyle}>
           {noDrugFoundText}
         </div>
+      )}
+      {pack && !showMenu && (
+        <PackLineView pack={pack} style={{ flex: "none", padding: "2px 12px 6px" }} />
       )}
       <div style={resultBox} data-testid="result-list" data-shown={shownText ?? undefined}>
         {showMenu ? (

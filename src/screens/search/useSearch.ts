@@ -1,6 +1,7 @@
 // The data of the home screen: search as you type, scan a barcode, the
 // update date under the title, the banner and the new-barcode dialog.
 import { barcodeScanner } from "#platform/scanner";
+import { readPackCode, scanTarget, type PackCode } from "../../common/gs1.ts";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { drugViews, type Drug } from "../../database/drug.ts";
 import { seedImportFailed, seedImporting, seedProgress } from "../../database/importStatus.ts";
@@ -42,6 +43,8 @@ export interface SearchScreenState {
   readonly dialog: BarcodeHolders | null;
   /** The text whose result is on screen (read by the benchmark and the tests). */
   readonly shownText: string | null;
+  /** The pack whose code was scanned, shown above its search's rows. */
+  readonly pack: PackCode | null;
 }
 
 type State = ScreenState<SearchScreenState>;
@@ -71,7 +74,13 @@ function searchLane(
 ) {
   // Searches started: suggestions are asked only for the last one.
   let started = 0;
-  const _searchMaps = async (t: string) => {
+  /**
+   * `pack`: the scanned pack this search is for, shown with its rows;
+   * `scanned`: the search of a scanned code, which asks for a missing barcode
+   * even when another search that finished meanwhile (the opening's, a gun's
+   * keystrokes) has cleared `scanSearch`.
+   */
+  const _searchMaps = async (t: string, pack: PackCode | null = null, scanned = false) => {
     const copy = searchSettingsCopy.get();
     const holders: BarcodeHolders = { searched: t, barcode: t, name: "" };
     const mine = ++started;
@@ -84,12 +93,12 @@ function searchLane(
         )),
       (rows) => {
         if (t !== "") {
-          state.patch({ shownText: t, resultRows: rows });
+          state.patch({ shownText: t, resultRows: rows, pack });
           menuVisible.set(false);
           resultCount.set(rows.length);
           void suggestions.after(t, rows, mine === started);
         } else {
-          state.patch({ shownText: t, resultRows: noRows });
+          state.patch({ shownText: t, resultRows: noRows, pack: null });
           menuVisible.set(true);
           suggestions.clear();
         }
@@ -97,11 +106,22 @@ function searchLane(
     );
     if (outcome === "failed") return;
     // The dialog follows every answer of a scan, even one a later search has overtaken.
-    if (outcome !== "closed" && found.length === 0 && scanSearch.get()) {
+    if (outcome !== "closed" && found.length === 0 && (scanned || scanSearch.get())) {
       state.patch({ dialog: holders });
     }
     void saveSharedPrefrences();
     scanSearch.set(false);
+  };
+
+  /** The search for a scanned text: a pack's code searches for its barcode in the list. */
+  const searchScanned = async (code: string) => {
+    let target = { text: code, pack: null as PackCode | null };
+    await calls.run(
+      "pack code",
+      () => scanTarget(code, (gtin) => db.findGtinBarcode(gtin)),
+      (found) => (target = found),
+    );
+    if (calls.isOpen()) await _searchMaps(target.text, target.pack, true);
   };
 
   const _scanBarcode = async () => {
@@ -109,11 +129,22 @@ function searchLane(
     await calls.run(
       "scan",
       () => barcodeScanner.scan(defaultScanOptions),
-      (code) => void _searchMaps(code),
+      (code) => void searchScanned(code),
     );
   };
 
-  return { _searchMaps, _scanBarcode };
+  /**
+   * Enter in the field: a pack's code that a scanner gun typed is searched
+   * as a scan of it, and the field is emptied for the next one.
+   */
+  const enter = () => {
+    const text = state.get().searchText;
+    if (readPackCode(text) === null) return;
+    state.patch({ searchText: "" });
+    void searchScanned(text);
+  };
+
+  return { _searchMaps, _scanBarcode, enter };
 }
 
 /** The new-barcode dialog: edited, dismissed, or sent when both texts are long enough. */
@@ -136,11 +167,12 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
     updateDateText: "",
     dialog: null,
     shownText: null,
+    pack: null,
   });
   const saveSharedPrefrences = searchPreferences(calls, state, now);
   const banner = bannerModel(searchScreenOnline, searchBanner);
   const suggestions = suggestionsModel(calls, false);
-  const { _searchMaps, _scanBarcode } = searchLane(
+  const { _searchMaps, _scanBarcode, enter } = searchLane(
     calls,
     state,
     db,
@@ -169,6 +201,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
     saveSharedPrefrences,
     _searchMaps,
     _scanBarcode,
+    enter,
     /** A typed change of the search text. */
     type(text: string) {
       state.patch({ searchText: text });
@@ -187,7 +220,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
     },
     /** The app bar's home icon: back to the menu with an empty field. */
     goHome() {
-      state.patch({ resultRows: noRows, searchText: "" });
+      state.patch({ resultRows: noRows, searchText: "", pack: null });
       menuVisible.set(true);
       suggestions.clear();
     },

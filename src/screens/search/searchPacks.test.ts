@@ -1,0 +1,63 @@
+// The home screen and a pack's code typed by a scanner gun: the drug found by
+// its GTIN with the pack shown, and the report dialog for a GTIN not listed.
+import { beforeEach, describe, expect, it } from "vitest";
+import { freshInstall, q, seedLine, testScreen } from "../../../tests/support/nodeApp.ts";
+import { menuVisible, resultCount, scanSearch } from "./searchState.ts";
+import { searchModel } from "./useSearch.ts";
+
+const names = (m: ReturnType<typeof searchModel>) => m.state.get().resultRows.map((r) => r.name);
+const GS = "\u001d";
+
+/** What a gun does: the code typed key by key (each change searches), then Enter. */
+async function gunTypes(m: ReturnType<typeof searchModel>, code: string) {
+  const typing: Promise<void>[] = [];
+  for (let i = 1; i <= code.length; i++) typing.push(m._searchMaps(code.slice(0, i)));
+  m.state.patch({ searchText: code });
+  m.enter();
+  await Promise.all(typing);
+  await expect.poll(() => m.state.get().shownText).not.toBe(code);
+}
+
+describe("a pack's code typed by a scanner gun on the home screen", () => {
+  beforeEach(async () => {
+    await freshInstall([
+      seedLine({ original_id: "1", name: q("Panadol"), barcode: q("6224000123451") }),
+      seedLine({ original_id: "2", name: q("Brufen"), barcode: q("6221112223338") }),
+    ]);
+    menuVisible.set(true);
+    resultCount.set(0);
+    scanSearch.set(false);
+  });
+
+  it("lists its drug with the pack, empties the field, and opens no dialog for its keystrokes", async () => {
+    const m = searchModel(testScreen());
+    await gunTypes(m, `]d20106224000123451172612001` + `0L7${GS}21S1`);
+    expect(names(m)).toEqual(["Panadol"]);
+    expect(m.state.get()).toMatchObject({
+      shownText: "6224000123451",
+      searchText: "",
+      dialog: null,
+      pack: { gtin: "06224000123451", batch: "L7", serial: "S1" },
+    });
+    // The next typed search puts the pack away.
+    await m._searchMaps("bru");
+    expect([names(m), m.state.get().pack]).toEqual([["Brufen"], null]);
+  });
+
+  it("of a GTIN no drug has, opens the dialog with its EAN-13", async () => {
+    const m = searchModel(testScreen());
+    await gunTypes(m, "0109506000134352");
+    expect(m.state.get().dialog).toEqual({
+      searched: "9506000134352",
+      barcode: "9506000134352",
+      name: "",
+    });
+  });
+
+  it("Enter on a text that is no pack's code does nothing", async () => {
+    const m = searchModel(testScreen());
+    m.state.patch({ searchText: "6224000123451" });
+    m.enter();
+    expect(m.state.get()).toMatchObject({ searchText: "6224000123451", shownText: null });
+  });
+});
