@@ -18,5 +18,7 @@ npx tsx --harmony-json-parse-with-source bench/run.ts
 npx tsx bench/suggest.ts
 # The price server under load (its own entry of the results file).
 npx tsx bench/server.ts
+# Scanning: code in view to card, EAN-13 and GS1 DataMatrix, and the fallback reader's bytes.
+npx tsx bench/scan.ts
 # The first start on slow 4G and Lighthouse (its own entry of the results file).
 npx tsx bench/firstStart.ts
