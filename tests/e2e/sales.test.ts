@@ -222,6 +222,28 @@ describe("a pharmacist's day", () => {
     expect((await shown()).map((r) => r[2])).toEqual(["5.0", cupCost]);
   });
 
+  it("deleting an own item offers Undo for 5 seconds, which brings it back as it was", async () => {
+    await back(app.page, "ServicesMenu");
+    await back(app.page, "MapSearchPage");
+    await app.top.locator('[data-menu="Prescription"]').click();
+    const top = await onTop(app.page, "Calculate");
+    const field = top.getByTestId("calc-search-field");
+    await field.fill("zardina c");
+    await expect.poll(() => calcCards(top).count()).toBe(1);
+    await calcCards(top).first().getByTestId("delete-own-item").click();
+    await expect
+      .poll(() => message(app.page).textContent())
+      .toContain("تم حذف الصنف من قاعدة البيانات الفرعية");
+    await field.fill("");
+    await field.fill("zardina cu");
+    await expect.poll(() => calcCards(top).count()).toBe(0);
+    await message(app.page).getByRole("button", { name: "Undo" }).click();
+    await field.fill("");
+    await field.fill("zardina cup");
+    await expect.poll(() => calcCards(top).count()).toBe(1);
+    expect(await calcCards(top).first().locator("[data-field=price]").textContent()).toBe("0.33");
+  });
+
   it("stored the items text exactly as written, both price forms included", async () => {
     const db = await readStoredDatabase(app.context, server.url);
     const own = db
