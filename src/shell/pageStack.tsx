@@ -196,16 +196,25 @@ export function PageStack({
   );
 }
 
+/** Marks the field a screen puts the focus in when it opens, instead of its title. */
+export const focusOnOpen = { "data-focus-on-open": "" } as const;
+
 /**
  * Puts the focus on the title (the h1) of a page that has just been opened,
  * as soon as the title is drawn (a screen may first show only a spinner), so
- * that a screen reader announces the new screen.
+ * that a screen reader announces the new screen; a screen whose field is to
+ * be typed in at once marks it with `focusOnOpen`, and that field gets it.
  */
 function useFocusTitle(page: React.RefObject<HTMLDivElement | null>, opened: boolean): void {
   useEffect(() => {
     const div = page.current;
     if (!opened || !div) return;
     const focusTitle = () => {
+      const field = div.querySelector<HTMLElement>("[data-focus-on-open]");
+      if (field) {
+        field.focus({ preventScroll: true });
+        return true;
+      }
       const title = div.querySelector("h1");
       if (!title) return false;
       if (!title.hasAttribute("tabindex")) title.tabIndex = -1;

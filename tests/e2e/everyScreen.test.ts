@@ -200,6 +200,33 @@ describe.each(screens)("the %s screen, read aloud and touched", (_name, open) =>
 });
 
 describe("focus", () => {
+  const focusedElement = (p: Page) =>
+    p.evaluate(() => {
+      const e = document.activeElement as HTMLElement | null;
+      return e ? `${e.tagName} ${e.dataset.testid ?? ""}`.trim() : "none";
+    });
+
+  it.each([
+    // screen, what has the focus once it is open, how it opens
+    ["calculator", "INPUT calc-search-field", (p: Page) => fromMenu(p, "Prescription")],
+    ["details", "H1 screen-title", (p: Page) => openDetails(p)],
+    ["favorites", "H1 screen-title", (p: Page) => fromMenu(p, "Favorites")],
+    ["sales reports", "H1 screen-title", (p: Page) => fromServices(p, "Receipts")],
+  ])("the %s screen opens with the focus on %s", async (_name, expected, open) => {
+    await home(page);
+    await open(page);
+    await expect.poll(() => focusedElement(page)).toBe(expected);
+  });
+
+  it("typing at once into the opened calculator searches what was typed", async () => {
+    await home(page);
+    await fromMenu(page, "Prescription");
+    await page.keyboard.type(F.FIXTURE_CRLF_NOTE.name.slice(0, 4));
+    await expect
+      .poll(() => topPage(page).getByTestId("calc-search-field").inputValue())
+      .toBe(F.FIXTURE_CRLF_NOTE.name.slice(0, 4));
+  });
+
   it("moves to the new screen's title when it opens, and back to what opened it when it closes", async () => {
     await home(page);
     const focused = () =>

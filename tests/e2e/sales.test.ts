@@ -5,7 +5,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXTURE_SCAN_622 } from "../../scripts/sample-fixtures.ts";
-import { shortestNumberText } from "../../src/common/format.ts";
+import { fixedDecimalsText } from "../../src/common/format.ts";
 import { openApp, type OpenApp } from "../support/app.ts";
 import {
   back,
@@ -170,16 +170,17 @@ describe("a pharmacist's day", () => {
           return [cells[0]!.textContent, items, cells[2]!.textContent];
         }),
       );
-    const cupCost = shortestNumberText(0.33 + 0.33 + 0.33 + 36 + 36);
+    // The cost as the calculator showed the total: two decimals; the stored double stays as it was.
+    const cupCost = fixedDecimalsText(0.33 + 0.33 + 0.33 + 36 + 36, 2);
     expect(await shown()).toEqual([
-      ["1", [['Odd, name: {"x"}', "1"]], "5.0"],
+      ["1", [['Odd, name: {"x"}', "1"]], "5.00"],
       [
         "2",
         [
           ["Zardina tenth", "1"],
           ["Zardina fifth", "1"],
         ],
-        "0.30000000000000004",
+        "0.30",
       ],
       [
         "3",
@@ -219,7 +220,7 @@ describe("a pharmacist's day", () => {
     await rows.first().getByTestId("delete-receipt").click();
     await expect.poll(() => rows.count()).toBe(2);
     expect(await search.inputValue()).toBe("tenth");
-    expect((await shown()).map((r) => r[2])).toEqual(["5.0", cupCost]);
+    expect((await shown()).map((r) => r[2])).toEqual(["5.00", cupCost]);
   });
 
   it("deleting an own item offers Undo for 5 seconds, which brings it back as it was", async () => {

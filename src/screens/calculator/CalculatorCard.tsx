@@ -4,14 +4,19 @@ import { memo, type CSSProperties } from "react";
 import type { Drug } from "../../database/drug.ts";
 import { cardBox, cardLeft as left, cardRight, cardTitle } from "../common/cardStyle.ts";
 import { resultCardText } from "../common/drugText.ts";
-import { palette } from "../common/tokens.ts";
+import { clamp, clampLines, palette } from "../common/tokens.ts";
 import { DrugCardHead } from "../common/DrugCardHead.tsx";
 
 // Spacing as padding of the row around it: a virtual row measures its padding, not a child's margin.
 const card: CSSProperties = { ...cardBox, margin: "0 8px" };
 const right: CSSProperties = { ...cardRight, minWidth: 64 };
 
-const unitsLine: CSSProperties = { fontSize: 13, color: palette.text, whiteSpace: "pre-wrap" };
+const unitsLine: CSSProperties = {
+  fontSize: 13,
+  color: palette.text,
+  whiteSpace: "pre-wrap",
+  ...clampLines(clamp.line),
+};
 const price: CSSProperties = { color: palette.red, fontWeight: 700, fontSize: 16 };
 const remove: CSSProperties = {
   color: palette.red,
@@ -27,6 +32,7 @@ const oldPrice: CSSProperties = {
   color: palette.oldPrice,
   fontSize: 12,
   textDecoration: "line-through",
+  ...clampLines(clamp.line),
 };
 
 export const CalculatorCard = memo(function CalculatorCard({

@@ -1,5 +1,5 @@
 // The prescription table: newest item first, a quantity stepper and a delete
-// button on each row, inside an area that scrolls sideways.
+// button on each row; it fits the screen's width, so every column is in view.
 import Add from "@mui/icons-material/Add";
 import Delete from "@mui/icons-material/Delete";
 import Remove from "@mui/icons-material/Remove";
@@ -12,13 +12,14 @@ import {
   TableHead,
   TableRow,
 } from "@mui/material";
-import { borderedTable, nameCell } from "../common/ScreenParts.tsx";
+import { CellText, fittingTable, OneLine } from "../common/ScreenParts.tsx";
 import { tableHeaders, type TableRow as Row } from "./prescription.ts";
 import { palette } from "../common/tokens.ts";
 import { PackLineView } from "../common/PackLineView.tsx";
 import { Fragment } from "react";
 
 const green = palette.green;
+const stepper = { display: "flex", flexDirection: "column", alignItems: "center" } as const;
 
 export function PrescriptionTable({
   rows,
@@ -32,15 +33,12 @@ export function PrescriptionTable({
   onRemove: (id: number) => void;
 }) {
   return (
-    <TableContainer sx={{ overflowX: "auto", px: 1, pb: 2 }} data-testid="prescription-scroller">
-      <Table size="small" data-testid="prescription-table" sx={borderedTable}>
+    <TableContainer sx={{ overflowX: "auto", px: 0.5, pb: 2 }} data-testid="prescription-scroller">
+      <Table size="small" data-testid="prescription-table" sx={fittingTable}>
         <TableHead>
           <TableRow sx={{ background: green }}>
             {tableHeaders.map((h, i) => (
-              <TableCell
-                key={i}
-                sx={{ color: palette.white, fontWeight: 700, whiteSpace: "nowrap" }}
-              >
+              <TableCell key={i} sx={{ color: palette.white, fontWeight: 700 }}>
                 {h}
               </TableCell>
             ))}
@@ -51,18 +49,35 @@ export function PrescriptionTable({
             <Fragment key={row.number}>
               <TableRow data-testid="prescription-row" data-id={row.id}>
                 <TableCell>{row.number}</TableCell>
-                <TableCell sx={{ ...nameCell, fontWeight: 700 }}>{row.name}</TableCell>
-                <TableCell sx={{ whiteSpace: "nowrap", px: 0 }}>
-                  <IconButton size="small" aria-label="decrease" onClick={() => onDecrease(row.id)}>
-                    <Remove fontSize="small" />
-                  </IconButton>
-                  <span data-field="quantity">{row.quantity}</span>
-                  <IconButton size="small" aria-label="increase" onClick={() => onIncrease(row.id)}>
-                    <Add fontSize="small" />
-                  </IconButton>
+                <TableCell sx={{ fontWeight: 700 }}>
+                  <CellText>{row.name}</CellText>
                 </TableCell>
-                <TableCell data-field="unit-price">{row.unitPrice}</TableCell>
-                <TableCell data-field="total">{row.total}</TableCell>
+                <TableCell>
+                  {/* One above the other: three side by side do not fit 360 px with the other columns. */}
+                  <div style={stepper}>
+                    <IconButton
+                      size="small"
+                      aria-label="increase"
+                      onClick={() => onIncrease(row.id)}
+                    >
+                      <Add fontSize="small" />
+                    </IconButton>
+                    <span data-field="quantity">{row.quantity}</span>
+                    <IconButton
+                      size="small"
+                      aria-label="decrease"
+                      onClick={() => onDecrease(row.id)}
+                    >
+                      <Remove fontSize="small" />
+                    </IconButton>
+                  </div>
+                </TableCell>
+                <TableCell data-field="unit-price">
+                  <OneLine>{row.unitPrice}</OneLine>
+                </TableCell>
+                <TableCell data-field="total">
+                  <OneLine>{row.total}</OneLine>
+                </TableCell>
                 <TableCell>
                   <IconButton
                     size="small"

@@ -82,6 +82,7 @@ describe("records the arithmetic cannot use as they stand", () => {
     ["units absent", drugView({ original_id: 9, name: "x", price: "30" })],
     ["units text", drug(9, "30", "pack")],
     ["units negative", drug(9, "30", -3)],
+    ["units of 400 digits", drug(9, "30", "1".repeat(400))],
   ])("%s: sold as a pack of one, with a notice", (_, record) => {
     const { prescription, notice } = addPrescriptionItem([], record, "number", wholePack);
     expect(notice).toBe("unitsCountedAsOne");

@@ -55,7 +55,8 @@ export function makePrescriptionItem(
   const packPrice = readDecimal(drug.price);
   if (!Number.isFinite(packPrice)) return { item: null, notice: "priceUnreadable" };
   const storedUnits = readWholeNumber(drug.units);
-  const unitsKnown = storedUnits !== null && storedUnits >= 1;
+  // A count of digits beyond any number reads as Infinity: no pack has that many units.
+  const unitsKnown = storedUnits !== null && storedUnits >= 1 && Number.isFinite(storedUnits);
   const units = unitsKnown ? storedUnits : 1;
   const item: PrescriptionItem = {
     id: drug.originalId ?? 0,

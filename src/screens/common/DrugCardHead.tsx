@@ -4,10 +4,10 @@ import type { CSSProperties } from "react";
 import type { Drug } from "../../database/drug.ts";
 import { Arabic } from "./Arabic.tsx";
 import { cardArabic, cardName } from "./drugText.ts";
-import { arabicStyle, palette } from "./tokens.ts";
+import { arabicStyle, clamp, clampLines, palette } from "./tokens.ts";
 
 const sold: CSSProperties = { color: palette.red, fontSize: 12, fontWeight: 400 };
-const arabic = arabicStyle({ fontSize: 15, color: palette.text });
+const arabic = arabicStyle({ fontSize: 15, color: palette.text, ...clampLines(clamp.line) });
 
 export function DrugCardHead({
   drug,

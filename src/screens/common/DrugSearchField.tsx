@@ -5,6 +5,7 @@ import Tune from "@mui/icons-material/Tune";
 import { IconButton, InputAdornment, TextField } from "@mui/material";
 import type { CSSProperties } from "react";
 import { wedgeKeys } from "./wedgeField.ts";
+import { focusOnOpen } from "../../shell/pageStack.tsx";
 
 const fieldBox: CSSProperties = { flex: "none", padding: "14px 10px 6px" };
 const centred: CSSProperties = { textAlign: "center" };
@@ -35,6 +36,8 @@ export function DrugSearchField(props: {
         slotProps={{
           inputLabel: { shrink: true },
           htmlInput: {
+            // Typed into at once: the field, not the title, takes the focus when the screen opens.
+            ...focusOnOpen,
             onClick: props.onTap,
             onKeyDown: wedgeKeys(props.onType, props.onEnter),
             "data-testid": props.testId,

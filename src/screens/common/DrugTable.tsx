@@ -11,7 +11,7 @@ import {
 } from "@mui/material";
 import type { Drug } from "../../database/drug.ts";
 import { hyphenate } from "./textShape.ts";
-import { DrugNameLink, borderedTable, nameCell, otherCell } from "./ScreenParts.tsx";
+import { CellText, DrugNameLink, borderedTable, nameCell, otherCell } from "./ScreenParts.tsx";
 import { palette } from "./tokens.ts";
 
 const red = palette.alertRed;
@@ -50,12 +50,20 @@ export function DrugTable({
                 <TableCell sx={nameCell}>
                   <DrugNameLink name={row.name} onOpen={() => onOpen(Number(row.original_id))} />
                 </TableCell>
-                <TableCell sx={{ color: red }}>{row.price}</TableCell>
-                <TableCell sx={otherCell}>{hyphenate(row.company)}</TableCell>
+                <TableCell sx={{ color: red, minWidth: 56 }}>
+                  <CellText>{row.price}</CellText>
+                </TableCell>
+                <TableCell sx={otherCell}>
+                  <CellText>{hyphenate(row.company)}</CellText>
+                </TableCell>
                 {withIngredients && (
                   <>
-                    <TableCell sx={otherCell}>{hyphenate(row.active)}</TableCell>
-                    <TableCell sx={otherCell}>{hyphenate(row.description)}</TableCell>
+                    <TableCell sx={otherCell}>
+                      <CellText>{hyphenate(row.active)}</CellText>
+                    </TableCell>
+                    <TableCell sx={otherCell}>
+                      <CellText>{hyphenate(row.description)}</CellText>
+                    </TableCell>
                   </>
                 )}
               </TableRow>

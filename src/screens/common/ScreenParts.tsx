@@ -12,7 +12,8 @@ import {
 import { capitalize } from "../../common/format.ts";
 import { hyphenate } from "./textShape.ts";
 import { useNavigation } from "../../shell/pageStack.tsx";
-import { arabicFont, palette } from "./tokens.ts";
+import type { ReactNode } from "react";
+import { arabicFont, clamp, clampLines, palette } from "./tokens.ts";
 
 /** Only a centred progress indicator, no title bar. */
 export function LoadingScreen() {
@@ -85,10 +86,57 @@ export const cellWidth = { name: 150, other: 100, wide: 250 } as const;
 export const nameCell = { minWidth: 120, maxWidth: cellWidth.name } as const;
 export const otherCell = { minWidth: cellWidth.other, maxWidth: cellWidth.other } as const;
 
+/**
+ * A short value of a fitting table (a price): on one line, never
+ * broken; a stored value longer than the column is cut with an ellipsis.
+ */
+export function OneLine({ children }: { children: ReactNode }) {
+  return <span style={oneLine}>{children}</span>;
+}
+const oneLine = {
+  display: "block",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  // Room for "99999.99"; a table cell's own max-width is not kept.
+  maxWidth: 68,
+} as const;
+
+/** A table cell's text, however long it is stored, kept to a few lines. */
+export function CellText({
+  children,
+  lines = clamp.cell,
+}: {
+  children: ReactNode;
+  lines?: number;
+}) {
+  return (
+    <span style={lines === clamp.cell ? cellClamp : { ...clampLines(lines), maxWidth }}>
+      {children}
+    </span>
+  );
+}
+// However long the text, it asks no more width than a name cell has.
+const maxWidth = cellWidth.name;
+const cellClamp = { ...clampLines(clamp.cell), maxWidth };
+
 export const borderedTable = {
   hyphens: "auto",
   border: `1px solid ${palette.rule}`,
   "& td, & th": { border: `1px solid ${palette.rule}`, px: 1, verticalAlign: "middle" },
+} as const;
+
+/**
+ * A bordered table that fits the screen's width, 360 px included: tight cells,
+ * so that every column stays in view without scrolling sideways.
+ */
+export const fittingTable = {
+  ...borderedTable,
+  width: "100%",
+  "& td, & th": { ...borderedTable["& td, & th"], px: 0.5 },
+  "& th": { fontSize: 13, whiteSpace: "nowrap" },
+  // Only a number too long for its share of the width breaks, anywhere.
+  "& td": { overflowWrap: "anywhere" },
 } as const;
 
 /** Button labels are shown as written, not upper-cased. */
@@ -103,7 +151,7 @@ export function DrugNameLink({ name, onOpen }: { name: string; onOpen: () => voi
       onClick={onOpen}
       sx={{ fontWeight: 700, color: palette.darkBlue, textAlign: "left", fontSize: 14 }}
     >
-      {hyphenate(capitalize(name))}
+      <CellText>{hyphenate(capitalize(name))}</CellText>
     </Link>
   );
 }

@@ -1,7 +1,7 @@
 // The look shared by the drug cards of the search and calculator results:
 // plain style objects, since a list redraws its cards on every keystroke.
 import type { CSSProperties } from "react";
-import { palette, shadows } from "./tokens.ts";
+import { clamp, clampLines, palette, shadows } from "./tokens.ts";
 
 export const cardBox: CSSProperties = {
   display: "flex",
@@ -38,11 +38,13 @@ export const cardRight: CSSProperties = {
   justifyContent: "center",
   gap: 2,
   minWidth: 74,
+  // An old price of any length wraps here rather than squeezing the names.
+  maxWidth: "40%",
 };
 
 /** The drug's name on a card. */
 export const cardTitle: CSSProperties = {
   fontWeight: 700,
   fontSize: 16,
-  overflowWrap: "anywhere",
+  ...clampLines(clamp.title),
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { drugView } from "../../database/drug.ts";
+import { rowTexts } from "../lists/rowText.ts";
 import {
   cardText,
   pictureAddress,
@@ -196,5 +197,25 @@ describe("a calculator result card", () => {
     const t = resultCardText(record({ arabic: "ب".repeat(31), oldprice: "30" }));
     expect(t.arabic).toBe("ب".repeat(30));
     expect(t.oldPrice).toBe("30");
+  });
+});
+
+describe("the sold count on both cards and the stored lists", () => {
+  // stored sold_times, search card, calculator card, favorites/shortages row
+  it.each([
+    [7, " (7) ", " (7)", " (7) sold"],
+    ["12", " (12) ", " (12)", " (12) sold"],
+    [0, " (0) ", " (0)", " (0) sold"],
+    ["1e400", "", "", ""],
+    [Infinity, "", "", ""],
+    [7.5, "", "", ""],
+    ["NaN", "", "", ""],
+    ["", "", "", ""],
+    [null, "", "", ""],
+  ])("%j shows %j, %j and %j", (sold_times, search, calculator, row) => {
+    const drug = drugView({ original_id: 1, name: "x", sold_times } as never);
+    expect([cardText(drug).soldTimes, resultCardText(drug).soldTimes, rowTexts(drug).sold]).toEqual(
+      [search, calculator, row],
+    );
   });
 });

@@ -58,6 +58,11 @@ function unitPriceText(drug: Drug, decimals: number): string {
     : unknownPrice;
 }
 
+/** The sold count as stored when it is a whole number; null otherwise ("1e400", "7.5", ""), so nothing is shown. */
+export function soldCount(drug: Drug): string | null {
+  return readWholeNumber(drug.sold_times) === null ? null : drug.sold_times;
+}
+
 /** A card's name line: the name with its first letter upper-cased. */
 export function cardName(drug: Drug): string {
   return capitalize(drug.name);
@@ -85,9 +90,10 @@ export interface CardText {
 
 export function cardText(drug: Drug): CardText {
   const company = drug.company;
+  const sold = soldCount(drug);
   return {
     name: cardName(drug),
-    soldTimes: ` (${drug.sold_times}) `,
+    soldTimes: sold === null ? "" : ` (${sold}) `,
     arabic: cardArabic(drug),
     active: cut(drug.active, 25),
     company: company === "" ? "" : ` (${cut(company, 15).toUpperCase()})`,
@@ -114,9 +120,10 @@ export interface ResultCardText {
 }
 
 export function resultCardText(drug: Drug): ResultCardText {
+  const sold = soldCount(drug);
   return {
     name: cardName(drug),
-    soldTimes: ` (${drug.sold_times})`,
+    soldTimes: sold === null ? "" : ` (${sold})`,
     arabic: cardArabic(drug),
     unitsLine: `${drug.units}   units * u. price: ${unitPriceText(drug, 1)} L.E.`,
     price: listPriceText(drug.price),

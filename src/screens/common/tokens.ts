@@ -65,3 +65,21 @@ export function arabicStyle(style: CSSProperties = {}): CSSProperties {
 export const typeStyles = {
   arabic: arabicStyle(),
 } as const;
+
+/**
+ * A text cut to its first lines, however long it is stored (a hostile list
+ * must not make a card thousands of pixels tall); a word longer than its line
+ * breaks anywhere.
+ */
+export function clampLines(lines: number): CSSProperties {
+  return {
+    display: "-webkit-box",
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+    overflowWrap: "anywhere",
+  };
+}
+
+/** How many lines a card's and a table cell's texts keep. */
+export const clamp = { title: 3, line: 2, cell: 4, fact: 8 } as const;

@@ -8,7 +8,7 @@ import { ScreenBar } from "../common/ScreenParts.tsx";
 import { VirtualList } from "../common/VirtualList.tsx";
 import { rowTexts } from "./rowText.ts";
 import { useItemuse } from "./useItemuse.ts";
-import { arabicFont, palette } from "../common/tokens.ts";
+import { arabicFont, clamp, clampLines, palette } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
 
 const row: CSSProperties = {
@@ -25,7 +25,7 @@ const texts: CSSProperties = {
   flexDirection: "column",
   gap: 2,
 };
-const name: CSSProperties = { fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" };
+const name: CSSProperties = { fontWeight: 700, fontSize: 16, ...clampLines(clamp.title) };
 const sold: CSSProperties = { fontWeight: 400, fontSize: 12, color: palette.alertRed };
 // A missing Arabic name still takes its line.
 const arabic: CSSProperties = {
@@ -34,6 +34,7 @@ const arabic: CSSProperties = {
   color: palette.text,
   lineHeight: 1.5,
   minHeight: "1.5em",
+  ...clampLines(clamp.line),
 };
 const price: CSSProperties = { fontWeight: 700, fontSize: 15, color: palette.alertRed };
 

@@ -17,7 +17,7 @@ import { VirtualList } from "../common/VirtualList.tsx";
 import { rowTexts } from "./rowText.ts";
 import { useStoredList } from "./useStoredList.ts";
 import type { ListKey } from "../../preferences/lists.ts";
-import { palette } from "../common/tokens.ts";
+import { clamp, clampLines, palette } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
 
 /** The list screen's data, and the opening of a drug from it (the sold-item report first). */
@@ -71,7 +71,10 @@ export function buildListStructue(
                 <ListItemText
                   disableTypography
                   primary={
-                    <Typography data-testid="row-title" sx={{ fontSize: 17 }}>
+                    <Typography
+                      data-testid="row-title"
+                      sx={{ fontSize: 17, ...clampLines(clamp.title) }}
+                    >
                       <Box component="span" sx={{ fontWeight: 700 }}>
                         {t.name}
                       </Box>
@@ -90,6 +93,7 @@ export function buildListStructue(
                           fontSize: 15,
                           color: palette.charcoal,
                           textAlign: "left",
+                          ...clampLines(clamp.line),
                         }}
                       >
                         {t.arabic}

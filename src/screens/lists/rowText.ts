@@ -1,12 +1,12 @@
 // Texts of one row of the favorites and shortages lists, and the export.
 import { capitalize, cut } from "../../common/format.ts";
 import type { Drug } from "../../database/drug.ts";
-import { listPriceText } from "../common/drugText.ts";
+import { listPriceText, soldCount } from "../common/drugText.ts";
 
 export interface RowTexts {
   /** Capitalized name; "" when missing (the Arabic line still names the drug). */
   name: string;
-  /** " (n) sold", or "" when `sold_times` is missing: no count is better than a made-up 0. */
+  /** " (n) sold", or "" when `sold_times` is missing or no whole number: no count is better than a made-up one. */
   sold: string;
   /** First 40 UTF-16 units of the Arabic name, then a space. */
   arabic: string;
@@ -15,10 +15,10 @@ export interface RowTexts {
 }
 
 export function rowTexts(row: Drug): RowTexts {
-  const sold = row.sold_times;
+  const sold = soldCount(row);
   return {
     name: capitalize(row.name),
-    sold: sold === "" ? "" : ` (${sold}) sold`,
+    sold: sold === null ? "" : ` (${sold}) sold`,
     arabic: cut(row.arabic, 40) + " ",
     price: listPriceText(row.price),
   };

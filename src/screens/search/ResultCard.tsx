@@ -9,13 +9,14 @@ import {
   cardTitle,
 } from "../common/cardStyle.ts";
 import { cardText } from "../common/drugText.ts";
-import { palette } from "../common/tokens.ts";
+import { clamp, clampLines, palette } from "../common/tokens.ts";
 import { DrugCardHead } from "../common/DrugCardHead.tsx";
 
 const title: CSSProperties = { ...cardTitle, color: palette.navy };
+const activeLine: CSSProperties = clampLines(clamp.line);
 const active: CSSProperties = { fontWeight: 700, color: palette.red, fontSize: 13 };
 const company: CSSProperties = { color: palette.green, fontSize: 11, fontWeight: 400 };
-const unitsLine: CSSProperties = { fontSize: 13, color: palette.text };
+const unitsLine: CSSProperties = { fontSize: 13, color: palette.text, ...clampLines(clamp.line) };
 const red: CSSProperties = { color: palette.red };
 const redBold: CSSProperties = { color: palette.red, fontWeight: 700 };
 const price: CSSProperties = {
@@ -30,8 +31,9 @@ const oldPrice: CSSProperties = {
   fontWeight: 700,
   fontSize: 13,
   textDecoration: "line-through",
+  ...clampLines(clamp.line),
 };
-const date: CSSProperties = { color: palette.grey, fontSize: 11 };
+const date: CSSProperties = { color: palette.grey, fontSize: 11, ...clampLines(1) };
 
 /** Rows come back as new objects on every search; a card whose values are the same is not redrawn. */
 function sameCard(a: { row: Drug; onOpen: unknown }, b: { row: Drug; onOpen: unknown }): boolean {
@@ -53,7 +55,7 @@ export const ResultCard = memo(function ResultCard({
     <button type="button" style={card} data-testid="result-card" onClick={() => onOpen(row)}>
       <span style={left}>
         <DrugCardHead drug={row} soldTimes={t.soldTimes} titleStyle={title} />
-        <span data-field="active">
+        <span style={activeLine} data-field="active">
           <span style={active}>{t.active}</span>
           {t.company !== "" && <span style={company}>{t.company}</span>}
         </span>

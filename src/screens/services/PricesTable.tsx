@@ -11,8 +11,8 @@ import {
   TableRow,
 } from "@mui/material";
 import { Arabic } from "../common/Arabic.tsx";
-import { borderedTable } from "../common/ScreenParts.tsx";
-import { palette } from "../common/tokens.ts";
+import { CellText, borderedTable } from "../common/ScreenParts.tsx";
+import { clamp, palette } from "../common/tokens.ts";
 import { priceRowTexts } from "./priceRow.ts";
 
 const headers = ["No.", "Name", "Price", "Old ", "date "];
@@ -41,7 +41,9 @@ function PriceIncreaseRow({
           onClick={id === null ? undefined : () => onOpen(id)}
           sx={{ display: "block", textAlign: "left", width: "100%", borderRadius: 1 }}
         >
-          <Box sx={{ fontWeight: 700, color: palette.darkBlue, fontSize: 14 }}>{r.name}</Box>
+          <Box sx={{ fontWeight: 700, color: palette.darkBlue, fontSize: 14 }}>
+            <CellText>{r.name}</CellText>
+          </Box>
           <Box
             component={Arabic}
             tag="div"
@@ -51,7 +53,7 @@ function PriceIncreaseRow({
               textAlign: "right",
             }}
           >
-            {r.arabic}
+            <CellText lines={clamp.line}>{r.arabic}</CellText>
           </Box>
         </ButtonBase>
       </TableCell>

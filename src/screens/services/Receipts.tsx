@@ -1,126 +1,17 @@
 // The sales reports: every saved prescription with its items, cost and day,
 // searchable by item, each with a delete button; above them the day range,
 // the total of the sales listed and their export.
-import Delete from "@mui/icons-material/Delete";
 import FileDownload from "@mui/icons-material/FileDownload";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
-import {
-  Box,
-  Button,
-  Divider,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  Select,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
-  TextField,
-} from "@mui/material";
-import { readDecimal, shortestNumberText, textOf } from "../../common/format.ts";
-import type { Row } from "../../platform/sqlite/types.ts";
-import { readItemsText } from "../calculator/itemsText.ts";
-import { LoadingScreen, ScreenBar, asWritten, borderedTable } from "../common/ScreenParts.tsx";
+import { Box, Button, InputAdornment, MenuItem, Select, TextField } from "@mui/material";
+import { readDecimal } from "../../common/format.ts";
+import { LoadingScreen, ScreenBar, asWritten } from "../common/ScreenParts.tsx";
 import { dayRanges, salesTotalText, type DayRangeKey } from "../../receipt/dayRange.ts";
+import { ReceiptsTable } from "./ReceiptsTable.tsx";
 import { useReceipts } from "./useReceipts.ts";
 import { useMessage } from "../../shell/messages.tsx";
-import { arabicFont, palette } from "../common/tokens.ts";
+import { arabicFont } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
-
-const red = palette.alertRed;
-const headers = ["No.", "Items", "Cost", "Date", ""];
-
-/** The cost in its shortest form; a value that is no number shows as stored. */
-function costText(value: unknown): string {
-  const n = readDecimal(value);
-  return Number.isFinite(n) ? shortestNumberText(n) : textOf(value);
-}
-
-/** The items of one saved prescription; a text the reader cannot split is shown as it was stored. */
-function ItemsCell({ text }: { text: string }) {
-  const read = readItemsText(text);
-  if (read.kind === "text") {
-    return (
-      <Box data-testid="items-text" sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-        {read.text}
-      </Box>
-    );
-  }
-  return (
-    <Table size="small" data-testid="items-table" sx={borderedTable}>
-      <TableBody>
-        <TableRow>
-          <TableCell sx={{ fontWeight: 700 }}>Item</TableCell>
-          <TableCell sx={{ fontWeight: 700 }}>Quant</TableCell>
-        </TableRow>
-        {read.items.map((item, i) => (
-          <TableRow key={i} data-testid="item-row">
-            <TableCell sx={{ minWidth: 110, maxWidth: 180, overflowWrap: "anywhere" }}>
-              {item.name}
-            </TableCell>
-            <TableCell>{item.quantity}</TableCell>
-          </TableRow>
-        ))}
-      </TableBody>
-    </Table>
-  );
-}
-
-function ReceiptsTable({
-  rows,
-  onDelete,
-}: {
-  rows: readonly Row[];
-  onDelete: (id: number) => void;
-}) {
-  return (
-    <>
-      <TableContainer sx={{ overflowX: "auto", px: 1 }}>
-        <Table size="small" data-testid="receipts-table" sx={borderedTable}>
-          <TableHead>
-            <TableRow>
-              {headers.map((h, i) => (
-                <TableCell key={i} sx={{ fontWeight: 700 }}>
-                  {h}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {rows.map((row, index) => (
-              <TableRow key={String(row.id)} data-testid="receipt-row" data-id={String(row.id)}>
-                <TableCell>{index + 1}</TableCell>
-                <TableCell>
-                  <ItemsCell text={textOf(row.items)} />
-                </TableCell>
-                <TableCell data-field="cost" sx={{ color: red }}>
-                  {costText(row.cost)}
-                </TableCell>
-                <TableCell data-field="date" sx={{ color: red, whiteSpace: "nowrap" }}>
-                  {textOf(row.readable_date)}
-                </TableCell>
-                <TableCell>
-                  <IconButton
-                    aria-label="delete"
-                    data-testid="delete-receipt"
-                    onClick={() => onDelete(Number(row.id))}
-                    sx={{ color: red }}
-                  >
-                    <Delete />
-                  </IconButton>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      </TableContainer>
-      <Divider sx={{ borderBottomWidth: 3, borderColor: palette.black, mt: 1 }} />
-    </>
-  );
-}
 
 function SalesTools(props: {
   range: DayRangeKey;

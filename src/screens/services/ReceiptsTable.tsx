@@ -1,0 +1,107 @@
+// The table of the sales reports: one row a saved prescription, its items,
+// cost and day, and its delete button.
+import Delete from "@mui/icons-material/Delete";
+import {
+  Box,
+  Divider,
+  IconButton,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+} from "@mui/material";
+import { textOf } from "../../common/format.ts";
+import type { Row } from "../../platform/sqlite/types.ts";
+import { readItemsText } from "../calculator/itemsText.ts";
+import { CellText, fittingTable, OneLine } from "../common/ScreenParts.tsx";
+import { palette } from "../common/tokens.ts";
+import { costText } from "./receiptText.ts";
+
+const red = palette.alertRed;
+const headers = ["No.", "Items", "Cost", "Date", ""];
+const heading = { fontWeight: 700, whiteSpace: "nowrap" } as const;
+
+/** The items of one saved prescription; a text the reader cannot split is shown as it was stored. */
+function ItemsCell({ text }: { text: string }) {
+  const read = readItemsText(text);
+  if (read.kind === "text") {
+    return (
+      <Box data-testid="items-text" sx={{ whiteSpace: "pre-wrap" }}>
+        <CellText>{read.text}</CellText>
+      </Box>
+    );
+  }
+  return (
+    <Table size="small" data-testid="items-table" sx={fittingTable}>
+      <TableBody>
+        <TableRow>
+          <TableCell sx={heading}>Item</TableCell>
+          <TableCell sx={heading}>Quant</TableCell>
+        </TableRow>
+        {read.items.map((item, i) => (
+          <TableRow key={i} data-testid="item-row">
+            <TableCell>
+              <CellText>{item.name}</CellText>
+            </TableCell>
+            <TableCell>{item.quantity}</TableCell>
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
+
+export function ReceiptsTable({
+  rows,
+  onDelete,
+}: {
+  rows: readonly Row[];
+  onDelete: (id: number) => void;
+}) {
+  return (
+    <>
+      <TableContainer sx={{ overflowX: "auto", px: 0.5 }}>
+        <Table size="small" data-testid="receipts-table" sx={fittingTable}>
+          <TableHead>
+            <TableRow>
+              {headers.map((h, i) => (
+                <TableCell key={i} sx={{ fontWeight: 700 }}>
+                  {h}
+                </TableCell>
+              ))}
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {rows.map((row, index) => (
+              <TableRow key={String(row.id)} data-testid="receipt-row" data-id={String(row.id)}>
+                <TableCell>{index + 1}</TableCell>
+                <TableCell>
+                  <ItemsCell text={textOf(row.items)} />
+                </TableCell>
+                <TableCell data-field="cost" sx={{ color: red }}>
+                  <OneLine>{costText(row.cost)}</OneLine>
+                </TableCell>
+                <TableCell data-field="date" sx={{ color: red }}>
+                  <CellText lines={2}>{textOf(row.readable_date)}</CellText>
+                </TableCell>
+                <TableCell>
+                  <IconButton
+                    aria-label="delete"
+                    data-testid="delete-receipt"
+                    onClick={() => onDelete(Number(row.id))}
+                    sx={{ color: red }}
+                  >
+                    <Delete />
+                  </IconButton>
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </TableContainer>
+      <Divider sx={{ borderBottomWidth: 3, borderColor: palette.black, mt: 1 }} />
+    </>
+  );
+}
