@@ -2,6 +2,7 @@
 // typed by a scanner gun, on the search screen and in the calculator: the
 // drug found by its GTIN, the pack line, the expired pack's question, and the
 // fallback reader offline after a first start.
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXTURE_SCAN_622, UNKNOWN_BARCODE } from "../../scripts/sample-fixtures.ts";
@@ -46,6 +47,14 @@ async function cameraShowing(code: string): Promise<Browser> {
 }
 
 const packLine = (page: Page) => topPage(page).getByTestId("pack-line");
+
+/** Serious or critical axe violations of what is on top (the page, or a dialog over it). */
+async function axeProblems(page: Page, scope = "[data-page-top=true]"): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(scope).analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
 const scan = (page: Page) => topPage(page).getByRole("button", { name: "scan barcode" }).click();
 
 async function packTexts(page: Page): Promise<{ parts: string[]; state: string | null }> {
@@ -89,6 +98,7 @@ describe("a pack that expires soon, scanned", () => {
       expect(await packLine(app.page).getByTestId("pack-expiry").textContent()).toBe(
         "Expires in 30 days",
       );
+      expect(await axeProblems(app.page)).toEqual([]);
       expect(await app.field.inputValue()).toBe("");
       // Typing a search puts the pack line away with the scan's rows.
       await app.field.fill("Scanoz");
@@ -182,6 +192,7 @@ describe("an expired pack, scanned", () => {
       await expect
         .poll(() => dialog.getByRole("dialog").textContent())
         .toContain(`This pack expired on ${shown(expired)}. Add it anyway?`);
+      expect(await axeProblems(app.page, "[data-testid=expired-pack-dialog]")).toEqual([]);
       await dialog.getByRole("button", { name: "Cancel" }).click();
       await expect.poll(() => dialog.count()).toBe(0);
       expect(await tableRows(top)).toEqual([]);
@@ -192,6 +203,7 @@ describe("an expired pack, scanned", () => {
         .poll(() => tableRows(top))
         .toEqual([["1", FIXTURE_SCAN_622.name, "1", "22.00", "22.00"]]);
       expect((await packTexts(app.page)).state).toBe("expired");
+      expect(await axeProblems(app.page)).toEqual([]);
     } finally {
       await app.context.close();
     }

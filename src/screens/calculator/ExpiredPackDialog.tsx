@@ -13,7 +13,7 @@ export function ExpiredPackDialog({
     <Dialog
       open={waiting !== null}
       onClose={() => onAnswer(false)}
-      aria-describedby="expired-pack-question"
+      aria-labelledby="expired-pack-question"
       data-testid="expired-pack-dialog"
     >
       <DialogContent>
