@@ -87,11 +87,11 @@ export const nameCell = { minWidth: 120, maxWidth: cellWidth.name } as const;
 export const otherCell = { minWidth: cellWidth.other, maxWidth: cellWidth.other } as const;
 
 /**
- * A short value of a fitting table (a price): on one line, never
+ * A short value of a fitting table (a price, a date): on one line, never
  * broken; a stored value longer than the column is cut with an ellipsis.
  */
-export function OneLine({ children }: { children: ReactNode }) {
-  return <span style={oneLine}>{children}</span>;
+export function OneLine({ children, wide = false }: { children: ReactNode; wide?: boolean }) {
+  return <span style={wide ? oneWideLine : oneLine}>{children}</span>;
 }
 const oneLine = {
   display: "block",
@@ -101,6 +101,8 @@ const oneLine = {
   // Room for "99999.99"; a table cell's own max-width is not kept.
   maxWidth: 68,
 } as const;
+/** Room for "20-12-2026". */
+const oneWideLine = { ...oneLine, maxWidth: 82 } as const;
 
 /** A table cell's text, however long it is stored, kept to a few lines. */
 export function CellText({

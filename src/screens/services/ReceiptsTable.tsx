@@ -84,7 +84,7 @@ export function ReceiptsTable({
                   <OneLine>{costText(row.cost)}</OneLine>
                 </TableCell>
                 <TableCell data-field="date" sx={{ color: red }}>
-                  <CellText lines={2}>{textOf(row.readable_date)}</CellText>
+                  <OneLine wide>{textOf(row.readable_date)}</OneLine>
                 </TableCell>
                 <TableCell>
                   <IconButton
