@@ -25,10 +25,12 @@ import type { Drug } from "../../database/drug.ts";
 import { Arabic } from "../common/Arabic.tsx";
 import { DrugTable } from "../common/DrugTable.tsx";
 import { asWritten, cellWidth } from "../common/ScreenParts.tsx";
-import { arabicFont, palette } from "../common/tokens.ts";
+import { arabicFont, clamp, clampLines, palette } from "../common/tokens.ts";
 
 const red = palette.alertRed;
 const green = palette.green;
+// The details keep more of a long stored text than a card, but not all of a hostile one.
+const fact = clampLines(clamp.fact);
 
 /** "لطلب شراء الدواء" and "عرض كل البدائل والمثائل". */
 export function DrugActions({
@@ -93,7 +95,7 @@ export function DrugFacts(props: {
   const rows: [string, ReactNode][] = [
     [
       "Trade Name",
-      <Typography key="n" sx={{ color: red, fontWeight: 700, fontSize: 20 }}>
+      <Typography key="n" sx={{ color: red, fontWeight: 700, fontSize: 20, ...fact }}>
         {capitalize(drug.name)}
       </Typography>,
     ],
@@ -118,21 +120,21 @@ export function DrugFacts(props: {
   if (drug.active !== "")
     rows.push([
       "Active",
-      <Box key="ac" sx={{ color: red, maxWidth: cellWidth.wide }}>
+      <Box key="ac" sx={{ color: red, maxWidth: cellWidth.wide, ...fact }}>
         {drug.active}
       </Box>,
     ]);
   if (drug.description !== "")
     rows.push([
       "Category",
-      <Box key="c" sx={{ maxWidth: cellWidth.wide }}>
+      <Box key="c" sx={{ maxWidth: cellWidth.wide, ...fact }}>
         {drug.description}
       </Box>,
     ]);
   if (drug.company !== "")
     rows.push([
       "Company",
-      <Box key="co" sx={{ color: green }}>
+      <Box key="co" sx={{ color: green, ...fact }}>
         {drug.company}
       </Box>,
     ]);
