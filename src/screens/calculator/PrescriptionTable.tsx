@@ -50,7 +50,7 @@ export function PrescriptionTable({
               <TableRow data-testid="prescription-row" data-id={row.id}>
                 <TableCell>{row.number}</TableCell>
                 <TableCell sx={{ fontWeight: 700 }}>
-                  <CellText>{row.name}</CellText>
+                  <CellText anywhere>{row.name}</CellText>
                 </TableCell>
                 <TableCell>
                   {/* One above the other: three side by side do not fit 360 px with the other columns. */}

@@ -12,7 +12,7 @@ import {
 import { capitalize } from "../../common/format.ts";
 import { hyphenate } from "./textShape.ts";
 import { useNavigation } from "../../shell/pageStack.tsx";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { arabicFont, clamp, clampLines, palette } from "./tokens.ts";
 
 /** Only a centred progress indicator, no title bar. */
@@ -104,23 +104,39 @@ const oneLine = {
 /** Room for "20-12-2026". */
 const oneWideLine = { ...oneLine, maxWidth: 82 } as const;
 
-/** A table cell's text, however long it is stored, kept to a few lines. */
+/**
+ * A table cell's text, however long it is stored, kept to a few lines. A word
+ * too long for the cell breaks where `hyphenate` allows; in a table that must
+ * fit the screen (`anywhere`), at any character.
+ */
 export function CellText({
   children,
   lines = clamp.cell,
+  anywhere = false,
 }: {
   children: ReactNode;
   lines?: number;
+  anywhere?: boolean;
 }) {
-  return (
-    <span style={lines === clamp.cell ? cellClamp : { ...clampLines(lines), maxWidth }}>
-      {children}
-    </span>
-  );
+  return <span style={cellStyle(lines, anywhere)}>{children}</span>;
 }
+
 // However long the text, it asks no more width than a name cell has.
 const maxWidth = cellWidth.name;
-const cellClamp = { ...clampLines(clamp.cell), maxWidth };
+const cellStyles = new Map<string, CSSProperties>();
+function cellStyle(lines: number, anywhere: boolean): CSSProperties {
+  const key = `${lines}${anywhere ? "a" : "w"}`;
+  let style = cellStyles.get(key);
+  if (!style) {
+    style = {
+      ...clampLines(lines),
+      maxWidth,
+      overflowWrap: anywhere ? "anywhere" : "break-word",
+    };
+    cellStyles.set(key, style);
+  }
+  return style;
+}
 
 export const borderedTable = {
   hyphens: "auto",

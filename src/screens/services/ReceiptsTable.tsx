@@ -29,7 +29,7 @@ function ItemsCell({ text }: { text: string }) {
   if (read.kind === "text") {
     return (
       <Box data-testid="items-text" sx={{ whiteSpace: "pre-wrap" }}>
-        <CellText>{read.text}</CellText>
+        <CellText anywhere>{read.text}</CellText>
       </Box>
     );
   }
@@ -43,7 +43,7 @@ function ItemsCell({ text }: { text: string }) {
         {read.items.map((item, i) => (
           <TableRow key={i} data-testid="item-row">
             <TableCell>
-              <CellText>{item.name}</CellText>
+              <CellText anywhere>{item.name}</CellText>
             </TableCell>
             <TableCell>{item.quantity}</TableCell>
           </TableRow>
