@@ -16,7 +16,7 @@ import { palette } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
 import { BannerButton } from "../common/BannerButton.tsx";
 import { DrugSearchField } from "../common/DrugSearchField.tsx";
-import { wantsSuggestions } from "../common/suggestions.ts";
+import { wantsSuggestions, type Suggested } from "../common/suggestions.ts";
 import { PackLineView } from "../common/PackLineView.tsx";
 
 const resultBox: CSSProperties = {
@@ -132,33 +132,13 @@ export function MapSearchPage() {
       )}
       <div style={resultBox} data-testid="result-list" data-shown={shownText ?? undefined}>
         {showMenu ? (
-          <div style={scroller}>
-            {online && (
-              <BannerButton
-                title={banner.title}
-                size="large"
-                testId="banner"
-                onOpen={model.openBanner}
-              />
-            )}
-            <HomeMenu onPress={onMenu} />
-          </div>
-        ) : (
-          // Only the cards in view are drawn: a one-letter search gives a hundred.
-          <VirtualList
-            data-testid="result-rows"
-            items={resultRows}
-            // the row number: original_id may repeat after an update
-            itemKey={(row) => String(row.rowId)}
-            estimatedHeight={112}
-            renderItem={(row) => <ResultCard row={row} onOpen={openDrug} />}
-            footer={
-              <>
-                <DidYouMean shown={suggestions} onPick={openDrug} />
-                <div style={{ height: 8 }} />
-              </>
-            }
+          <HomeScreenMenu
+            bannerTitle={online ? banner.title : null}
+            onBanner={model.openBanner}
+            onMenu={onMenu}
           />
+        ) : (
+          <ResultRows rows={resultRows} suggestions={suggestions} onOpen={openDrug} />
         )}
       </div>
       <BottomBar onOpen={onBottom} />
@@ -169,6 +149,54 @@ export function MapSearchPage() {
         onSend={model.sendDialog}
       />
     </>
+  );
+}
+
+/** The home menu, under the banner while online. */
+function HomeScreenMenu({
+  bannerTitle,
+  onBanner,
+  onMenu,
+}: {
+  bannerTitle: string | null;
+  onBanner: () => void;
+  onMenu: (button: MenuButton) => void;
+}) {
+  return (
+    <div style={scroller}>
+      {bannerTitle !== null && (
+        <BannerButton title={bannerTitle} size="large" testId="banner" onOpen={onBanner} />
+      )}
+      <HomeMenu onPress={onMenu} />
+    </div>
+  );
+}
+
+function ResultRows({
+  rows,
+  suggestions,
+  onOpen,
+}: {
+  rows: readonly Drug[];
+  suggestions: Suggested;
+  onOpen: (row: Drug) => void;
+}) {
+  return (
+    // Only the cards in view are drawn: a one-letter search gives a hundred.
+    <VirtualList
+      data-testid="result-rows"
+      items={rows}
+      // the row number: original_id may repeat after an update
+      itemKey={(row) => String(row.rowId)}
+      estimatedHeight={112}
+      renderItem={(row) => <ResultCard row={row} onOpen={onOpen} />}
+      footer={
+        <>
+          <DidYouMean shown={suggestions} onPick={onOpen} />
+          <div style={{ height: 8 }} />
+        </>
+      }
+    />
   );
 }
 

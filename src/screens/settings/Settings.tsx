@@ -55,6 +55,69 @@ function Heading({ children }: { children: string }) {
   return <Typography sx={{ fontWeight: 700, fontSize: 16, mt: 1 }}>{children}</Typography>;
 }
 
+function SettingsBar({ onBack }: { onBack: () => void }) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ background: palette.blue, flex: "none" }}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="back" onClick={onBack} sx={{ color: palette.white }}>
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, whiteSpace: "pre" }}>
+          {" Settings  "}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function QuantityButtons({ onPick }: { onPick: (value: 0 | 1) => void }) {
+  return (
+    <Box sx={{ display: "flex", gap: 1 }}>
+      <Button
+        variant="contained"
+        disableElevation
+        sx={{ textTransform: "none", background: palette.cyan, fontWeight: 700 }}
+        onClick={() => onPick(0)}
+      >
+        units count
+      </Button>
+      <Button
+        variant="contained"
+        disableElevation
+        sx={{ textTransform: "none", background: palette.cyan, fontWeight: 700 }}
+        onClick={() => onPick(1)}
+      >
+        one unit only
+      </Button>
+    </Box>
+  );
+}
+
+function PharmacyNameField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (name: string) => void;
+}) {
+  return (
+    <TextField
+      size="small"
+      label={
+        <>
+          <Arabic>اسم الصيدلية</Arabic>
+          {" / Pharmacy name"}
+        </>
+      }
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { "data-testid": "pharmacy-name", dir: "auto", maxLength: 80 },
+      }}
+    />
+  );
+}
+
 export function Settings() {
   const { pop } = useNavigation();
   const showMessage = useMessage();
@@ -65,16 +128,7 @@ export function Settings() {
 
   return (
     <>
-      <AppBar position="static" elevation={0} sx={{ background: palette.blue, flex: "none" }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="back" onClick={pop} sx={{ color: palette.white }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, whiteSpace: "pre" }}>
-            {" Settings  "}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <SettingsBar onBack={pop} />
       <Box
         sx={{
           flex: 1,
@@ -106,39 +160,12 @@ export function Settings() {
         <Group buttons={["One By One", "Continuous"]} colour={palette.orange} />
         <Divider />
         <Heading>Select default quantity in prescription calculation page</Heading>
-        <Box sx={{ display: "flex", gap: 1 }}>
-          <Button
-            variant="contained"
-            disableElevation
-            sx={{ textTransform: "none", background: palette.cyan, fontWeight: 700 }}
-            onClick={() => quantity(0)}
-          >
-            units count
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            sx={{ textTransform: "none", background: palette.cyan, fontWeight: 700 }}
-            onClick={() => quantity(1)}
-          >
-            one unit only
-          </Button>
-        </Box>
+        <QuantityButtons onPick={quantity} />
         <Divider />
         <Heading>Pharmacy name on quotes and receipts</Heading>
-        <TextField
-          size="small"
-          label={
-            <>
-              <Arabic>اسم الصيدلية</Arabic>
-              {" / Pharmacy name"}
-            </>
-          }
+        <PharmacyNameField
           value={pharmacyName}
-          onChange={(e) => void settings.setPharmacyName(e.target.value)}
-          slotProps={{
-            htmlInput: { "data-testid": "pharmacy-name", dir: "auto", maxLength: 80 },
-          }}
+          onChange={(name) => void settings.setPharmacyName(name)}
         />
         <Divider />
         <Button
