@@ -66,6 +66,64 @@ function post(
   });
 }
 
+/** Hands a worker's answer to the request waiting for it. */
+function settle(run: Running, res: Response | ProgressMessage, setup: DriverSetup): void {
+  const p = run.pending.get(res.id);
+  if (!p) return;
+  if ("progress" in res) {
+    p.onProgress?.(res.progress);
+    return;
+  }
+  run.pending.delete(res.id);
+  if (res.ok) {
+    p.resolve(res);
+  } else if (res.error.name === "DatabaseBusyError") {
+    p.reject(new DatabaseBusyError());
+  } else if (res.error.name === "StorageFullError") {
+    setup.onStorageFull?.();
+    p.reject(new StorageFullError());
+  } else {
+    const e = new Error(res.error.message);
+    e.name = res.error.name;
+    p.reject(e);
+  }
+}
+
+/** Every request of a connection goes to the worker that opened it. */
+function connectionLink(run: Running, conn: number): Link {
+  return {
+    async execute(sql, bind) {
+      await post(run, { op: "execute", conn, sql, bind: toWire(bind) });
+    },
+    async query(sql, bind) {
+      const res = await post(run, { op: "query", conn, sql, bind: toWire(bind) });
+      return (res.rows ?? []) as Row[];
+    },
+    async batch(statements) {
+      await post(run, { op: "batch", conn, json: statementsToWire(statements) });
+    },
+    async batchFrom(reader, source, option, onProgress) {
+      const transfer =
+        "bytes" in source ? [source.bytes] : "stream" in source ? [source.stream] : [];
+      const res = await post(
+        run,
+        { op: "batchFrom", conn, reader, source, option },
+        transfer,
+        onProgress,
+      );
+      return res.count ?? 0;
+    },
+    async call(procedure, arg) {
+      const res = await post(run, { op: "call", conn, procedure, arg });
+      return res.value;
+    },
+    async close() {
+      await post(run, { op: "close", conn });
+    },
+    alive: () => !run.dead,
+  };
+}
+
 export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
   let current: Running | null = null;
 
@@ -82,28 +140,8 @@ export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
     performance.mark("zardina:workerCreated");
     const worker = setup.startWorker();
     const run: Running = { worker, pending: new Map(), dead: false };
-    worker.onmessage = (event: MessageEvent<Response | ProgressMessage>) => {
-      const res = event.data;
-      const p = run.pending.get(res.id);
-      if (!p) return;
-      if ("progress" in res) {
-        p.onProgress?.(res.progress);
-        return;
-      }
-      run.pending.delete(res.id);
-      if (res.ok) {
-        p.resolve(res);
-      } else if (res.error.name === "DatabaseBusyError") {
-        p.reject(new DatabaseBusyError());
-      } else if (res.error.name === "StorageFullError") {
-        setup.onStorageFull?.();
-        p.reject(new StorageFullError());
-      } else {
-        const e = new Error(res.error.message);
-        e.name = res.error.name;
-        p.reject(e);
-      }
-    };
+    worker.onmessage = (event: MessageEvent<Response | ProgressMessage>) =>
+      settle(run, event.data, setup);
     worker.onerror = (event) => {
       // It could not start, or failed outside any request: it is not trusted again.
       bury(run, new DatabaseLostError(`The database worker failed: ${event.message}`));
@@ -139,39 +177,7 @@ export function createSqliteDriver(setup: DriverSetup): SqliteDriver {
       markTimings(res.timings);
       const conn = res.conn;
       if (conn === undefined) throw new Error("The database worker gave no connection");
-      // Every request of this connection goes to the worker that opened it.
-      const link: Link = {
-        async execute(sql, bind) {
-          await post(run, { op: "execute", conn, sql, bind: toWire(bind) });
-        },
-        async query(sql, bind) {
-          const res = await post(run, { op: "query", conn, sql, bind: toWire(bind) });
-          return (res.rows ?? []) as Row[];
-        },
-        async batch(statements) {
-          await post(run, { op: "batch", conn, json: statementsToWire(statements) });
-        },
-        async batchFrom(reader, source, option, onProgress) {
-          const transfer =
-            "bytes" in source ? [source.bytes] : "stream" in source ? [source.stream] : [];
-          const res = await post(
-            run,
-            { op: "batchFrom", conn, reader, source, option },
-            transfer,
-            onProgress,
-          );
-          return res.count ?? 0;
-        },
-        async call(procedure, arg) {
-          const res = await post(run, { op: "call", conn, procedure, arg });
-          return res.value;
-        },
-        async close() {
-          await post(run, { op: "close", conn });
-        },
-        alive: () => !run.dead,
-      };
-      return new SerialConnection(link, res.initRows ?? []);
+      return new SerialConnection(connectionLink(run, conn), res.initRows ?? []);
     },
   };
 }
