@@ -117,48 +117,36 @@ function handlesTaken(e: unknown): e is Error {
   );
 }
 
-export function serveSqlite(
-  readers: BatchReaders,
-  procedures: Procedures = {},
-  idle?: IdleWork,
-): void {
-  const timings: Record<string, number> = { workerScript: now() };
-  watchRefusedWrites();
-  // The wasm compiles while the page renders and the lock is taken.
-  const module = sqlite3InitModule().then((s) => {
-    timings["wasmReady"] = now();
-    return s;
-  });
-  module.catch(() => undefined);
+type Ready = { sqlite3: Sqlite3Static; pool: SAHPoolUtil };
+type BatchFromRequest = Extract<Request, { op: "batchFrom" }>;
 
-  let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
+async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SAHPoolUtil> {
+  for (;;) {
+    try {
+      return await withSpareProbe(() =>
+        sqlite3.installOpfsSAHPoolVfs({
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]),
+      );
+    } catch (e) {
+      // Access handles still held by a worker that is ending, or by a tab
+      // of an older build without the lock.
+      if (!handlesTaken(e)) throw e;
+      if (now() >= deadline) throw new BusyError(e.message);
+      await sleep(100);
+    }
+  }
+}
+
+/** The engine and its pool, started by the first open; a failed start is tried again by the next. */
+function poolStarter(module: Promise<Sqlite3Static>, timings: Record<string, number>) {
+  let ready: Promise<Ready> | null = null;
   // Held for the worker's life once granted: an open tried again after a
   // failure must not wait for the lock it already holds.
   let lock: Promise<boolean> | null = null;
-  const engines = new Map<number, Engine>();
-  const memories = new Map<number, Map<string, unknown>>();
-  let nextConn = 1;
 
-  async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SAHPoolUtil> {
-    for (;;) {
-      try {
-        return await withSpareProbe(() =>
-          sqlite3.installOpfsSAHPoolVfs({
-            preserveOnInitFailure: true,
-            forceReinitIfPreviouslyFailed: true,
-          } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]),
-        );
-      } catch (e) {
-        // Access handles still held by a worker that is ending, or by a tab
-        // of an older build without the lock.
-        if (!handlesTaken(e)) throw e;
-        if (now() >= deadline) throw new BusyError(e.message);
-        await sleep(100);
-      }
-    }
-  }
-
-  async function start() {
+  async function start(): Promise<Ready> {
     const deadline = now() + LOCK_WAIT_MS;
     lock ??= holdLock(LOCK_NAME, LOCK_WAIT_MS);
     const held = await lock.catch((e: unknown) => {
@@ -176,10 +164,86 @@ export function serveSqlite(
     return { sqlite3, pool };
   }
 
+  return (): Promise<Ready> => {
+    if (!ready) {
+      ready = start();
+      ready.catch(() => {
+        ready = null;
+      });
+    }
+    return ready;
+  };
+}
+
+async function runBatchFrom(e: Engine, req: BatchFromRequest, readers: BatchReaders) {
+  const read = readers[req.reader];
+  if (!read) throw new Error(`No reader named ${req.reader}`);
+  // Posted as they come, while the batch still runs.
+  const progress = batchProgress((p) => self.postMessage({ id: req.id, progress: p }));
+  const statements = read(await readSource(req.source, progress.bytes), req.option);
+  if (!Array.isArray(statements)) return e.batchSlices(statements);
+  e.batch(statements, progress.rows(statements.length));
+  return statements.length;
+}
+
+/** Background slices run only between requests, never inside a transaction. */
+function idleScheduler(
+  idle: IdleWork | undefined,
+  engines: Map<number, Engine>,
+  memoryOf: (conn: number) => Map<string, unknown>,
+  busy: () => boolean,
+): () => void {
+  let idleTimer: ReturnType<typeof setTimeout> | null = null;
+  const runIdle = () => {
+    idleTimer = null;
+    if (!idle || busy()) return;
+    let more = false;
+    for (const [conn, e] of engines) {
+      if (e.inTransaction) continue;
+      const memory = memoryOf(conn);
+      try {
+        more = idle(e, memory) || more;
+      } catch {
+        // Background work that fails is tried again by the request that needs it.
+      }
+    }
+    if (more) scheduleIdle();
+  };
+  const scheduleIdle = () => {
+    if (idle && idleTimer === null) idleTimer = setTimeout(runIdle, 0);
+  };
+  return scheduleIdle;
+}
+
+export function serveSqlite(
+  readers: BatchReaders,
+  procedures: Procedures = {},
+  idle?: IdleWork,
+): void {
+  const timings: Record<string, number> = { workerScript: now() };
+  watchRefusedWrites();
+  // The wasm compiles while the page renders and the lock is taken.
+  const module = sqlite3InitModule().then((s) => {
+    timings["wasmReady"] = now();
+    return s;
+  });
+  module.catch(() => undefined);
+
+  const ready = poolStarter(module, timings);
+  const engines = new Map<number, Engine>();
+  const memories = new Map<number, Map<string, unknown>>();
+  let nextConn = 1;
+
   function engine(conn: number): Engine {
     const e = engines.get(conn);
     if (!e) throw new Error("The database connection is closed");
     return e;
+  }
+
+  function memoryOf(conn: number): Map<string, unknown> {
+    const memory = memories.get(conn) ?? new Map<string, unknown>();
+    memories.set(conn, memory);
+    return memory;
   }
 
   async function handle(req: Request): Promise<Response> {
@@ -189,13 +253,7 @@ export function serveSqlite(
         await holdLock(req.life, 60_000);
         return { id: req.id, ok: true };
       case "open": {
-        if (!ready) {
-          ready = start();
-          ready.catch(() => {
-            ready = null;
-          });
-        }
-        const { sqlite3, pool } = await ready;
+        const { sqlite3, pool } = await ready();
         const conn = nextConn++;
         const e = new Engine(sqlite3, new pool.OpfsSAHPoolDb(req.path));
         engines.set(conn, e);
@@ -212,26 +270,13 @@ export function serveSqlite(
       case "batch":
         engine(req.conn).batch(statementsFromWire(req.json));
         return { id: req.id, ok: true };
-      case "batchFrom": {
-        const e = engine(req.conn);
-        const read = readers[req.reader];
-        if (!read) throw new Error(`No reader named ${req.reader}`);
-        // Posted as they come, while the batch still runs.
-        const progress = batchProgress((p) => self.postMessage({ id: req.id, progress: p }));
-        const statements = read(await readSource(req.source, progress.bytes), req.option);
-        if (!Array.isArray(statements)) {
-          return { id: req.id, ok: true, count: e.batchSlices(statements) };
-        }
-        e.batch(statements, progress.rows(statements.length));
-        return { id: req.id, ok: true, count: statements.length };
-      }
+      case "batchFrom":
+        return { id: req.id, ok: true, count: await runBatchFrom(engine(req.conn), req, readers) };
       case "call": {
         const e = engine(req.conn);
         const run = procedures[req.procedure];
         if (!run) throw new Error(`No procedure named ${req.procedure}`);
-        const memory = memories.get(req.conn) ?? new Map<string, unknown>();
-        memories.set(req.conn, memory);
-        return { id: req.id, ok: true, value: run(e, req.arg, memory) };
+        return { id: req.id, ok: true, value: run(e, req.arg, memoryOf(req.conn)) };
       }
       case "close":
         engines.get(req.conn)?.close();
@@ -241,28 +286,8 @@ export function serveSqlite(
     }
   }
 
-  // Background slices run only between requests, never inside a transaction.
   let waiting = 0;
-  let idleTimer: ReturnType<typeof setTimeout> | null = null;
-  const runIdle = () => {
-    idleTimer = null;
-    if (!idle || waiting > 0) return;
-    let more = false;
-    for (const [conn, e] of engines) {
-      if (e.inTransaction) continue;
-      const memory = memories.get(conn) ?? new Map<string, unknown>();
-      memories.set(conn, memory);
-      try {
-        more = idle(e, memory) || more;
-      } catch {
-        // Background work that fails is tried again by the request that needs it.
-      }
-    }
-    if (more) scheduleIdle();
-  };
-  const scheduleIdle = () => {
-    if (idle && idleTimer === null) idleTimer = setTimeout(runIdle, 0);
-  };
+  const scheduleIdle = idleScheduler(idle, engines, memoryOf, () => waiting > 0);
 
   // Requests are handled strictly in arrival order, even across the async steps.
   let queue: Promise<void> = Promise.resolve();
