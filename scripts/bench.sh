@@ -19,6 +19,8 @@ npx tsx bench/suggest.ts
 # The price server under load (its own entry of the results file).
 npx tsx bench/server.ts
 # Scanning: code in view to card, EAN-13 and GS1 DataMatrix, and the fallback reader's bytes.
+# It drives the tree's own build, so build it first: a stale build would hang it.
+npx vite build --logLevel warn
 npx tsx bench/scan.ts
 # The first start on slow 4G and Lighthouse (its own entry of the results file).
 npx tsx bench/firstStart.ts
