@@ -111,6 +111,7 @@ export function AppNotices({ children }: { children?: ReactNode }) {
   return (
     <Box
       ref={strip}
+      data-testid="notice-strip"
       sx={{
         position: "fixed",
         left: 0,

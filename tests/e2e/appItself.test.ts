@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPriceServer } from "../../price-server/src/server.ts";
 import { forgetSeedImport, openApp, seedImportState } from "../support/app.ts";
+import { noticeStripPlaced } from "../support/settled.ts";
 import {
   distDir,
   launchBrowser,
@@ -171,6 +172,7 @@ describe("the notices of the app itself", () => {
         await offerInstall(page);
         const notice = page.getByTestId("install-notice");
         await notice.waitFor();
+        await noticeStripPlaced(page);
         const strip = (await notice.boundingBox())!;
         // The home screen's bottom bar and the settings screen's last button.
         const bar = (await topPage(page)

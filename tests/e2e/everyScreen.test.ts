@@ -1,11 +1,11 @@
 // What every screen shares, checked on each built screen in Chromium: the
 // fonts, the one app bar, and the home screen's curved bottom bar.
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as F from "../../scripts/sample-fixtures.ts";
 import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
 import { openApp } from "../support/app.ts";
+import { axeProblems } from "../support/settled.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -166,11 +166,7 @@ describe.each(screens)("the %s screen, read aloud and touched", (_name, open) =>
     await home(page);
     await open(page);
     // Pages beneath the top one are hidden from everyone, axe included.
-    const { violations } = await new AxeBuilder({ page }).include("[data-page-top=true]").analyze();
-    const grave = violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    expect(grave).toEqual([]);
+    expect(await axeProblems(page)).toEqual([]);
   });
 
   it("marks every Arabic text as Arabic, right to left, and gives icon buttons 48 by 48", async () => {

@@ -2,7 +2,6 @@
 // typed by a scanner gun, on the search screen and in the calculator: the
 // drug found by its GTIN, the pack line, the expired pack's question, and the
 // fallback reader offline after a first start.
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXTURE_SCAN_622, UNKNOWN_BARCODE } from "../../scripts/sample-fixtures.ts";
@@ -10,6 +9,7 @@ import { makeBarcodeVideo } from "./fakeCamera.ts";
 import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
 import { cardNames, expectShown, openApp, type OpenApp } from "../support/app.ts";
 import { onTop, tableRows } from "../support/calculator.ts";
+import { axeProblems } from "../support/settled.ts";
 
 const fakeCamera = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
 const GTIN = `0${FIXTURE_SCAN_622.barcode}`;
@@ -48,13 +48,6 @@ async function cameraShowing(code: string): Promise<Browser> {
 
 const packLine = (page: Page) => topPage(page).getByTestId("pack-line");
 
-/** Serious or critical axe violations of what is on top (the page, or a dialog over it). */
-async function axeProblems(page: Page, scope = "[data-page-top=true]"): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(scope).analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 const scan = (page: Page) => topPage(page).getByRole("button", { name: "scan barcode" }).click();
 
 async function packTexts(page: Page): Promise<{ parts: string[]; state: string | null }> {

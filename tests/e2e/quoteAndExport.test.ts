@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXTURE_PANADOL, FIXTURE_PRICE_20_UNITS_10 } from "../../scripts/sample-fixtures.ts";
 import { openApp, type OpenApp } from "../support/app.ts";
 import { back, onTop, openService, tapResult, totalDue } from "../support/calculator.ts";
+import { stillScreenshot } from "../support/settled.ts";
 import { launchBrowser, repoRoot, startServer, type RunningServer } from "./harness.ts";
 
 let server: RunningServer;
@@ -77,9 +78,7 @@ async function looks(page: Page, name: string): Promise<void> {
   const size = page.viewportSize()!;
   for (const width of [360, 412]) {
     await page.setViewportSize({ width, height: size.height });
-    // Let a dialog's entrance finish.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(shots, `${name}-${width}.png`) });
+    await stillScreenshot(page, { path: join(shots, `${name}-${width}.png`) });
   }
   await page.setViewportSize(size);
 }

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXTURE_FIRST } from "../../scripts/sample-fixtures.ts";
 import { cards, searchScreen } from "../support/app.ts";
 import { back, onTop, tapResult } from "../support/calculator.ts";
+import { noticeStripPlaced } from "../support/settled.ts";
 import { readStoredDatabase } from "../support/storedDatabase.ts";
 import { launchPersistent, startServer, topPage, type RunningServer } from "./harness.ts";
 
@@ -108,11 +109,13 @@ describe("the storage fills up under an installed app", () => {
 
   it("keeps the notice clear of the screen's controls until it is closed", async () => {
     const notice = page.getByTestId("storage-full");
+    await noticeStripPlaced(page);
     const strip = (await notice.boundingBox())!;
     const screen = (await topPage(page).boundingBox())!;
     expect(screen.y + screen.height).toBeLessThanOrEqual(strip.y + 0.5);
     await notice.getByRole("button", { name: "OK" }).click();
     await notice.waitFor({ state: "detached" });
+    await noticeStripPlaced(page);
     const after = (await topPage(page).boundingBox())!;
     expect(after.y + after.height).toBeCloseTo(page.viewportSize()!.height, 0);
   });
@@ -142,13 +145,15 @@ describe("a first start on a phone with no room left", () => {
     await first.goto(server.url + "/");
     const notice = first.getByTestId("storage-full");
     await notice.waitFor();
-    await notice.getByRole("button", { name: "OK" }).click();
-    // Each search opens the database again; the worker already holds its lock.
     const { field } = await searchScreen(first);
-    await field.fill("am");
-    await notice.waitFor();
-    await field.fill("ame");
-    await first.waitForTimeout(3_000);
+    // Each search opens the database again, though the worker already holds its
+    // lock: each open is refused as full (the notice comes back), never as busy.
+    for (const typed of ["am", "ame", "amo"]) {
+      await notice.getByRole("button", { name: "OK" }).click();
+      await notice.waitFor({ state: "detached" });
+      await field.fill(typed);
+      await notice.waitFor();
+    }
     expect(await first.getByTestId("database-busy").count()).toBe(0);
   });
 });

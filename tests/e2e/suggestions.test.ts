@@ -1,11 +1,11 @@
 // "Did you mean" in Chromium against the sample list: misspelled names on the
 // home screen and in the calculator, and a tap on a suggestion.
-import AxeBuilder from "@axe-core/playwright";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator } from "playwright-core";
 import { foldSpelling } from "../../src/database/spelling.ts";
 import { openApp, labelOf, rowCount, screenOnTop, type OpenApp } from "../support/app.ts";
 import { onTop, tableRows } from "../support/calculator.ts";
+import { axeProblems, stillScreenshot } from "../support/settled.ts";
 import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
 
 let server: RunningServer;
@@ -102,14 +102,8 @@ describe("on the home screen", () => {
       expect(box!.x + box!.width).toBeLessThanOrEqual(width);
       for (const b of await buttons(top).all())
         expect((await b.boundingBox())!.height).toBeGreaterThanOrEqual(48);
-      const { violations } = await new AxeBuilder({ page })
-        .include("[data-page-top=true]")
-        .analyze();
-      const grave = violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-      expect(grave).toEqual([]);
-      await page.screenshot({ path: `/tmp/zardina-suggest-home-${width}.png` });
+      expect(await axeProblems(page)).toEqual([]);
+      await stillScreenshot(page, { path: `/tmp/zardina-suggest-home-${width}.png` });
     },
   );
 });
@@ -125,7 +119,7 @@ describe("in the calculator", () => {
     await field.fill("بانادول");
     const shown = await suggestionsFor(top, "بانادول");
     expect(shown.slice(0, 3).map((s) => s.name)).toContain("Panadol");
-    await page.screenshot({ path: "/tmp/zardina-suggest-calculator.png" });
+    await stillScreenshot(page, { path: "/tmp/zardina-suggest-calculator.png" });
     await buttons(top).filter({ hasText: "Panadol" }).first().click();
     await expect.poll(async () => (await tableRows(top)).map((r) => r[1])).toEqual(["Panadol"]);
     expect(await field.inputValue()).toBe("");
