@@ -10,13 +10,14 @@
 // `first_start` entry of bench/results/latest.json.
 //   npx tsx bench/firstStart.ts
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import lighthouse from "lighthouse";
 import { chromium, type Request } from "playwright-core";
 import { createPriceServer } from "../price-server/src/server.ts";
 import { openLink, slow4g, type Link } from "./link.ts";
+import { loadNow, writeEntry, type LoadAt } from "./results.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -188,18 +189,8 @@ async function lighthouseScores(url: string) {
   }
 }
 
-/** Sets only the `first_start` key of the results file; other benchmarks own the other keys. */
-function writeEntry(entry: Record<string, unknown>): void {
-  const out = join(root, "bench/results/latest.json");
-  const results = existsSync(out)
-    ? (JSON.parse(readFileSync(out, "utf8")) as Record<string, unknown>)
-    : {};
-  results.first_start = entry;
-  writeFileSync(out, JSON.stringify(results, null, 2) + "\n");
-  console.log(`wrote the first_start entry of ${out}`);
-}
-
 async function main(): Promise<void> {
+  const start: LoadAt = loadNow();
   const work = mkdtempSync(join(tmpdir(), "zardina-first-start-"));
   try {
     const outDir = join(work, "dist");
@@ -228,19 +219,24 @@ async function main(): Promise<void> {
       // BENCH_LIGHTHOUSE=0 leaves Lighthouse out of a run of this entry alone.
       const scores = process.env.BENCH_LIGHTHOUSE === "0" ? null : await lighthouseScores(url);
       console.log("Lighthouse (mobile):", scores);
-      writeEntry({
-        date: new Date().toISOString(),
-        profile: {
-          link: "one shared link (bench/link.ts)",
-          down_bytes_per_s: slow4g.down,
-          up_bytes_per_s: slow4g.up,
-          latency_ms: slow4g.latency,
-          cpu_slowdown: cpuSlowdown,
-          cpu_note: "CDP slows the page's main thread only, not its workers",
+      // Only the `first_start` key: other benchmarks own the other keys.
+      writeEntry(
+        "first_start",
+        {
+          date: new Date().toISOString(),
+          profile: {
+            link: "one shared link (bench/link.ts)",
+            down_bytes_per_s: slow4g.down,
+            up_bytes_per_s: slow4g.up,
+            latency_ms: slow4g.latency,
+            cpu_slowdown: cpuSlowdown,
+            cpu_note: "CDP slows the page's main thread only, not its workers",
+          },
+          ...visit,
+          lighthouse: scores,
         },
-        ...visit,
-        lighthouse: scores,
-      });
+        start,
+      );
     } finally {
       await link.close();
       await server.app.close();

@@ -7,7 +7,7 @@
 // bench/results/latest.json.
 import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -29,6 +29,7 @@ import { parseDownload } from "../src/wire/downloadJson.ts";
 import { SqlReal, type Statement } from "../src/platform/sqlite/types.ts";
 import { prefixes } from "./prefixes.ts";
 import { measureUpdate } from "./update.ts";
+import { conditionsSince, loadNow, writeEntries } from "./results.ts";
 
 const benchDir = import.meta.dirname;
 const sizes = (process.env.BENCH_ROWS ?? "30000,100000").split(",").map(Number);
@@ -296,11 +297,15 @@ async function main(): Promise<void> {
       const csvPath = resolve(benchDir, `data/druglist-${rows}.csv`);
       const jsonPath = resolve(benchDir, `data/druglist-${rows}.json`);
       console.log(`\n${rows} rows: native...`);
+      const databaseStart = loadNow();
       const n = await native(csvPath, jsonPath);
       console.log(`${rows} rows: Chromium (OPFS)...`);
       const b = await browser(pageDir, csvPath, jsonPath, rows);
+      // The load at the start and end of each part: import, query and replace; the app; the update.
+      const conditions: Record<string, unknown> = { database: conditionsSince(databaseStart) };
       const run: Record<string, unknown> = {
         rows,
+        conditions,
         import: {
           browser_ms: r2(b.importMs),
           native_ms: r2(n.importMs),
@@ -328,13 +333,17 @@ async function main(): Promise<void> {
       };
       if (measureApp) {
         console.log(`${rows} rows: the app...`);
+        const appStart = loadNow();
         const app = await measureApp({ rows, csvPath, chromiumPath });
+        conditions["app"] = conditionsSince(appStart);
         run["keystroke"] = app.keystroke;
         run["cold_start"] = app.cold_start;
         run["initial_js_gzip_bytes"] = app.initial_js_gzip_bytes;
       }
       console.log(`${rows} rows: the update...`);
+      const updateStart = loadNow();
       const update = await measureUpdate({ rows, csvPath, chromiumPath });
+      conditions["update"] = conditionsSince(updateStart);
       // Against native SQLite reading the same download; the heap against the JSON's size.
       for (const [key, figures] of Object.entries(update)) {
         if (!key.startsWith("cpu_") || typeof figures !== "object") continue;
@@ -373,15 +382,8 @@ async function main(): Promise<void> {
   console.log(
     "\nKeystrokes and the update run at CPU 1x and 4x (see latest.json): CDP slows the page's main thread only, never the database worker.",
   );
-  mkdirSync(join(benchDir, "results"), { recursive: true });
-  const out = join(benchDir, "results/latest.json");
   // Other benchmarks own the other keys of the file (the price server's).
-  const results = existsSync(out)
-    ? (JSON.parse(readFileSync(out, "utf8")) as Record<string, unknown>)
-    : {};
-  const written = { ...results, date: new Date().toISOString(), runs };
-  writeFileSync(out, JSON.stringify(written, null, 2) + "\n");
-  console.log(`\nwritten ${out}`);
+  writeEntries({ date: new Date().toISOString(), runs });
 }
 
 await main();

@@ -3,7 +3,7 @@
 // the code) to its drug's card drawn on the search screen, for an EAN-13 and
 // for a pack's GS1 DataMatrix read by the wasm fallback; and the fallback's
 // bytes. Its own entry ("scan") of bench/results/latest.json.
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
@@ -11,9 +11,9 @@ import { FIXTURE_SCAN_622 } from "../scripts/sample-fixtures.ts";
 import { makeBarcodeVideo } from "../tests/e2e/fakeCamera.ts";
 import { distDir, launchBrowser, startServer, topPage } from "../tests/e2e/harness.ts";
 import { openApp } from "../tests/support/app.ts";
+import { loadNow, writeEntry } from "./results.ts";
 
 const ROUNDS = 9;
-const benchDir = import.meta.dirname;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const r0 = (x: number) => Math.round(x);
 
@@ -97,6 +97,7 @@ function fallbackBytes() {
 }
 
 const pack = `(01)0${FIXTURE_SCAN_622.barcode}(17)301231(10)B-77(21)SER123`;
+const start = loadNow();
 const results = {
   date: new Date().toISOString(),
   method:
@@ -106,10 +107,4 @@ const results = {
   fallback: fallbackBytes(),
 };
 console.log(JSON.stringify(results, null, 2));
-mkdirSync(join(benchDir, "results"), { recursive: true });
-const out = join(benchDir, "results/latest.json");
-const all = existsSync(out)
-  ? (JSON.parse(readFileSync(out, "utf8")) as Record<string, unknown>)
-  : {};
-all["scan"] = results;
-writeFileSync(out, JSON.stringify(all, null, 2) + "\n");
+writeEntry("scan", results, start);

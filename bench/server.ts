@@ -7,7 +7,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { spawn } from "node:child_process";
 import { Agent, request as httpRequest } from "node:http";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -18,6 +18,7 @@ import {
   type ServerProcess,
 } from "../tests/support/priceServerProcess.ts";
 import type { LoadPlan, LoadResult } from "./serverLoad.ts";
+import { loadNow, writeEntry, type LoadAt } from "./results.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const csv = join(root, "public/assets/druglist.csv");
@@ -344,14 +345,10 @@ export async function benchServer(): Promise<Record<string, unknown>> {
 }
 
 /** Sets only the `server` key of the results file; other benchmarks own the other keys. */
-export function writeServerEntry(entry: Record<string, unknown>): void {
-  const out = join(root, "bench/results/latest.json");
-  const results = existsSync(out)
-    ? (JSON.parse(readFileSync(out, "utf8")) as Record<string, unknown>)
-    : {};
-  results.server = entry;
-  writeFileSync(out, JSON.stringify(results, null, 2) + "\n");
-  console.log(`wrote the server entry of ${out}`);
+export function writeServerEntry(entry: Record<string, unknown>, start: LoadAt): void {
+  // A run of one part keeps the entry's other figures, not their conditions.
+  const { conditions: _, ...figures } = entry;
+  writeEntry("server", figures, start);
 }
 
 /** Only the PostgreSQL stall, kept beside the other figures of the entry. */
@@ -373,8 +370,12 @@ async function benchStallOnly(): Promise<Record<string, unknown>> {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   // BENCH_SERVER_ONLY=postgres_stall runs that part alone.
   const run = process.env.BENCH_SERVER_ONLY === "postgres_stall" ? benchStallOnly : benchServer;
-  run().then(writeServerEntry, (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  const start = loadNow();
+  run().then(
+    (entry) => writeServerEntry(entry, start),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

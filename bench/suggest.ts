@@ -7,13 +7,14 @@
 // name starts with the word it was made from. Writes the `suggest` entry of
 // bench/results/latest.json.
 import { chromium } from "playwright-core";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildSqlitePage, servePage } from "../tests/e2e/sqlitePage.ts";
 import { parseSeed } from "../src/database/DatabaseHelper.ts";
 import { foldSpelling, otherLayout } from "../src/database/spelling.ts";
 import { allowedEdits } from "../src/database/suggestIndex.ts";
+import { loadNow, writeEntry } from "./results.ts";
 
 const benchDir = import.meta.dirname;
 const sizes = (process.env.BENCH_ROWS ?? "30000,100000").split(",").map(Number);
@@ -202,6 +203,7 @@ async function measure(pageDir: string, rows: number): Promise<Measured> {
 }
 
 async function main(): Promise<void> {
+  const start = loadNow();
   const pageDir = await buildSqlitePage();
   const runs: Measured[] = [];
   try {
@@ -219,15 +221,8 @@ async function main(): Promise<void> {
     for (const [kind, k] of Object.entries(r.byKind))
       console.log(`         ${kind.padEnd(8)} ${k.found}/${k.shown}`);
   }
-  mkdirSync(join(benchDir, "results"), { recursive: true });
-  const out = join(benchDir, "results/latest.json");
   // The other benchmarks own the other keys of the file.
-  const results = existsSync(out)
-    ? (JSON.parse(readFileSync(out, "utf8")) as Record<string, unknown>)
-    : {};
-  results["suggest"] = { date: new Date().toISOString(), runs };
-  writeFileSync(out, JSON.stringify(results, null, 2) + "\n");
-  console.log(`\nwritten ${out}`);
+  writeEntry("suggest", { date: new Date().toISOString(), runs }, start);
 }
 
 await main();
