@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
-  asciiDigits,
-  isGroupSeparatorKey,
   ean13Form,
   gtinBarcodeForms,
   gtinCheckDigitValid,
+  linearGtin,
   readGs1Date,
+  readLinearCode,
   readPackCode,
-  scanTarget,
   type PackCode,
 } from "./gs1.ts";
 
@@ -16,6 +15,17 @@ const today = new Date(2026, 11, 20);
 // GS1's own example GTIN, and the EAN-13 6224000123451 with its leading 0.
 const GTIN = "09506000134352";
 const EGYPT = "06224000123451";
+const NATIONAL_AND_INTERNAL = ["710", "711", "712", "713", "714", "715", "716"].concat([
+  "91",
+  "92",
+  "93",
+  "94",
+  "95",
+  "96",
+  "97",
+  "98",
+  "99",
+]);
 const arabicIndic = (s: string) => s.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 
 describe("readPackCode", () => {
@@ -84,6 +94,17 @@ describe("readPackCode", () => {
     ],
     ["a GTIN alone", `01${EGYPT}`, { gtin: EGYPT }],
     [
+      "a serial of the full 20 characters, last",
+      `01${GTIN}21ABCDEFGHIJKLMNOPQRST`,
+      { gtin: GTIN, serial: "ABCDEFGHIJKLMNOPQRST" },
+    ],
+    ["a one-character batch", `01${GTIN}10A`, { gtin: GTIN, batch: "A" }],
+    ...NATIONAL_AND_INTERNAL.map((ai): [string, string, PackCode] => [
+      `identifier ${ai} passed over`,
+      `01${GTIN}${ai}X1${GS}10B1`,
+      { gtin: GTIN, batch: "B1" },
+    ]),
+    [
       // Batch then serial with the separator lost: where the batch ends cannot be told.
       "a batch running past 20 characters for want of a separator",
       `01${GTIN}17270615` + "10AB12CD34EF56GH78" + "21SN99X",
@@ -92,6 +113,11 @@ describe("readPackCode", () => {
     ["a bad check digit", `01${GTIN.slice(0, 13)}3` + "17270615", null],
     ["a GTIN with a letter", `01095060001343X2`, null],
     ["a GTIN cut short", `010950600013435`, null],
+    ["a bracketed GTIN of 13 digits", `(01)${GTIN.slice(1)}`, null],
+    ["a letter in a fixed-length value of digits", `01${GTIN}201A`, null],
+    ["a bracketed batch of 21 characters", `(01)${GTIN}(10)ABCDEFGHIJKLMNOPQRSTU`, null],
+    ["a bracketed expiry of seven digits", `(01)${GTIN}(17)2706151`, null],
+    ["a name in brackets, as typed", "(panadol) 500", null],
     ["an unknown identifier", `01${GTIN}89ABC`, null],
     ["an unknown identifier in brackets", `(01)${GTIN}(89)ABC`, null],
     ["month 13", `01${GTIN}17271315`, null],
@@ -153,65 +179,35 @@ describe("GTINs", () => {
       "0012345678905",
     ],
     ["a carton GTIN with indicator 1", "16224000123458", ["16224000123458"], "16224000123458"],
+    [
+      "an EAN-8 in 14 digits",
+      "00000096385074",
+      ["00000096385074", "0000096385074", "000096385074", "96385074"],
+      "0000096385074",
+    ],
   ])("%s is looked for in the list as %j and reported as %s", (_case, gtin, forms, ean) => {
     expect(gtinBarcodeForms(gtin)).toEqual(forms);
     expect(ean13Form(gtin)).toBe(ean);
   });
-
-  it("reads both kinds of Arabic digits and leaves other text alone", () => {
-    expect(asciiDigits("٠١٢٣٤٥٦٧٨٩ ۰۱۲۳۴۵۶۷۸۹ (01) دواء")).toBe("0123456789 0123456789 (01) دواء");
-  });
 });
 
-describe("isGroupSeparatorKey", () => {
-  const press = (
-    key: string,
-    code: string,
-    mods: Partial<Record<"ctrlKey" | "altKey" | "metaKey", boolean>>,
-  ) => ({
-    key,
-    code,
-    ctrlKey: false,
-    altKey: false,
-    metaKey: false,
-    ...mods,
-  });
-  it.each([
-    ["Ctrl+] on a Latin layout", press("]", "BracketRight", { ctrlKey: true }), true],
-    [
-      "Ctrl+] on an Arabic layout, where the key gives another character",
-      press("د", "BracketRight", { ctrlKey: true }),
-      true,
-    ],
-    [
-      "Ctrl+] whose key is reported as the separator itself",
-      press("\u001d", "", { ctrlKey: true }),
-      true,
-    ],
-    ["] alone", press("]", "BracketRight", {}), false],
-    [
-      "Ctrl+Alt+], AltGr on some layouts",
-      press("]", "BracketRight", { ctrlKey: true, altKey: true }),
-      false,
-    ],
-    ["Ctrl+[", press("[", "BracketLeft", { ctrlKey: true }), false],
-  ])("%s: %s", (_case, key, expected) => {
-    expect(isGroupSeparatorKey(key)).toBe(expected);
-  });
-});
-
-describe("scanTarget", () => {
-  const listed = new Map([[GTIN, "9506000134352"]]);
-  const find = async (gtin: string) => listed.get(gtin) ?? null;
-  it.each([
-    ["a pack the list holds: its barcode there", `01${GTIN}17270615`, "9506000134352", true],
-    ["a pack the list lacks: its EAN-13", `01${EGYPT}`, "6224000123451", true],
-    ["an EAN-13 as read", "6224000123451", "6224000123451", false],
-    ["a cancelled scan as read", "-1", "-1", false],
-    ["a code with a bad check digit as read", "0106224000123452", "0106224000123452", false],
-  ])("%s", async (_case, text, searched, isPack) => {
-    const target = await scanTarget(text, find, today);
-    expect(target.text).toBe(searched);
-    expect(target.pack !== null).toBe(isPack);
+describe("linear codes", () => {
+  it.each<[string, string, string | null, string | null]>([
+    ["an EAN-13", "6224000123451", "6224000123451", "06224000123451"],
+    ["in Arabic-Indic digits", arabicIndic("6224000123451"), "6224000123451", "06224000123451"],
+    ["a UPC-A", "012345678905", "012345678905", "00012345678905"],
+    ["an EAN-8", "96385074", "96385074", "00000096385074"],
+    ["a GTIN-14", "16224000123458", "16224000123458", "16224000123458"],
+    ["spaces around it", " 6224000123451 ", "6224000123451", "06224000123451"],
+    ["a wrong check digit", "6224000123452", "6224000123452", null],
+    ["11 digits", "01234567890", null, null],
+    ["15 digits", "062240001234510", null, null],
+    ["two codes glued together", "62240001234516229876543211", null, null],
+    ["digits with a letter", "622400012345X", null, null],
+    ["a pack's 2D code", `01${GTIN}`, null, null],
+  ])("%s", (_case, text, code, gtin) => {
+    const read = readLinearCode(text);
+    expect(read).toBe(code);
+    expect(read && linearGtin(read)).toBe(gtin);
   });
 });

@@ -1,5 +1,7 @@
 // GS1 element strings as a pack's 2D code carries them (GTIN, expiry, batch,
-// serial), read from a camera's text or from what a scanner gun typed.
+// serial), and the GTINs of linear codes, read from a camera's text or from
+// what a scanner gun typed.
+import { asciiDigits } from "./typedNumber.ts";
 
 /** A calendar day, month 1 to 12. */
 export interface CalendarDay {
@@ -66,13 +68,6 @@ const identifiers: Readonly<Record<string, Identifier>> = {
 const GS1_SYMBOLOGY = /^\](d2|Q3|C1|e0)/;
 /** Any other symbology identifier says the code is not GS1. */
 const OTHER_SYMBOLOGY = /^\][A-Za-z][0-9A-Za-z]/;
-
-/** Arabic-Indic and Eastern Arabic-Indic digits as ASCII digits; every other character kept. */
-export function asciiDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) =>
-    String((d.charCodeAt(0) - 0x0660) % 0x90),
-  );
-}
 
 /** The GS1 mod-10 check of a GTIN of 8, 12, 13 or 14 digits. */
 export function gtinCheckDigitValid(gtin: string): boolean {
@@ -217,59 +212,33 @@ export function readPackCode(text: string, today: Date = new Date()): PackCode |
 }
 
 /**
+ * The digits of a linear code (EAN-8, UPC-A, EAN-13, GTIN-14) in a scanned or
+ * typed text, Arabic-Indic digits read as ASCII; null for any other text.
+ */
+export function readLinearCode(text: string): string | null {
+  const digits = asciiDigits(text).trim();
+  return /^(\d{8}|\d{12,14})$/.test(digits) ? digits : null;
+}
+
+/** A linear code's GTIN-14, or null when its check digit is wrong. */
+export function linearGtin(code: string): string | null {
+  return gtinCheckDigitValid(code) ? code.padStart(14, "0") : null;
+}
+
+/**
  * The forms of a GTIN-14 that a drug list may hold as its barcode, in the
  * order they are tried: the 14 digits, the EAN-13 (without the leading 0),
- * the UPC-A (without two leading 0s).
+ * the UPC-A (without two leading 0s), the EAN-8 (without six).
  */
 export function gtinBarcodeForms(gtin: string): string[] {
   const forms = [gtin];
   if (gtin.startsWith("0")) forms.push(gtin.slice(1));
   if (gtin.startsWith("00")) forms.push(gtin.slice(2));
+  if (gtin.startsWith("000000")) forms.push(gtin.slice(6));
   return forms;
 }
 
 /** The barcode a pack would carry as a linear code: its EAN-13 where it has one. */
 export function ean13Form(gtin: string): string {
   return gtin.startsWith("0") ? gtin.slice(1) : gtin;
-}
-
-/** The parts of a key press that tell a gun's group separator. */
-export interface KeyPress {
-  readonly key: string;
-  readonly code: string;
-  readonly ctrlKey: boolean;
-  readonly altKey: boolean;
-  readonly metaKey: boolean;
-}
-
-/**
- * Ctrl+], which scanner guns type for ASCII 29 and which a text field drops.
- * Told by the key's place as well as its character, so that it is recognised
- * on an Arabic keyboard layout too.
- */
-export function isGroupSeparatorKey(press: KeyPress): boolean {
-  if (!press.ctrlKey || press.altKey || press.metaKey) return false;
-  return press.code === "BracketRight" || press.key === "]" || press.key === GROUP_SEPARATOR;
-}
-
-export interface ScanTarget {
-  /** The text the scan searches for. */
-  readonly text: string;
-  /** The pack's code, when the text was one. */
-  readonly pack: PackCode | null;
-}
-
-/**
- * What a scanned or gun-typed text searches for: for a pack's code, the
- * barcode under which the list holds its GTIN, or its EAN-13 form when none
- * does; any other text as it is.
- */
-export async function scanTarget(
-  text: string,
-  findGtin: (gtin: string) => Promise<string | null>,
-  today: Date = new Date(),
-): Promise<ScanTarget> {
-  const pack = readPackCode(text, today);
-  if (!pack) return { text, pack: null };
-  return { text: (await findGtin(pack.gtin)) ?? ean13Form(pack.gtin), pack };
 }

@@ -1,6 +1,6 @@
-// Numbers typed by the user, whatever keyboard they came from. An Arabic or
-// Persian keyboard gives its own digits and separators; the calculator reads
-// only ASCII digits with an optional point.
+// Numbers typed by the user or by a scanner gun, whatever keyboard they came
+// from. An Arabic or Persian keyboard gives its own digits and separators;
+// prices and codes are read in ASCII digits with an optional point.
 
 const arabicZero = 0x0660; // ٠ .. ٩
 const persianZero = 0x06f0; // ۰ .. ۹

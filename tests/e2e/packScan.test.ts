@@ -4,7 +4,7 @@
 // fallback reader offline after a first start.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FIXTURE_SCAN_622, UNKNOWN_BARCODE } from "../../scripts/sample-fixtures.ts";
+import { FIXTURE_SCAN, FIXTURE_SCAN_622, UNKNOWN_BARCODE } from "../../scripts/sample-fixtures.ts";
 import { makeBarcodeVideo } from "./fakeCamera.ts";
 import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
 import { cardNames, expectShown, openApp, type OpenApp } from "../support/app.ts";
@@ -253,6 +253,19 @@ describe("a code typed by a scanner gun", () => {
     ).toBe(0);
   });
 
+  it("of linear codes, one after another into the search field, searches each as a scan", async () => {
+    await app.field.click();
+    await app.page.keyboard.type(FIXTURE_SCAN_622.barcode);
+    await app.page.keyboard.press("Enter");
+    await expect.poll(() => cardNames(app.top)).toEqual([FIXTURE_SCAN_622.name]);
+    expect(await app.field.inputValue()).toBe("");
+    // The next pack's UPC-A, in Arabic-Indic digits: the list holds it with a leading 0.
+    await app.page.keyboard.type(arabicIndic(FIXTURE_SCAN.barcode.slice(1)));
+    await app.page.keyboard.press("Enter");
+    await expect.poll(() => cardNames(app.top)).toEqual([FIXTURE_SCAN.name]);
+    expect(await app.field.inputValue()).toBe("");
+  });
+
   it("into the calculator's field, in Arabic-Indic digits, adds the pack", async () => {
     const top = await openCalculator(app);
     const field = top.getByTestId("calc-search-field");
@@ -266,6 +279,21 @@ describe("a code typed by a scanner gun", () => {
       `Expiry: ${shown(soon)}`,
       `Serial: ${SERIAL}`,
     ]);
+    expect(await field.inputValue()).toBe("");
+  });
+
+  it("of a linear code into the calculator's field adds its drug as the camera does", async () => {
+    const top = await onTop(app.page, "Calculate");
+    const field = top.getByTestId("calc-search-field");
+    await field.click();
+    await app.page.keyboard.type(FIXTURE_SCAN_622.barcode);
+    await app.page.keyboard.press("Enter");
+    await expect
+      .poll(() => tableRows(top))
+      .toEqual([
+        ["1", FIXTURE_SCAN_622.name, "1", "22.00", "22.00"],
+        ["2", FIXTURE_SCAN_622.name, "1", "22.00", "22.00"],
+      ]);
     expect(await field.inputValue()).toBe("");
   });
 });

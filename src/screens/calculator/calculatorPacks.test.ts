@@ -141,3 +141,35 @@ describe("a scanned pack in the calculator", () => {
     expect(model.state.get().prescription).toEqual([]);
   });
 });
+
+describe("a linear code typed by a scanner gun, then Enter, in the calculator", () => {
+  /** The gun's keystrokes search as typed; Enter is the scan. */
+  async function gunTypes(model: Awaited<ReturnType<typeof opened>>, code: string) {
+    const typing = [...code].map((_, i) => model.type(code.slice(0, i + 1)));
+    const scanning = model.enter();
+    expect(scanning).not.toBeNull();
+    await Promise.all([...typing, scanning]);
+  }
+
+  it("adds the one drug it finds as a camera scan does, and empties the field", async () => {
+    const model = await opened([]);
+    await gunTypes(model, "٦٢٢١١١٢٢٢٣٣٣٨");
+    await gunTypes(model, "6221112223338");
+    expect(lines(model)).toEqual([
+      ["Solo", null],
+      ["Solo", null],
+    ]);
+    expect(model.state.get().searchText).toBe("");
+    expect(drugs.get()).toEqual([]);
+    // Added as scanned: the price text kept, no sold-item report.
+    expect(model.state.get().prescription[0]!.price).toBe("36");
+    expect(sold().filter((a) => a.body === "flutter_sold=23")).toEqual([]);
+  });
+
+  it("lists the drugs of a code that two have", async () => {
+    const model = await opened([]);
+    await gunTypes(model, "6224000123451");
+    expect(drugs.get().map((r) => r.name)).toEqual(["duo 10", "duo 20"]);
+    expect(model.state.get().prescription).toEqual([]);
+  });
+});

@@ -3,8 +3,8 @@
 // banner, saving a sale and deleting an own item.
 import { barcodeScanner } from "#platform/scanner";
 import { soundPlayer } from "#platform/sound";
-import { readPackCode, scanTarget, type PackCode } from "../../common/gs1.ts";
-import { expiredPackQuestion } from "../../common/packLine.ts";
+import type { PackCode } from "../../common/gs1.ts";
+import { expiredPackQuestion } from "../common/packLine.ts";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { drugViews, type Drug } from "../../database/drug.ts";
 import type { BarcodeScanner } from "../../platform/scanner/types.ts";
@@ -25,6 +25,7 @@ import { UNDO_LABEL, UNDO_MS, type ShowMessage } from "../../shell/messages.tsx"
 import { devLog } from "../../common/devLog.ts";
 import type { Row } from "../../platform/sqlite/types.ts";
 import { bannerModel } from "../common/bannerModel.ts";
+import { scanLane } from "../common/scanLane.ts";
 import {
   screenState,
   useObservable,
@@ -213,20 +214,17 @@ function calculatorSearch(
   packs: ReturnType<typeof packPart>,
   suggestions: SuggestionsModel,
 ) {
-  // Searches started: suggestions are asked only for the last one.
-  let started = 0;
   /**
    * Runs one search; `scanned` marks the search made for a scanned code,
    * `pack` the pack whose code it was.
    */
   const _searchMaps = (t: string, scanned = false, pack: PackCode | null = null) => {
     const s = state.get().settings;
-    const mine = ++started;
     return calls.inOrder(
       "search",
       async () =>
         drugViews(await db.getMapsCalculate(t, s._positionMode, s._searchField, s._sortingMode)),
-      (found) => {
+      (found, latest) => {
         if (t === "") {
           drugs.set(noDrugs);
           suggestions.clear();
@@ -238,22 +236,17 @@ function calculatorSearch(
           resultCount.set(found.length);
           // A listed result hides the banner until the next opening's check.
           calculatorOnline.set(false);
-          void suggestions.after(t, found, mine === started);
+          void suggestions.after(t, found, latest);
         }
       },
     );
   };
 
-  /** The search for a scanned text: a pack's code searches for its barcode in the list. */
-  const searchScanned = async (code: string) => {
-    let target = { text: code, pack: null as PackCode | null };
-    await calls.run(
-      "pack code",
-      () => scanTarget(code, (gtin) => db.findGtinBarcode(gtin, true), deps.now()),
-      (found) => (target = found),
-    );
-    if (calls.isOpen()) await _searchMaps(target.text, true, target.pack);
-  };
+  const scans = scanLane(calls, {
+    findGtin: (gtin) => db.findGtinBarcode(gtin, true),
+    now: deps.now,
+    search: (target) => _searchMaps(target.text, true, target.pack),
+  });
 
   const _scanBarcode = async () => {
     let code: string;
@@ -264,17 +257,16 @@ function calculatorSearch(
       return;
     }
     if (!calls.isOpen()) return;
-    const searching = searchScanned(code);
+    const searching = scans.searchScanned(code);
     void deps.sound.playAsset(scanSound);
     await searching;
   };
 
-  /** Enter in the field: a pack's code that a scanner gun typed is added as a scan of it. */
+  /** Enter in the field: a code that a scanner gun typed is added as a scan of it. */
   const enter = () => {
-    const text = state.get().searchText;
-    if (readPackCode(text, deps.now()) === null) return;
-    state.patch({ searchText: "" });
-    void searchScanned(text);
+    const scanning = scans.enter(state.get().searchText);
+    if (scanning) state.patch({ searchText: "" });
+    return scanning;
   };
 
   return { _searchMaps, _scanBarcode, enter };

@@ -2,7 +2,7 @@
 // pack has expired or expires soon.
 import type { CSSProperties } from "react";
 import type { PackCode } from "../../common/gs1.ts";
-import { packLine } from "../../common/packLine.ts";
+import { packLine } from "./packLine.ts";
 import { palette } from "./tokens.ts";
 
 const lineStyle: CSSProperties = {

@@ -47,6 +47,25 @@ describe("the calls of a screen", () => {
     expect(await answerInOrder("inOrder", order)).toEqual(shown);
   });
 
+  it("inOrder tells each applied answer whether a later call of the lane has started", async () => {
+    const calls = screenCalls(() => true);
+    const [a, b] = [deferred<string>(), deferred<string>()];
+    const told: [string, boolean][] = [];
+    const apply = (answer: string, latest: boolean) => told.push([answer, latest]);
+    const runA = calls.inOrder("lane", () => a.promise, apply);
+    const runB = calls.inOrder("lane", () => b.promise, apply);
+    a.resolve("a");
+    await runA;
+    b.resolve("b");
+    await runB;
+    await calls.inOrder("lane", async () => "c", apply);
+    expect(told).toEqual([
+      ["a", false],
+      ["b", true],
+      ["c", true],
+    ]);
+  });
+
   it("applies each answer of calls made one after another", async () => {
     const calls = screenCalls(() => true);
     const shown: string[] = [];

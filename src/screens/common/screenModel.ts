@@ -25,8 +25,13 @@ export interface ScreenCalls {
   /**
    * As `run`, but an answer is applied only if no call of the lane started
    * after it has been applied already: answers show in the order asked.
+   * `latest` tells `apply` whether its call is the lane's last one started.
    */
-  inOrder<T>(lane: string, call: () => Promise<T>, apply: (answer: T) => void): Promise<Outcome>;
+  inOrder<T>(
+    lane: string,
+    call: () => Promise<T>,
+    apply: (answer: T, latest: boolean) => void,
+  ): Promise<Outcome>;
 }
 
 /** The calls of one screen whose openness `isOpen` tells. */
@@ -70,7 +75,7 @@ export function screenCalls(isOpen: () => boolean): ScreenCalls {
         call,
         (answer) => {
           applied.set(lane, t);
-          apply(answer);
+          apply(answer, started.get(lane) === t);
         },
         () => t > (applied.get(lane) ?? 0),
       );

@@ -1,6 +1,25 @@
 // Scanner guns type a code into the focused field as keystrokes, then Enter.
 import type { KeyboardEvent } from "react";
-import { GROUP_SEPARATOR, isGroupSeparatorKey } from "../../common/gs1.ts";
+import { GROUP_SEPARATOR } from "../../common/gs1.ts";
+
+/** The parts of a key press that tell a gun's group separator. */
+export interface KeyPress {
+  readonly key: string;
+  readonly code: string;
+  readonly ctrlKey: boolean;
+  readonly altKey: boolean;
+  readonly metaKey: boolean;
+}
+
+/**
+ * Ctrl+], which scanner guns type for ASCII 29 and which a text field drops.
+ * Told by the key's place as well as its character, so that it is recognised
+ * on an Arabic keyboard layout too.
+ */
+export function isGroupSeparatorKey(press: KeyPress): boolean {
+  if (!press.ctrlKey || press.altKey || press.metaKey) return false;
+  return press.code === "BracketRight" || press.key === "]" || press.key === GROUP_SEPARATOR;
+}
 
 /**
  * The key handler of a search field that a gun types into: Ctrl+] puts the

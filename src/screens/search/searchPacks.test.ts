@@ -13,9 +13,10 @@ async function gunTypes(m: ReturnType<typeof searchModel>, code: string) {
   const typing: Promise<void>[] = [];
   for (let i = 1; i <= code.length; i++) typing.push(m._searchMaps(code.slice(0, i)));
   m.state.patch({ searchText: code });
-  m.enter();
+  const scanning = m.enter();
   await Promise.all(typing);
-  await expect.poll(() => m.state.get().shownText).not.toBe(code);
+  expect(scanning).not.toBeNull();
+  await scanning;
 }
 
 describe("a pack's code typed by a scanner gun on the home screen", () => {
@@ -23,6 +24,7 @@ describe("a pack's code typed by a scanner gun on the home screen", () => {
     await freshInstall([
       seedLine({ original_id: "1", name: q("Panadol"), barcode: q("6224000123451") }),
       seedLine({ original_id: "2", name: q("Brufen"), barcode: q("6221112223338") }),
+      seedLine({ original_id: "3", name: q("Upsa"), barcode: q("0012345678905") }),
     ]);
     menuVisible.set(true);
     resultCount.set(0);
@@ -54,10 +56,38 @@ describe("a pack's code typed by a scanner gun on the home screen", () => {
     });
   });
 
-  it("Enter on a text that is no pack's code does nothing", async () => {
+  it("one linear code after another: each is searched as a scan and the field emptied for the next", async () => {
     const m = searchModel(testScreen());
-    m.state.patch({ searchText: "6224000123451" });
-    m.enter();
-    expect(m.state.get()).toMatchObject({ searchText: "6224000123451", shownText: null });
+    await gunTypes(m, "6224000123451");
+    expect([names(m), m.state.get().searchText, m.state.get().pack]).toEqual([
+      ["Panadol"],
+      "",
+      null,
+    ]);
+    // The next pack's digits start afresh, not glued on the last ones.
+    await gunTypes(m, "٦٢٢١١١٢٢٢٣٣٣٨");
+    expect([names(m), m.state.get().shownText]).toEqual([["Brufen"], "6221112223338"]);
   });
+
+  it("a UPC-A finds the drug listed under its 13-digit form", async () => {
+    const m = searchModel(testScreen());
+    await gunTypes(m, "012345678905");
+    expect([names(m), m.state.get().shownText]).toEqual([["Upsa"], "0012345678905"]);
+  });
+
+  it("a linear code no drug has opens the dialog with the code", async () => {
+    const m = searchModel(testScreen());
+    await gunTypes(m, "96385074");
+    expect(m.state.get().dialog).toEqual({ searched: "96385074", barcode: "96385074", name: "" });
+  });
+
+  it.each([["panadol"], ["(panadol) 500"], ["6224000123"], ["62240001234516221112223338"]])(
+    "Enter on %j, no code, leaves the field and searches nothing",
+    (text) => {
+      const m = searchModel(testScreen());
+      m.state.patch({ searchText: text });
+      expect(m.enter()).toBeNull();
+      expect(m.state.get()).toMatchObject({ searchText: text, shownText: null });
+    },
+  );
 });

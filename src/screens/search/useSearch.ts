@@ -1,7 +1,7 @@
 // The data of the home screen: search as you type, scan a barcode, the
 // update date under the title, the banner and the new-barcode dialog.
 import { barcodeScanner } from "#platform/scanner";
-import { readPackCode, scanTarget, type PackCode } from "../../common/gs1.ts";
+import type { PackCode } from "../../common/gs1.ts";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { drugViews, type Drug } from "../../database/drug.ts";
 import { seedImportFailed, seedImporting, seedProgress } from "../../database/importStatus.ts";
@@ -17,6 +17,7 @@ import { searchBanner } from "../../server/banner.ts";
 import { searchScreenOnline } from "../../server/online.ts";
 import { sendNewBarcodeReport, sendSoldItem } from "../../server/requests.ts";
 import { bannerModel } from "../common/bannerModel.ts";
+import { scanLane } from "../common/scanLane.ts";
 import {
   screenState,
   useObservable,
@@ -71,9 +72,8 @@ function searchLane(
   db: DatabaseHelper,
   saveSharedPrefrences: () => Promise<unknown>,
   suggestions: SuggestionsModel,
+  now: () => Date,
 ) {
-  // Searches started: suggestions are asked only for the last one.
-  let started = 0;
   /**
    * `pack`: the scanned pack this search is for, shown with its rows;
    * `scanned`: the search of a scanned code, which asks for a missing barcode
@@ -83,7 +83,6 @@ function searchLane(
   const _searchMaps = async (t: string, pack: PackCode | null = null, scanned = false) => {
     const copy = searchSettingsCopy.get();
     const holders: BarcodeHolders = { searched: t, barcode: t, name: "" };
-    const mine = ++started;
     let found: readonly Drug[] = noRows;
     const outcome = await calls.inOrder(
       "search",
@@ -91,12 +90,12 @@ function searchLane(
         (found = drugViews(
           await db.getMaps(t, copy._positionMode, copy._searchField, copy._sortingMode),
         )),
-      (rows) => {
+      (rows, latest) => {
         if (t !== "") {
           state.patch({ shownText: t, resultRows: rows, pack });
           menuVisible.set(false);
           resultCount.set(rows.length);
-          void suggestions.after(t, rows, mine === started);
+          void suggestions.after(t, rows, latest);
         } else {
           state.patch({ shownText: t, resultRows: noRows, pack: null });
           menuVisible.set(true);
@@ -113,35 +112,29 @@ function searchLane(
     scanSearch.set(false);
   };
 
-  /** The search for a scanned text: a pack's code searches for its barcode in the list. */
-  const searchScanned = async (code: string) => {
-    let target = { text: code, pack: null as PackCode | null };
-    await calls.run(
-      "pack code",
-      () => scanTarget(code, (gtin) => db.findGtinBarcode(gtin)),
-      (found) => (target = found),
-    );
-    if (calls.isOpen()) await _searchMaps(target.text, target.pack, true);
-  };
+  const scans = scanLane(calls, {
+    findGtin: (gtin) => db.findGtinBarcode(gtin),
+    now,
+    search: (target) => _searchMaps(target.text, target.pack, true),
+  });
 
   const _scanBarcode = async () => {
     scanSearch.set(true);
     await calls.run(
       "scan",
       () => barcodeScanner.scan(defaultScanOptions),
-      (code) => void searchScanned(code),
+      (code) => void scans.searchScanned(code),
     );
   };
 
   /**
-   * Enter in the field: a pack's code that a scanner gun typed is searched
-   * as a scan of it, and the field is emptied for the next one.
+   * Enter in the field: a code that a scanner gun typed is searched as a
+   * scan of it, and the field is emptied for the next one.
    */
   const enter = () => {
-    const text = state.get().searchText;
-    if (readPackCode(text) === null) return;
-    state.patch({ searchText: "" });
-    void searchScanned(text);
+    const scanning = scans.enter(state.get().searchText);
+    if (scanning) state.patch({ searchText: "" });
+    return scanning;
   };
 
   return { _searchMaps, _scanBarcode, enter };
@@ -178,6 +171,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
     db,
     saveSharedPrefrences,
     suggestions,
+    now,
   );
 
   return {

@@ -1,6 +1,6 @@
 // The line a scanned pack shows: its expiry, batch and serial, and how near
 // the expiry is.
-import type { CalendarDay, PackCode } from "./gs1.ts";
+import type { CalendarDay, PackCode } from "../../common/gs1.ts";
 
 /** Under this many days left the pack is flagged. */
 export const SOON_DAYS = 90;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PackCode } from "./gs1.ts";
+import type { PackCode } from "../../common/gs1.ts";
 import { expiredPackQuestion, packLine } from "./packLine.ts";
 
 const GTIN = "09506000134352";
