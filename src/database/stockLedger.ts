@@ -3,7 +3,8 @@
 // without conflicts (two counters selling the same drug offline subtract
 // both). Batches are kept beside the movements with what the scans told of
 // them; a blank never overwrites a known value there.
-import { asciiDigits, gtinCheckDigitValid, type CalendarDay } from "../common/gs1.ts";
+import { gtinCheckDigitValid, type CalendarDay } from "../common/gs1.ts";
+import { asciiDigits } from "../common/typedNumber.ts";
 import type { Row, SqliteConnection, SqliteTransaction } from "../platform/sqlite/types.ts";
 import { recogniseColumn, recogniseOrder, recognisePosition } from "./sqlFragments.ts";
 
