@@ -175,4 +175,36 @@ describe("a cancelled scan", () => {
       await app.context.close();
     }
   });
+
+  it.each([
+    ["the home menu", ""],
+    ["the rows of the typed text", ZARDOTEST_PREFIX],
+  ])(
+    "closed with Escape, leaves the screen showing what it showed before: %s",
+    async (_, typed) => {
+      const app = await openApp(browser, server);
+      try {
+        const menu = app.top.getByTestId("home-menu");
+        await menu.waitFor();
+        if (typed !== "") {
+          await app.field.fill(typed);
+          await expectShown(app.top, 3);
+        }
+        const names = await cardNames(app.top);
+        const label = await labelOf(app.top);
+        await scan(app);
+        await app.page.getByRole("button", { name: "Cancel" }).click();
+        const d = dialogOf(app);
+        await d.dialog.waitFor();
+        await app.page.keyboard.press("Escape");
+        await expect.poll(() => d.dialog.count()).toBe(0);
+        await expect.poll(() => cardNames(app.top)).toEqual(names);
+        expect(await labelOf(app.top)).toBe(label);
+        expect(await menu.isVisible()).toBe(typed === "");
+        expect(await app.top.getByTestId("no-drug-found").count()).toBe(0);
+      } finally {
+        await app.context.close();
+      }
+    },
+  );
 });

@@ -200,6 +200,25 @@ describe("a calculator result card", () => {
   });
 });
 
+describe("the units on both cards", () => {
+  // stored units, shown on both cards
+  it.each([
+    [24, "24"],
+    ["2.5", "2.5"],
+    // The text as stored; the number it reads as overflows, stored as such below.
+    ["1e400", "1e400"],
+    [Infinity, ""],
+    [-Infinity, ""],
+    ["NaN", ""],
+    ["x", "x"],
+    [null, ""],
+  ])("%j shows %j", (units, shown) => {
+    const drug = record({ units });
+    expect(cardText(drug).units).toBe(shown);
+    expect(resultCardText(drug).unitsLine).toMatch(new RegExp(`^${shown}   units \\* `));
+  });
+});
+
 describe("the sold count on both cards and the stored lists", () => {
   // stored sold_times, search card, calculator card, favorites/shortages row
   it.each([

@@ -73,6 +73,14 @@ export function cardArabic(drug: Drug): string {
   return cut(drug.arabic, 30);
 }
 
+/**
+ * The units as stored; nothing for a number that overflowed or is no number
+ * at all ("1e400" is stored as an infinity), as for such a sold count.
+ */
+export function unitsShown(drug: Drug): string {
+  return /^[+-]?(Infinity|NaN)$/.test(drug.units.trim()) ? "" : drug.units;
+}
+
 /** The texts of a search result card. */
 export interface CardText {
   readonly name: string;
@@ -97,7 +105,7 @@ export function cardText(drug: Drug): CardText {
     arabic: cardArabic(drug),
     active: cut(drug.active, 25),
     company: company === "" ? "" : ` (${cut(company, 15).toUpperCase()})`,
-    units: drug.units,
+    units: unitsShown(drug),
     unitPrice: unitPriceText(drug, 2),
     price: listPriceText(drug.price),
     oldPrice: drug.oldprice,
@@ -125,7 +133,7 @@ export function resultCardText(drug: Drug): ResultCardText {
     name: cardName(drug),
     soldTimes: sold === null ? "" : ` (${sold})`,
     arabic: cardArabic(drug),
-    unitsLine: `${drug.units}   units * u. price: ${unitPriceText(drug, 1)} L.E.`,
+    unitsLine: `${unitsShown(drug)}   units * u. price: ${unitPriceText(drug, 1)} L.E.`,
     price: listPriceText(drug.price),
     ownItem: readWholeNumber(drug.cosmo) === 1,
     oldPrice: drug.oldprice,

@@ -25,7 +25,13 @@ describe("packLine", () => {
       "expires today",
       { gtin: GTIN, expiry: { year: 2026, month: 12, day: 20 } },
       ["Expiry: 20/12/2026"],
-      "Expires in 0 days",
+      "Expires today",
+    ],
+    [
+      "2 days away",
+      { gtin: GTIN, expiry: { year: 2026, month: 12, day: 22 } },
+      ["Expiry: 22/12/2026"],
+      "Expires in 2 days",
     ],
     [
       "89 days away",
@@ -54,7 +60,7 @@ describe("packLine", () => {
   it("counts whole days from the local date, late in the evening too", () => {
     // 23:30 on 20 December is still 20 December wherever the phone is.
     const pack: PackCode = { gtin: GTIN, expiry: { year: 2026, month: 12, day: 21 } };
-    expect(packLine(pack, today).state?.text).toBe("Expires in 1 days");
+    expect(packLine(pack, today).state?.text).toBe("Expires in 1 day");
   });
 });
 

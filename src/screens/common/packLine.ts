@@ -29,12 +29,17 @@ export function daysUntil(day: CalendarDay, today: Date): number {
   return Math.round((target - now) / 86_400_000);
 }
 
+function soonText(days: number): string {
+  if (days === 0) return "Expires today";
+  return days === 1 ? "Expires in 1 day" : `Expires in ${days} days`;
+}
+
 /** A pack is usable through its expiry day and expired from the day after. */
 export function expiryState(expiry: CalendarDay | undefined, today: Date): ExpiryState | null {
   if (!expiry) return null;
   const days = daysUntil(expiry, today);
   if (days < 0) return { kind: "expired", text: "Expired" };
-  if (days < SOON_DAYS) return { kind: "soon", days, text: `Expires in ${days} days` };
+  if (days < SOON_DAYS) return { kind: "soon", days, text: soonText(days) };
   return null;
 }
 

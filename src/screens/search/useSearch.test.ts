@@ -4,6 +4,7 @@ import { labelLine } from "../../preferences/searchSettings.ts";
 import { freshInstall, q, seedLine, testScreen } from "../../../tests/support/nodeApp.ts";
 import { menuVisible, resultCount, scanSearch, searchSettingsCopy } from "./searchState.ts";
 import { searchModel } from "./useSearch.ts";
+import { cardText, resultCardText } from "../common/drugText.ts";
 
 const names = (m: ReturnType<typeof searchModel>) => m.state.get().resultRows.map((r) => r.name);
 
@@ -86,5 +87,20 @@ describe("the home screen's data", () => {
     expect(m.state.get().searchText).toBe("");
     m.tapField();
     expect([m.state.get().resultRows.length, menuVisible.get()]).toEqual([0, true]);
+  });
+});
+
+describe("a units value the list holds as an overflowing number", () => {
+  it.each([
+    ["1e400", ""],
+    [q("1e400"), ""],
+    ["2.5", "2.5"],
+  ])("%s in the list shows %j units on both cards, never Infinity", async (units, shown) => {
+    await freshInstall([seedLine({ original_id: "1", name: q("Bigpack"), units })]);
+    const m = searchModel(testScreen());
+    await m._searchMaps("big");
+    const [drug] = m.state.get().resultRows;
+    expect(cardText(drug!).units).toBe(shown);
+    expect(resultCardText(drug!).unitsLine).not.toMatch(/Infinity/);
   });
 });

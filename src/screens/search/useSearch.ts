@@ -25,7 +25,7 @@ import {
   type ScreenCalls,
   type ScreenState,
 } from "../common/screenModel.ts";
-import { suggestionsModel, type SuggestionsModel } from "../common/suggestions.ts";
+import { suggestionsModel, type Suggested, type SuggestionsModel } from "../common/suggestions.ts";
 import type { BarcodeHolders } from "./NewBarcodeDialog.tsx";
 import {
   menuVisible,
@@ -49,6 +49,19 @@ export interface SearchScreenState {
 }
 
 type State = ScreenState<SearchScreenState>;
+
+/** The scanner's answer when its page is cancelled. */
+const cancelledScan = "-1";
+
+/** What the screen shows under the field. */
+interface ShownView {
+  readonly rows: readonly Drug[];
+  readonly shownText: string | null;
+  readonly pack: PackCode | null;
+  readonly menu: boolean;
+  readonly count: number;
+  readonly suggested: Suggested;
+}
 
 /** The first-start defaults, the search settings' copy and the update date under the title. */
 function searchPreferences(calls: ScreenCalls, state: State, now: () => Date) {
@@ -74,6 +87,8 @@ function searchLane(
   suggestions: SuggestionsModel,
   now: () => Date,
 ) {
+  /** What the screen showed before a cancelled scan, put back when its dialog closes. */
+  let cancelledFrom: ShownView | null = null;
   /**
    * `pack`: the scanned pack this search is for, shown with its rows;
    * `scanned`: the search of a scanned code, which asks for a missing barcode
@@ -83,6 +98,8 @@ function searchLane(
   const _searchMaps = async (t: string, pack: PackCode | null = null, scanned = false) => {
     const copy = searchSettingsCopy.get();
     const holders: BarcodeHolders = { searched: t, barcode: t, name: "" };
+    // Only the cancelled scan's own dialog puts the earlier screen back.
+    if (!(scanned && t === cancelledScan)) cancelledFrom = null;
     let found: readonly Drug[] = noRows;
     const outcome = await calls.inOrder(
       "search",
@@ -112,6 +129,24 @@ function searchLane(
     scanSearch.set(false);
   };
 
+  const shownView = (): ShownView => ({
+    rows: state.get().resultRows,
+    shownText: state.get().shownText,
+    pack: state.get().pack,
+    menu: menuVisible.get(),
+    count: resultCount.get(),
+    suggested: suggestions.rows.get(),
+  });
+  const putBack = () => {
+    const view = cancelledFrom;
+    cancelledFrom = null;
+    if (!view) return;
+    state.patch({ resultRows: view.rows, shownText: view.shownText, pack: view.pack });
+    menuVisible.set(view.menu);
+    resultCount.set(view.count);
+    suggestions.rows.set(view.suggested);
+  };
+
   const scans = scanLane(calls, {
     findGtin: (gtin) => db.findGtinBarcode(gtin),
     now,
@@ -120,10 +155,15 @@ function searchLane(
 
   const _scanBarcode = async () => {
     scanSearch.set(true);
+    const before = shownView();
     await calls.run(
       "scan",
       () => barcodeScanner.scan(defaultScanOptions),
-      (code) => void scans.searchScanned(code),
+      (code) => {
+        // A cancelled scan still searches "-1"; once its dialog is closed the screen is as before.
+        cancelledFrom = code === cancelledScan ? before : null;
+        void scans.searchScanned(code);
+      },
     );
   };
 
@@ -137,17 +177,24 @@ function searchLane(
     return scanning;
   };
 
-  return { _searchMaps, _scanBarcode, enter };
+  return { _searchMaps, _scanBarcode, enter, putBack };
 }
 
-/** The new-barcode dialog: edited, dismissed, or sent when both texts are long enough. */
-function barcodeDialog(state: State) {
+/**
+ * The new-barcode dialog: edited, dismissed, or sent when both texts are long
+ * enough; `closed` runs once it is gone.
+ */
+function barcodeDialog(state: State, closed: () => void) {
   return {
     editDialog: (holders: BarcodeHolders) => state.patch({ dialog: holders }),
-    dismissDialog: () => state.patch({ dialog: null }),
+    dismissDialog: () => {
+      state.patch({ dialog: null });
+      closed();
+    },
     sendDialog(h: BarcodeHolders) {
       if (h.searched.length > 5 && h.name.length > 5) sendNewBarcodeReport(h.searched, h.name);
       state.patch({ dialog: null });
+      closed();
     },
   };
 }
@@ -165,7 +212,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
   const saveSharedPrefrences = searchPreferences(calls, state, now);
   const banner = bannerModel(searchScreenOnline, searchBanner);
   const suggestions = suggestionsModel(calls, false);
-  const { _searchMaps, _scanBarcode, enter } = searchLane(
+  const { _searchMaps, _scanBarcode, enter, putBack } = searchLane(
     calls,
     state,
     db,
@@ -225,7 +272,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
       sendSoldItem(id);
       return id;
     },
-    ...barcodeDialog(state),
+    ...barcodeDialog(state, putBack),
   };
 }
 
