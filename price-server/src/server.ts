@@ -24,6 +24,14 @@ import { bannerRoutes } from "./routes/banner.ts";
 import { orderPageRoutes } from "./routes/orderPage.ts";
 import { staticRoutes } from "./routes/static.ts";
 import type { AppOrigins } from "./routes/appHeaders.ts";
+import { openPharmacyStore } from "./pharmacy/openPharmacyStore.ts";
+import type { PharmacyStore } from "./pharmacy/pharmacyStore.ts";
+import {
+  defaultPharmacyBudgets,
+  pharmacyRoutes,
+  type PharmacyBudgetLimits,
+} from "./pharmacy/routes.ts";
+import { SyncTimes } from "./pharmacy/syncTimes.ts";
 
 /** Timeouts, connection cap and per-address budgets; each has a command-line setting. */
 export interface ServerLimits {
@@ -79,12 +87,15 @@ export interface PriceServerOptions {
   /** Behind a load balancer: the proxies trusted to give the client's address in X-Forwarded-For. */
   readonly trustProxy?: TrustedProxies;
   readonly limits?: Partial<ServerLimits>;
+  /** Budgets of creating, signing in to and joining a pharmacy. */
+  readonly pharmacyBudgets?: Partial<PharmacyBudgetLimits>;
   readonly logger?: FastifyServerOptions["logger"];
 }
 
 export interface PriceServer {
   readonly app: FastifyInstance;
   readonly store: PriceStore;
+  readonly pharmacyStore: PharmacyStore;
 }
 
 export const bodyLimit = 64 * 1024;
@@ -139,6 +150,14 @@ function createApp(options: PriceServerOptions, limits: ServerLimits): FastifyIn
 export async function createPriceServer(options: PriceServerOptions): Promise<PriceServer> {
   const limits = { ...defaultLimits, ...options.limits };
   const store = await openFilledStore(options);
+  let pharmacyStore: PharmacyStore;
+  try {
+    pharmacyStore = await openPharmacyStore(options.dataFile);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const syncTimes = new SyncTimes(pharmacyStore);
   const download = new PreparedDownload(store);
   const sold = new SoldReports(store);
   const app = createApp(options, limits);
@@ -147,6 +166,8 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
     await sold.drain();
     await download.stop();
     await store.close();
+    await syncTimes.stop();
+    await pharmacyStore.close();
   });
 
   acceptFormsOnly(app, bodyLimit);
@@ -171,11 +192,16 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
   ]);
   await app.register(historyRoutes, { store });
   await app.register(orderPageRoutes, { store, budgets });
+  await app.register(pharmacyRoutes, {
+    store: pharmacyStore,
+    syncTimes,
+    budgets: { ...defaultPharmacyBudgets, ...options.pharmacyBudgets },
+  });
   if (options.staticDir) {
     await app.register(staticRoutes, { dir: options.staticDir, origins: options.appOrigins });
   }
 
   await app.ready();
   download.watch(limits.listCheckMs);
-  return { app, store };
+  return { app, store, pharmacyStore };
 }
