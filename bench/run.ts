@@ -12,16 +12,11 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildSqlitePage, servePage } from "../tests/e2e/sqlitePage.ts";
-import {
-  CACHE_KIB,
-  PAGE_SIZE,
-  createCosmo,
-  createDruglist,
-  createDruglistUpdated,
-  createReceipts,
-  parseSeed,
-  searchStatement,
-} from "../src/database/DatabaseHelper.ts";
+import { createDruglist, createDruglistUpdated, searchStatement } from "../src/database/drugs.ts";
+import { CACHE_KIB, PAGE_SIZE } from "../src/database/opening.ts";
+import { createCosmo } from "../src/database/ownItems.ts";
+import { createReceipts } from "../src/database/sales.ts";
+import { parseSeed } from "../src/database/seed.ts";
 import { downloadInserts, seedInserts } from "../src/database/bulk.ts";
 import { drugColumns } from "../src/wire/drugColumns.ts";
 import { rebuildSearchIndex, searchIndexes } from "../src/database/searchIndex.ts";

@@ -11,7 +11,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildSqlitePage, servePage } from "../tests/e2e/sqlitePage.ts";
-import { parseSeed } from "../src/database/DatabaseHelper.ts";
+import { parseSeed } from "../src/database/seed.ts";
 import { foldSpelling, otherLayout } from "../src/database/spelling.ts";
 import { allowedEdits } from "../src/database/suggestIndex.ts";
 import { loadNow, writeEntry } from "./results.ts";

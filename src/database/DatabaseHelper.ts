@@ -1,286 +1,40 @@
-// The app's local drug database: the file drugz.db, its three tables, the
-// first-start import of the seed list, every query and write, and the
-// wholesale replacement of the drug table by the update download.
-import { assetReader } from "#platform/assets";
-import { persistentStorage } from "#platform/storage";
-import {
-  DatabaseBusyError,
-  SqlReal,
-  type BindValue,
-  type Row,
-  type SqlValue,
-  type SqliteConnection,
-  type SqliteTransaction,
-} from "../platform/sqlite/types.ts";
-import { gtinBarcodeForms } from "../common/gs1.ts";
-import { recogniseColumn, recogniseOrder, recognisePosition, trimSpaces } from "./sqlFragments.ts";
-import { downloadInserts } from "./bulk.ts";
-import { DOWNLOAD_READER, SEED_READER, databaseDriver } from "./driver.ts";
-import {
-  databaseBusy,
-  importPercent,
-  seedImportFailed,
-  seedImporting,
-  seedProgress,
-} from "./importStatus.ts";
-import { SUGGEST, SUGGEST_FORGET, type SuggestArg } from "./suggestions.ts";
-import {
-  columnIndexToEnsure,
-  ensureColumnIndex,
-  forgetColumnIndexes,
-  rebuildSearchIndex,
-  searchIndexMissing,
-  searchIndexes,
-} from "./searchIndex.ts";
+// The app's local drug database, drugz.db, as the screens call it: one
+// operation a method, each run on the one connection of the process. The work
+// is done in the rooms: opening.ts (the connection, the first start's tables
+// and seed, the tables a room adds), drugs.ts, ownItems.ts, sales.ts,
+// priceHistory.ts and replacement.ts (the update's new drug table).
+import type { Row, SqlValue, SqliteConnection } from "../platform/sqlite/types.ts";
 import { dayText } from "../common/format.ts";
-import { drugColumns } from "../wire/drugColumns.ts";
-import { byUnitPrice } from "./sameMedicine.ts";
-import {
-  createHistoryFromList,
-  historyMissing,
-  keepPreviousPrices,
-  recordChanges,
-  recordedChanges,
-} from "./priceHistory.ts";
+import * as drugs from "./drugs.ts";
+import type { DrugRecord } from "./drugs.ts";
+import * as opening from "./opening.ts";
+import * as ownItems from "./ownItems.ts";
+import { recordedChanges } from "./priceHistory.ts";
+import * as replacement from "./replacement.ts";
+import * as sales from "./sales.ts";
 
-export { parseSeed } from "./seed.ts";
-export type DrugRecord = Row;
+export type { DrugRecord } from "./drugs.ts";
 
-export const DATABASE_NAME = "drugz.db";
-export const SEED_ASSET = "assets/druglist.csv";
-
-export const createDruglist =
-  "CREATE TABLE IF NOT EXISTS druglist (\nid INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,\noriginal_id INTEGER,\nname TEXT,\narabic TEXT,\noldprice TEXT,\nprice TEXT,\nactive TEXT,\nimg TEXT,\ndescription TEXT,\ncompany TEXT,\ndosage_form TEXT,\nunits INTEGER,\nbarcode TEXT,\nroute TEXT,\npharmacology TEXT,\nsold_times INTEGER,\nDate_updated TEXT,\ncosmo INTEGER\n)\n";
-
-export const createCosmo =
-  "CREATE TABLE IF NOT EXISTS cosmo (\nid INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,\noriginal_id INTEGER,\nname TEXT,\narabic TEXT,\noldprice TEXT,\nprice TEXT,\nactive TEXT,\nimg TEXT,\ndescription TEXT,\ncompany TEXT,\ndosage_form TEXT,\nunits INTEGER,\nbarcode TEXT,\nroute TEXT,\npharmacology TEXT,\nsold_times INTEGER,\nDate_updated TEXT,\ncosmo INTEGER\n)\n";
-
-export const createReceipts =
-  "CREATE TABLE IF NOT EXISTS receipts (\nid INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,\nitems TEXT,\ncost REAL,\ncustomer_id INTEGER,\ncustomer TEXT,\nuser TEXT,\ndate TEXT,\nreadable_date TEXT\n)\n";
-
-/** The layout of the drug table after an update: Date_updated before sold_times. */
-export const createDruglistUpdated =
-  "CREATE TABLE IF NOT EXISTS druglist (\nid INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,\noriginal_id INTEGER,\nname TEXT,\narabic TEXT,\noldprice TEXT,\nprice TEXT,\nactive TEXT,\nimg TEXT,\ndescription TEXT,\ncompany TEXT,\ndosage_form TEXT,\nunits INTEGER,\nbarcode TEXT,\nroute TEXT,\npharmacology TEXT,\nDate_updated TEXT,\nsold_times INTEGER,\ncosmo INTEGER\n)\n";
-
-const cosmoColumns = ["id", ...drugColumns] as const;
-const receiptColumns = [
-  "id",
-  "items",
-  "cost",
-  "customer_id",
-  "customer",
-  "user",
-  "date",
-  "readable_date",
-] as const;
-
-const insertCosmoSample =
-  "INSERT INTO cosmo (id, original_id, name, arabic, oldprice, price, active, img, description, company, dosage_form, units, barcode, route, pharmacology, sold_times, Date_updated, cosmo) VALUES (?, ?, ?, ?, '', ?, '', '', '', '', '', ?, '', '', '', ?, '', ?)";
-const cosmoSample: BindValue[] = [100000, 100000, "sakata atfal", "سكاتة اطفال", "20", 1, 1, 1];
-
-// A negative cache_size is in KiB: room for a national list of 100,000 drugs,
-// so a search scan reads memory instead of the file every keystroke.
-export const CACHE_KIB = 64 * 1024;
-// Larger pages mean fewer file-system calls when a new install writes its list
-// (only a new file takes it; an existing one keeps its page size).
-export const PAGE_SIZE = 16384;
-
-/**
- * Reads every page of the drug table (not a smaller index, which count(*)
- * would pick), so the first search finds them in memory.
- */
-const WARM_CACHE = "SELECT count(*) FROM druglist NOT INDEXED";
-
-const searchIndexNames = Object.keys(searchIndexes)
-  .map((name) => `'${name}'`)
-  .join(", ");
-
-/**
- * What the open needs to know of the file, read by the open itself: its
- * version, and whether a file of an earlier release lacks the search indexes
- * or the price history.
- */
-const OPEN_STATE = `SELECT (SELECT user_version FROM pragma_user_version) AS version, (SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'druglist') AS tables, (SELECT count(*) FROM sqlite_master WHERE type = 'index' AND tbl_name = 'druglist' AND name IN (${searchIndexNames})) AS indexes, (SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'price_history') AS history`;
-
-/** True when the open's own read shows a current file with nothing to add. */
-function readyAsOpened(state: Row | undefined): boolean {
-  if (state?.["version"] !== 1) return false;
-  const indexed = state["tables"] !== 1 || state["indexes"] === Object.keys(searchIndexes).length;
-  return indexed && state["history"] === 1;
-}
-
-/** SQLite's limit on bound parameters in one statement. */
-const MAX_VARIABLES = 32766;
-
-let shared: SqliteConnection | null = null;
-let opening: Promise<SqliteConnection> | null = null;
-// A seed that failed to import fails every use of this run the same way
-// instead of being fetched and parsed again each time; the next start tries
-// once more.
-let seedFailure: unknown = null;
-
-/** Forgets the class-wide connection (without closing it), as a new process would. */
-export function resetDatabaseForTests(): void {
-  shared = null;
-  opening = null;
-  seedFailure = null;
-  seedImportFailed.set(false);
-}
-
-function joinPath(directory: string, name: string): string {
-  return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
-}
-
-function prepareSearchText(text: string): string {
-  return text.includes(" ") ? text.replaceAll(" ", "%") : text;
-}
-
-type SimilarsOrder = "name ASC" | "sold_times DESC" | "CAST( price AS INTEGER ) ASC";
-
-/** The similars screen's three orders; anything else is by name. */
-function recogniseSimilarsOrder(fragment: string | null | undefined): SimilarsOrder {
-  const t = trimSpaces(fragment);
-  if (t === "ORDER BY sold_times DESC") return "sold_times DESC";
-  if (t === "ORDER BY CAST( price AS INTEGER ) ASC") return "CAST( price AS INTEGER ) ASC";
-  return "name ASC";
-}
-
-/**
- * Drops the drug table and makes it again in the updated layout, filled by
- * `insert`, in one transaction, which also records the prices that changed.
- */
-async function replaceDrugTable(
-  db: SqliteConnection,
-  insert: (tx: SqliteTransaction) => Promise<unknown>,
-  day: string,
-): Promise<void> {
-  await db.transaction(async (tx) => {
-    const kept = await keepPreviousPrices(tx);
-    await tx.execute("DROP TABLE IF EXISTS druglist");
-    await tx.execute(createDruglistUpdated);
-    await insert(tx);
-    await rebuildSearchIndex(tx);
-    if (kept) await recordChanges(tx, day);
-  });
-  // The drop took the indexes a search had added with it.
-  forgetColumnIndexes(db);
-  await forgetSuggestions(db);
-}
-
-/** The suggestion index follows the drugs and own items: built again on its next use. */
-async function forgetSuggestions(db: Pick<SqliteConnection, "call">): Promise<void> {
-  await db.call(SUGGEST_FORGET);
-}
-
-/**
- * On a new install, starts the list's download at once, before the engine
- * has loaded: on a phone's link it is most of the wait for the first rows.
- */
-export async function prefetchSeedOnNewInstall(): Promise<void> {
-  if (!(await databaseDriver.hasFiles())) assetReader.prefetch(SEED_ASSET);
-}
+// Each operation takes the open connection without waiting a turn, so that it
+// reaches the connection's queue in the order it was called (a keystroke's
+// search is posted before the screen draws the typed letter); else it waits
+// for the open.
+const open = opening.openConnection;
 
 export class DatabaseHelper {
-  /**
-   * The one connection of the process, opened on first use. A connection
-   * whose database worker died is dropped here, so the next use opens a new
-   * one; the operations that were in flight when it died fail.
-   */
+  /** The one connection of the process, opened on first use. */
   get database(): Promise<SqliteConnection> {
-    if (shared?.isOpen()) return Promise.resolve(shared);
-    shared = null;
-    if (seedFailure !== null) return Promise.reject(seedFailure);
-    opening ??= this.initialDb().then(
-      (connection) => {
-        shared = connection;
-        opening = null;
-        performance.mark("zardina:databaseReady");
-        return connection;
-      },
-      (error: unknown) => {
-        opening = null;
-        if (error instanceof DatabaseBusyError) databaseBusy.set(true);
-        throw error;
-      },
-    );
-    return opening;
-  }
-
-  /**
-   * The connection when it is open, without waiting a turn: every operation
-   * then reaches the connection's queue in the order it was called.
-   */
-  private openConnection(): SqliteConnection | null {
-    return shared?.isOpen() ? shared : null;
+    return opening.sharedDatabase();
   }
 
   /** Opens drugz.db at version 1, creating and seeding it on a new install. */
-  async initialDb(): Promise<SqliteConnection> {
-    const path = joinPath(await databaseDriver.databaseDirectory(), DATABASE_NAME);
-    // Run in the worker as it opens: the page may be busy drawing the first
-    // screen, and the drug table is read into the page cache meanwhile.
-    const db = await databaseDriver.open(path, [
-      `PRAGMA page_size = ${PAGE_SIZE}`,
-      `PRAGMA cache_size = -${CACHE_KIB}`,
-      OPEN_STATE,
-      WARM_CACHE,
-    ]);
-    try {
-      if (readyAsOpened(db.initRows[2]?.[0])) return db;
-      if ((await userVersion(db)) === 1) {
-        await addMissingSearchIndex(db);
-        await addMissingHistory(db);
-        return db;
-      }
-      await db.transaction(async (tx) => {
-        if ((await userVersion(tx)) === 0) {
-          seedImporting.set(true);
-          await this.createAndImport(tx);
-        } else {
-          if (await searchIndexMissing(tx)) await rebuildSearchIndex(tx);
-          if (await historyMissing(tx)) await createHistoryFromList(tx);
-        }
-        await tx.execute("PRAGMA user_version = 1");
-      }, "exclusive");
-      return db;
-    } catch (error) {
-      await db.close().catch(() => undefined);
-      throw error;
-    } finally {
-      seedImporting.set(false);
-      seedProgress.set(null);
-    }
-  }
-
-  private async createAndImport(tx: SqliteTransaction): Promise<void> {
-    await tx.execute(createDruglist);
-    await tx.execute(createCosmo);
-    await tx.execute(insertCosmoSample, cosmoSample);
-    await tx.execute(createReceipts);
-    try {
-      // Fetched, inflated, parsed and inserted beside the engine.
-      seedProgress.set(0);
-      await tx.batchFrom(SEED_READER, await assetReader.source(SEED_ASSET), undefined, (p) =>
-        seedProgress.set(importPercent(p)),
-      );
-    } catch (error) {
-      // A worker that died is not the seed's fault: the next use tries again.
-      if (!(error instanceof Error && error.name === "DatabaseLostError")) {
-        seedFailure = error;
-        seedImportFailed.set(true);
-      }
-      throw error;
-    }
-    await rebuildSearchIndex(tx);
-    await createHistoryFromList(tx);
-    await forgetSuggestions(tx);
+  initialDb(): Promise<SqliteConnection> {
+    return opening.initialDb();
   }
 
   /** Adds the cosmo and receipts tables that databases of older releases lack. */
   async completeMissingTables(): Promise<void> {
-    const db = this.openConnection() ?? (await this.database);
-    await db.execute(createCosmo);
-    await db.execute(createReceipts);
+    await opening.completeMissingTables(open() ?? (await opening.sharedDatabase()));
   }
 
   /** At most 100 drugs whose searched column or Arabic name matches, or whose barcode equals the text. */
@@ -290,11 +44,13 @@ export class DatabaseHelper {
     column: string,
     order: string,
   ): Promise<DrugRecord[]> {
-    // No await on the way when the connection is open and the index there: a
-    // keystroke's query is posted before the screen draws the typed letter.
-    const db = this.openConnection() ?? (await this.database);
-    if (columnIndexToEnsure(db, column, position)) await ensureColumnIndex(db, column, position);
-    return db.query(...searchStatement("druglist", text, position, column, order, 100));
+    return drugs.searchDrugs(
+      open() ?? (await opening.sharedDatabase()),
+      text,
+      position,
+      column,
+      order,
+    );
   }
 
   /** The calculator's search: at most 50 drugs, then at most 50 sub-database items. */
@@ -304,13 +60,13 @@ export class DatabaseHelper {
     column: string,
     order: string,
   ): Promise<DrugRecord[]> {
-    const db = this.openConnection() ?? (await this.database);
-    await ensureColumnIndex(db, column, position);
-    const drugs = db.query(...searchStatement("druglist", text, position, column, order, 50));
-    const items = db.query(...searchStatement("cosmo", text, position, column, order, 50));
-    // Both awaited together, so a failure of either is the operation's failure.
-    const [a, b] = await Promise.all([drugs, items]);
-    return [...a, ...b];
+    return drugs.searchDrugsAndItems(
+      open() ?? (await opening.sharedDatabase()),
+      text,
+      position,
+      column,
+      order,
+    );
   }
 
   /**
@@ -324,33 +80,12 @@ export class DatabaseHelper {
     shown: readonly number[],
     withItems: boolean,
   ): Promise<DrugRecord[]> {
-    const db = this.openConnection() ?? (await this.database);
-    const arg: SuggestArg = { text, exclude: shown, withItems };
-    return (await db.call(SUGGEST, arg)) as DrugRecord[];
+    return drugs.suggestDrugs(open() ?? (await opening.sharedDatabase()), text, shown, withItems);
   }
 
-  /**
-   * The barcode under which the list holds a pack's GTIN-14: the 14 digits,
-   * else the EAN-13, else the UPC-A form; sub-database items too when
-   * `withCosmo`. Null when no row has any of them.
-   */
+  /** The barcode under which the list holds a pack's GTIN-14, or null. */
   async findGtinBarcode(gtin: string, withCosmo = false): Promise<string | null> {
-    const forms = gtinBarcodeForms(gtin);
-    const db = this.openConnection() ?? (await this.database);
-    const marks = forms.map(() => "?").join(", ");
-    const tables = withCosmo ? ["druglist", "cosmo"] : ["druglist"];
-    const sql = tables
-      .map((t) => `SELECT DISTINCT barcode FROM ${t} WHERE barcode IN (${marks})`)
-      .join(" UNION ");
-    const found = new Set(
-      (
-        await db.query(
-          sql,
-          tables.flatMap(() => [...forms]),
-        )
-      ).map((r) => String(r["barcode"])),
-    );
-    return forms.find((f) => found.has(f)) ?? null;
+    return drugs.gtinBarcode(open() ?? (await opening.sharedDatabase()), gtin, withCosmo);
   }
 
   /**
@@ -359,27 +94,33 @@ export class DatabaseHelper {
    * nothing is done with the answer either way.
    */
   async readCosmoOfFirstDrug(): Promise<SqlValue | undefined> {
-    const db = this.openConnection() ?? (await this.database);
-    const [row] = await db.query("SELECT cosmo FROM druglist WHERE original_id = ?", [1]);
-    return row?.["cosmo"];
+    return drugs.cosmoOfFirstDrug(open() ?? (await opening.sharedDatabase()));
   }
 
   async getItem(originalId: number): Promise<DrugRecord | null> {
-    const db = this.openConnection() ?? (await this.database);
-    const rows = await db.query("SELECT * FROM druglist WHERE original_id = ? LIMIT 1", [
-      originalId,
-    ]);
-    return rows[0] ?? null;
+    return drugs.drugById(open() ?? (await opening.sharedDatabase()), originalId);
   }
 
   /** Drugs of the same ingredient whose route contains the route text; null when none. */
-  getSimilars(active: string, route: string, order: string): Promise<DrugRecord[] | null> {
-    return this.sameAs("active", active, route, order);
+  async getSimilars(active: string, route: string, order: string): Promise<DrugRecord[] | null> {
+    if (active === "") return null;
+    return drugs.sameAs(open() ?? (await opening.sharedDatabase()), "active", active, route, order);
   }
 
   /** Drugs of the same category whose route contains the route text; null when none. */
-  getAlternatives(description: string, route: string, order: string): Promise<DrugRecord[] | null> {
-    return this.sameAs("description", description, route, order);
+  async getAlternatives(
+    description: string,
+    route: string,
+    order: string,
+  ): Promise<DrugRecord[] | null> {
+    if (description === "") return null;
+    return drugs.sameAs(
+      open() ?? (await opening.sharedDatabase()),
+      "description",
+      description,
+      route,
+      order,
+    );
   }
 
   /**
@@ -393,119 +134,63 @@ export class DatabaseHelper {
     route: string,
   ): Promise<DrugRecord[] | null> {
     if (value === "") return null;
-    const db = this.openConnection() ?? (await this.database);
     const column = kind === "similars" ? "active" : "description";
-    const rows = await db.query(
-      `SELECT * FROM druglist WHERE ${column} = ? AND route LIKE ? ORDER BY name ASC`,
-      [value, `%${route}%`],
-    );
-    return rows.length > 0 ? byUnitPrice(rows).slice(0, 200) : null;
+    return drugs.sameByUnitPrice(open() ?? (await opening.sharedDatabase()), column, value, route);
   }
 
-  private async sameAs(
-    column: "active" | "description",
-    value: string,
-    route: string,
-    order: string,
-  ): Promise<DrugRecord[] | null> {
-    if (value === "") return null;
-    const db = this.openConnection() ?? (await this.database);
-    const rows = await db.query(
-      `SELECT * FROM druglist WHERE ${column} = ? AND route LIKE ? ORDER BY ${recogniseSimilarsOrder(order)} LIMIT 200`,
-      [value, `%${route}%`],
-    );
-    return rows.length > 0 ? rows : null;
-  }
-
-  /**
-   * The rows that may be the same medicine as a drug: the same ingredient,
-   * dosage form and route (whether the strength is the same, their names tell).
-   */
+  /** The rows that may be the same medicine as a drug: the same ingredient, dosage form and route. */
   async getSameMedicine(active: string, dosageForm: string, route: string): Promise<DrugRecord[]> {
     if (active === "") return [];
-    const db = this.openConnection() ?? (await this.database);
-    return db.query(
-      "SELECT * FROM druglist WHERE active = ? AND dosage_form = ? AND route = ? ORDER BY id LIMIT 1000",
-      [active, dosageForm, route],
+    return drugs.sameMedicineRows(
+      open() ?? (await opening.sharedDatabase()),
+      active,
+      dosageForm,
+      route,
     );
   }
 
   /** The price changes recorded for a drug, newest recorded first. */
   async getPriceHistory(originalId: number): Promise<Row[]> {
-    return recordedChanges(this.openConnection() ?? (await this.database), originalId);
+    return recordedChanges(open() ?? (await opening.sharedDatabase()), originalId);
   }
 
   /** The 300 most popular drugs whose category contains the use word. */
   async getUses(word: string): Promise<DrugRecord[]> {
-    const db = this.openConnection() ?? (await this.database);
-    return db.query(
-      "SELECT * FROM druglist WHERE description LIKE ? ORDER BY sold_times DESC LIMIT 300",
-      [`%${word}%`],
-    );
+    return drugs.drugsOfUse(open() ?? (await opening.sharedDatabase()), word);
   }
 
   /** The drugs of a stored id list, in table order, each once. */
   async getResponseOfList(ids: readonly string[]): Promise<DrugRecord[]> {
     if (ids.length === 0) return [];
-    const db = this.openConnection() ?? (await this.database);
-    if (ids.length <= MAX_VARIABLES) {
-      const slots = ids.map(() => "?").join(", ");
-      return db.query(`SELECT * FROM druglist WHERE original_id IN (${slots})`, ids);
-    }
-    // Past SQLite's parameter limit the list goes in as one JSON array.
-    return db.query(
-      "SELECT * FROM druglist WHERE original_id IN (SELECT value FROM json_each(?))",
-      [JSON.stringify(ids)],
-    );
+    return drugs.drugsOfList(open() ?? (await opening.sharedDatabase()), ids);
   }
 
   /** At most 100 saved prescriptions whose items contain the text, newest first; null when none. */
   async getReceiptsMaps(text: string): Promise<Row[] | null> {
-    const db = this.openConnection() ?? (await this.database);
-    const rows = await db.query(
-      "SELECT * FROM receipts WHERE items LIKE ? ORDER BY id DESC LIMIT 100",
-      [`%${text}%`],
-    );
-    return rows.length > 0 ? rows : null;
+    return sales.salesMatching(open() ?? (await opening.sharedDatabase()), text);
   }
 
-  /**
-   * Saved prescriptions whose items contain the text and whose day lies
-   * between the two "yyyy-MM-dd" bounds (both included; every day when none),
-   * newest first, at most `limit` of them when a limit is given.
-   */
+  /** Saved prescriptions of the text between two "yyyy-MM-dd" days (every day when none). */
   async getReceiptsInDays(
     text: string,
     days: { readonly from: string; readonly to: string } | null,
     limit: number | null,
   ): Promise<Row[]> {
-    const db = this.openConnection() ?? (await this.database);
-    const where = ["items LIKE ?"];
-    const bind: (string | number)[] = [`%${text}%`];
-    if (days) {
-      // The stored day "dd-MM-yyyy" turned round so that text order is day order.
-      where.push(
-        "substr(readable_date, 7, 4) || '-' || substr(readable_date, 4, 2) || '-' || substr(readable_date, 1, 2) BETWEEN ? AND ?",
-      );
-      bind.push(days.from, days.to);
-    }
-    let sql = `SELECT * FROM receipts WHERE ${where.join(" AND ")} ORDER BY id DESC`;
-    if (limit !== null) {
-      sql += " LIMIT ?";
-      bind.push(limit);
-    }
-    return db.query(sql, bind);
+    return sales.salesInDays(open() ?? (await opening.sharedDatabase()), text, days, limit);
   }
 
-  async insertSingleToReceipt(items: string, day: string, total: number): Promise<void> {
-    const db = this.openConnection() ?? (await this.database);
-    await db.execute("INSERT INTO receipts (items, cost, readable_date) VALUES (?, ?, ?)", [
-      items,
-      new SqlReal(total),
-      day,
-    ]);
-    // A saved sale is worth keeping: the browser may now be asked not to evict the database.
-    void persistentStorage.persist();
+  /** Saves a sale; the other rooms' `alsoWrite` run in the same transaction. */
+  async insertSingleToReceipt(
+    items: string,
+    day: string,
+    total: number,
+    alsoWrite: readonly sales.SaleWrite[] = [],
+  ): Promise<void> {
+    await sales.saveSale(
+      open() ?? (await opening.sharedDatabase()),
+      { items, day, total },
+      alsoWrite,
+    );
   }
 
   async insertSingleToCosmo(
@@ -515,63 +200,44 @@ export class DatabaseHelper {
     price: string,
     barcode: string,
   ): Promise<void> {
-    const db = this.openConnection() ?? (await this.database);
-    await db.execute(
-      "INSERT INTO cosmo (original_id, name, arabic, oldprice, price, active, img, description, company, dosage_form, units, barcode, route, pharmacology, sold_times, Date_updated, cosmo) VALUES (?, ?, ?, '', ?, '', '', '', '', '', 1, ?, '', '', 1, '', 1)",
-      [originalId, name, arabic, price, barcode],
+    await ownItems.addOwnItem(
+      open() ?? (await opening.sharedDatabase()),
+      originalId,
+      name,
+      arabic,
+      price,
+      barcode,
     );
-    await forgetSuggestions(db);
   }
 
   /** True when a drug or an own item already has this original_id. */
   async isOriginalIdUsed(originalId: number): Promise<boolean> {
-    const db = this.openConnection() ?? (await this.database);
-    const rows = await db.query(
-      "SELECT 1 AS used FROM druglist WHERE original_id = ? UNION ALL SELECT 1 FROM cosmo WHERE original_id = ? LIMIT 1",
-      [originalId, originalId],
-    );
-    return rows.length > 0;
+    return ownItems.originalIdUsed(open() ?? (await opening.sharedDatabase()), originalId);
   }
 
   async removeFromCosmo(originalId: number): Promise<void> {
-    const db = this.openConnection() ?? (await this.database);
-    await db.execute("DELETE FROM cosmo WHERE original_id = ?", [originalId]);
-    await forgetSuggestions(db);
+    await ownItems.removeOwnItem(open() ?? (await opening.sharedDatabase()), originalId);
   }
 
   /** The sub-database rows of an original_id, as stored: what removeFromCosmo deletes. */
   async getCosmoRows(originalId: number): Promise<Row[]> {
-    const db = this.openConnection() ?? (await this.database);
-    return db.query("SELECT * FROM cosmo WHERE original_id = ? ORDER BY id", [originalId]);
+    return ownItems.ownItemRows(open() ?? (await opening.sharedDatabase()), originalId);
   }
 
   /** The saved prescription of a row id, as stored, or null. */
   async getReceipt(id: number): Promise<Row | null> {
-    const db = this.openConnection() ?? (await this.database);
-    return (await db.query("SELECT * FROM receipts WHERE id = ?", [id]))[0] ?? null;
+    return sales.saleRow(open() ?? (await opening.sharedDatabase()), id);
   }
 
-  /**
-   * Puts deleted rows back as they were, their row ids included (AUTOINCREMENT
-   * never gives a deleted id again), so they sort where they stood.
-   */
+  /** Puts deleted rows back as they were, their row ids included. */
   async putBack(table: "cosmo" | "receipts", rows: readonly Row[]): Promise<void> {
     if (rows.length === 0) return;
-    const columns = table === "cosmo" ? cosmoColumns : receiptColumns;
-    const sql = `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-    const db = this.openConnection() ?? (await this.database);
-    await db.transaction(async (tx) => {
-      for (const row of rows)
-        await tx.execute(
-          sql,
-          columns.map((c) => row[c] ?? null),
-        );
-    });
+    const db = open() ?? (await opening.sharedDatabase());
+    await (table === "cosmo" ? ownItems.putBackOwnItems(db, rows) : sales.putBackSales(db, rows));
   }
 
   async removeFromReceipts(id: number): Promise<void> {
-    const db = this.openConnection() ?? (await this.database);
-    await db.execute("DELETE FROM receipts WHERE id = ?", [id]);
+    await sales.removeSale(open() ?? (await opening.sharedDatabase()), id);
   }
 
   /**
@@ -583,16 +249,7 @@ export class DatabaseHelper {
     rows: readonly unknown[],
     day: string = dayText(new Date()),
   ): Promise<void> {
-    const db = this.openConnection() ?? (await this.database);
-    // Built first: a bad element fails the replacement before anything runs.
-    const inserts = downloadInserts(rows);
-    await replaceDrugTable(
-      db,
-      async (tx) => {
-        if (inserts.length > 0) await tx.batch(inserts);
-      },
-      day,
-    );
+    await replacement.replaceFromRows(open() ?? (await opening.sharedDatabase()), rows, day);
   }
 
   /**
@@ -610,75 +267,16 @@ export class DatabaseHelper {
     contentType: string | null = "application/json; charset=utf-8",
     day: string = dayText(new Date()),
   ): Promise<void> {
-    const db = this.openConnection() ?? (await this.database);
-    await replaceDrugTable(
-      db,
-      (tx) => tx.batchFrom(DOWNLOAD_READER, { bytes: body }, contentType ?? undefined),
+    await replacement.replaceFromBody(
+      open() ?? (await opening.sharedDatabase()),
+      body,
+      contentType,
       day,
     );
   }
 
   /** Inserts the downloaded drugs into the existing drug table, in one transaction. */
   async _loopInsertion(rows: readonly unknown[]): Promise<void> {
-    const db = this.openConnection() ?? (await this.database);
-    const inserts = downloadInserts(rows);
-    await db.transaction(async (tx) => {
-      if (inserts.length > 0) await tx.batch(inserts);
-    });
-    await forgetSuggestions(db);
+    await replacement.insertDownloaded(open() ?? (await opening.sharedDatabase()), rows);
   }
-}
-
-/**
- * A file of an earlier release gets the search indexes once, in a transaction.
- * Should that fail, the file stays as it was: the search is the same without
- * them, only slower, and the next open tries again.
- */
-async function addMissingSearchIndex(db: SqliteConnection): Promise<void> {
-  if (!(await searchIndexMissing(db))) return;
-  await db
-    .transaction(async (tx) => {
-      if (await searchIndexMissing(tx)) await rebuildSearchIndex(tx);
-    })
-    .catch(() => undefined);
-}
-
-/** A file of an earlier release gets the price history, started from its list's old prices. */
-async function addMissingHistory(db: SqliteConnection): Promise<void> {
-  if (!(await historyMissing(db))) return;
-  await db
-    .transaction(async (tx) => {
-      if (await historyMissing(tx)) await createHistoryFromList(tx);
-    })
-    .catch(() => undefined);
-}
-
-async function userVersion(db: Pick<SqliteConnection, "query">): Promise<number> {
-  const rows = await db.query("PRAGMA user_version");
-  return Number(rows[0]?.["user_version"] ?? 0);
-}
-
-/**
- * The statement of a search and its bound values (also run natively by the
- * benchmark). Ties are broken by id: a full scan meets tied rows in id order
- * and SQLite's sort keeps that order, while the indexes hand them over in
- * index order; with the tie-break every plan gives the same rows in the same
- * order. `plain` leaves it out: the statement as a full scan runs it.
- */
-export function searchStatement(
-  table: "druglist" | "cosmo",
-  text: string,
-  position: string,
-  column: string,
-  order: string,
-  limit: number,
-  plain = false,
-): [string, BindValue[]] {
-  const prepared = prepareSearchText(text);
-  const pattern = recognisePosition(position) + prepared + "%";
-  const col = recogniseColumn(column);
-  return [
-    `SELECT * FROM ${table} WHERE ${col} LIKE ? OR arabic LIKE ? OR barcode = ? ORDER BY ${recogniseOrder(order)}${plain ? "" : ", id"} LIMIT ${limit}`,
-    [pattern, pattern, prepared],
-  ];
 }

@@ -12,7 +12,7 @@ import { downloadInserts, seedInserts } from "./bulk.ts";
 import { drugColumns } from "../wire/drugColumns.ts";
 import { seedValue } from "../wire/csvTyping.ts";
 import { downloadInsertsPerRow } from "../../tests/support/perRowInserts.ts";
-import { createDruglist } from "./DatabaseHelper.ts";
+import { createDruglist } from "./drugs.ts";
 
 let db: SqliteConnection;
 

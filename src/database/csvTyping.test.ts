@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { wipeDatabasesForTests } from "../platform/sqlite/node.ts";
 import { clearAssetsForTests, setAssetForTests } from "../platform/assets/node.ts";
 import { SqliteStore } from "../../price-server/src/store.ts";
-import { DatabaseHelper, resetDatabaseForTests } from "./DatabaseHelper.ts";
+import { DatabaseHelper } from "./DatabaseHelper.ts";
+import { resetDatabaseForTests } from "./opening.ts";
 import { parseDownload } from "../wire/downloadJson.ts";
 
 type Stored = [value: unknown, type: "integer" | "real" | "text"];

@@ -5,13 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { restartForTests, sqliteDriver, wipeDatabasesForTests } from "../platform/sqlite/node.ts";
 import { clearAssetsForTests, setAssetForTests } from "../platform/assets/node.ts";
 import type { Row, SqliteConnection } from "../platform/sqlite/types.ts";
-import {
-  createCosmo,
-  createDruglist,
-  DatabaseHelper,
-  resetDatabaseForTests,
-  searchStatement,
-} from "./DatabaseHelper.ts";
+import { DatabaseHelper } from "./DatabaseHelper.ts";
+import { createDruglist, searchStatement } from "./drugs.ts";
+import { resetDatabaseForTests } from "./opening.ts";
+import { createCosmo } from "./ownItems.ts";
 import { downloadInserts } from "./bulk.ts";
 import { drugColumns } from "../wire/drugColumns.ts";
 import { prefixes } from "../../bench/prefixes.ts";

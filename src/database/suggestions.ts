@@ -15,3 +15,10 @@ export interface SuggestArg {
   /** The calculator also suggests the own items. */
   readonly withItems: boolean;
 }
+
+/** The suggestion index follows the drugs and own items: built again on its next use. */
+export async function forgetSuggestions(db: {
+  call(name: string): Promise<unknown>;
+}): Promise<void> {
+  await db.call(SUGGEST_FORGET);
+}

@@ -3,7 +3,7 @@
 import { restartForTests, wipeDatabasesForTests } from "../../src/platform/sqlite/node.ts";
 import { clearAssetsForTests, setAssetForTests } from "../../src/platform/assets/node.ts";
 import { clearPreferencesForTests } from "../../src/platform/preferences/node.ts";
-import { resetDatabaseForTests, SEED_ASSET } from "../../src/database/DatabaseHelper.ts";
+import { resetDatabaseForTests, SEED_ASSET } from "../../src/database/opening.ts";
 import { drugColumns } from "../../src/wire/drugColumns.ts";
 import { screenCalls, type ScreenCalls } from "../../src/screens/common/screenModel.ts";
 

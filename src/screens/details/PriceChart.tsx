@@ -1,7 +1,7 @@
 // A small step chart of a drug's price over time, drawn as SVG by hand: a
 // chart library would weigh more than the whole details screen.
 import { localDateFromMillis, readDecimal } from "../../common/format.ts";
-import type { PriceChangeEntry } from "../../database/priceHistory.ts";
+import type { PriceChangeEntry } from "../../database/priceMerge.ts";
 import { palette } from "../common/tokens.ts";
 
 const width = 320;

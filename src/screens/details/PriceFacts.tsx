@@ -2,7 +2,7 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { capitalize, fixedDecimalsText, localDateFromMillis } from "../../common/format.ts";
 import type { Drug } from "../../database/drug.ts";
-import type { PriceChangeEntry } from "../../database/priceHistory.ts";
+import type { PriceChangeEntry } from "../../database/priceMerge.ts";
 import type { Equivalent } from "../../database/sameMedicine.ts";
 import { palette } from "../common/tokens.ts";
 import { PriceChart } from "./PriceChart.tsx";

@@ -4,7 +4,7 @@
 import { observable } from "../../common/observable.ts";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { drugView, drugViews, type Drug } from "../../database/drug.ts";
-import { changeEntry, mergeHistories, type PriceChangeEntry } from "../../database/priceHistory.ts";
+import { changeEntry, mergeHistories, type PriceChangeEntry } from "../../database/priceMerge.ts";
 import { cheapestSameMedicine, type Equivalent } from "../../database/sameMedicine.ts";
 import { readIdList } from "../../preferences/lists.ts";
 import { getPreferences } from "../../preferences/store.ts";

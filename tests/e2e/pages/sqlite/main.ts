@@ -4,12 +4,10 @@
 import { terminateNewestWorker } from "./workers.ts";
 import { contractCases, restartCases } from "../../../support/sqliteContract.ts";
 import { databaseDriver as sqliteDriver } from "../../../../src/database/driver.ts";
-import {
-  createDruglist,
-  DatabaseHelper,
-  parseSeed,
-  SEED_ASSET,
-} from "../../../../src/database/DatabaseHelper.ts";
+import { DatabaseHelper } from "../../../../src/database/DatabaseHelper.ts";
+import { createDruglist } from "../../../../src/database/drugs.ts";
+import { SEED_ASSET } from "../../../../src/database/opening.ts";
+import { parseSeed } from "../../../../src/database/seed.ts";
 import { rebuildSearchIndex } from "../../../../src/database/searchIndex.ts";
 import { SEED_READER } from "../../../../src/database/driver.ts";
 import { SUGGEST_FORGET, SUGGEST_STATS } from "../../../../src/database/suggestions.ts";

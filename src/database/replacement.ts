@@ -1,0 +1,74 @@
+// The update's wholesale replacement of the drug table: dropped and made again
+// in the updated layout, filled from the download, in one transaction that
+// also records the prices that changed. Own items and sales are not touched.
+import type { SqliteConnection, SqliteTransaction } from "../platform/sqlite/types.ts";
+import { downloadInserts } from "./bulk.ts";
+import { DOWNLOAD_READER } from "./driver.ts";
+import { createDruglistUpdated } from "./drugs.ts";
+import { keepPreviousPrices, recordChanges } from "./priceHistory.ts";
+import { forgetColumnIndexes, rebuildSearchIndex } from "./searchIndex.ts";
+import { forgetSuggestions } from "./suggestions.ts";
+
+/**
+ * Drops the drug table and makes it again in the updated layout, filled by
+ * `insert`, in one transaction, which also records the prices that changed.
+ */
+async function replaceDrugTable(
+  db: SqliteConnection,
+  insert: (tx: SqliteTransaction) => Promise<unknown>,
+  day: string,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    const kept = await keepPreviousPrices(tx);
+    await tx.execute("DROP TABLE IF EXISTS druglist");
+    await tx.execute(createDruglistUpdated);
+    await insert(tx);
+    await rebuildSearchIndex(tx);
+    if (kept) await recordChanges(tx, day);
+  });
+  // The drop took the indexes a search had added with it.
+  forgetColumnIndexes(db);
+  await forgetSuggestions(db);
+}
+
+/** Replaces the drug table by the decoded download; a bad element fails it before anything runs. */
+export async function replaceFromRows(
+  db: SqliteConnection,
+  rows: readonly unknown[],
+  day: string,
+): Promise<void> {
+  const inserts = downloadInserts(rows);
+  await replaceDrugTable(
+    db,
+    async (tx) => {
+      if (inserts.length > 0) await tx.batch(inserts);
+    },
+    day,
+  );
+}
+
+/** Replaces the drug table by the download's raw body, read and inserted in the database worker. */
+export async function replaceFromBody(
+  db: SqliteConnection,
+  body: ArrayBuffer,
+  contentType: string | null,
+  day: string,
+): Promise<void> {
+  await replaceDrugTable(
+    db,
+    (tx) => tx.batchFrom(DOWNLOAD_READER, { bytes: body }, contentType ?? undefined),
+    day,
+  );
+}
+
+/** Inserts the downloaded drugs into the existing drug table, in one transaction. */
+export async function insertDownloaded(
+  db: SqliteConnection,
+  rows: readonly unknown[],
+): Promise<void> {
+  const inserts = downloadInserts(rows);
+  await db.transaction(async (tx) => {
+    if (inserts.length > 0) await tx.batch(inserts);
+  });
+  await forgetSuggestions(db);
+}
