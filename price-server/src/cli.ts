@@ -6,6 +6,7 @@ import { openStore } from "./openStore.ts";
 import { listFaults, priceFault, type ListFault } from "./listChecks.ts";
 import { parseTrustedProxies, type TrustedProxies } from "./proxies.ts";
 import type { PriceStore } from "./storeContract.ts";
+import { pharmacyCommands } from "./pharmacy/operator.ts";
 
 const usage = `Usage: npx tsx price-server/src/cli.ts COMMAND [options]
 
@@ -43,6 +44,13 @@ Commands:
       --allow-faults    import it anyway, listing the faults
   set-price ID PRICE    change a drug's price, recording the change now
   set-banner TITLE URL  set the banner line
+  pharmacies            list the pharmacies: id, name, members, phones in use, operations
+                        logged, created, disabled or removed
+  disable-pharmacy ID   refuse the pharmacy's phones (401) until it is enabled again
+  enable-pharmacy ID    let a disabled pharmacy's phones in again
+  remove-pharmacy ID --yes
+                        delete the pharmacy's shared record for good; its phones are
+                        refused (401) and keep what they hold themselves
 
 Every command takes --data FILE (default price-server/data/zardina.db), the
 server's SQLite file, or --database postgres://USER@HOST:PORT/DB to share one
@@ -75,6 +83,7 @@ const options = {
   "app-connect": { type: "string", multiple: true, default: [] },
   "picture-origin": { type: "string", multiple: true, default: [] },
   "allow-faults": { type: "boolean", default: false },
+  yes: { type: "boolean", default: false },
   help: { type: "boolean", short: "h" },
 } satisfies ParseArgsConfig["options"];
 
@@ -236,6 +245,12 @@ async function main(argv: string[]): Promise<void> {
   if (command === "import-csv") return importCsv(args, values["allow-faults"], withStore);
   if (command === "set-price") return setPrice(args, withStore);
   if (command === "set-banner") return setBanner(args, withStore);
+  const pharmacyCommand = pharmacyCommands[command];
+  if (pharmacyCommand) {
+    const problem = await pharmacyCommand(args, { database: dataFile, yes: values.yes });
+    if (problem) fail(problem);
+    return;
+  }
   fail(`unknown command: ${command}`);
 }
 
