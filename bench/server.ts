@@ -7,6 +7,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { spawn } from "node:child_process";
 import { Agent, request as httpRequest } from "node:http";
+import { connect, type Socket } from "node:net";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -18,7 +19,7 @@ import {
   type ServerProcess,
 } from "../tests/support/priceServerProcess.ts";
 import type { LoadPlan, LoadResult } from "./serverLoad.ts";
-import { loadNow, writeEntry, type LoadAt } from "./results.ts";
+import { loadNow, measured, writeEntry, type LoadAt } from "./results.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const csv = join(root, "public/assets/druglist.csv");
@@ -28,7 +29,11 @@ const loadProcesses = Math.max(2, Math.min(4, Math.floor(cpus().length / 4)));
 
 type Instance = ServerProcess;
 
-function serve(database: string, importList: boolean): Promise<Instance> {
+function serve(
+  database: string,
+  importList: boolean,
+  limits: readonly string[] = ["--max-connections", "100000"],
+): Promise<Instance> {
   return servePriceServer([
     ...(database.startsWith("postgres") ? ["--database", database] : ["--data", database]),
     ...(importList ? ["--drugs", csv] : []),
@@ -37,8 +42,7 @@ function serve(database: string, importList: boolean): Promise<Instance> {
     "100000000",
     "--downloads-per-minute",
     "100000000",
-    "--max-connections",
-    "100000",
+    ...limits,
   ]);
 }
 
@@ -310,6 +314,160 @@ async function postgresStall(postgres: Postgres) {
   }
 }
 
+/** Opens a socket from `localAddress`; null when the server refuses or closes it at once. */
+function openFrom(port: number, localAddress: string): Promise<Socket | null> {
+  return new Promise((done) => {
+    const socket = connect({ port, host: "127.0.0.1", localAddress }, () => done(socket));
+    socket.once("error", () => done(null));
+  });
+}
+
+/** Resident memory of a process, in MB (Linux). */
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+}
+
+/**
+ * Banner requests as the app makes them (a fresh connection each, one at a
+ * time on each of `clients` loops) for `ms`: their p99 and how many got no answer.
+ */
+async function freshBanners(port: number, clients: number, ms: number) {
+  const until = Date.now() + ms;
+  const latencies: number[] = [];
+  let failed = 0;
+  const loop = async () => {
+    while (Date.now() < until) {
+      const agent = new Agent({ keepAlive: false });
+      const answer = await banner(port, agent);
+      agent.destroy();
+      if (answer.status === 200) latencies.push(answer.ms);
+      else {
+        failed++;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, loop));
+  return {
+    answered: latencies.length,
+    failed,
+    p50_ms: r1(percentile(latencies, 50)),
+    p99_ms: r1(percentile(latencies, 99)),
+  };
+}
+
+/**
+ * 200 sockets from 10 addresses ask for the whole list uncompressed and read
+ * nothing, while 46 connections ask for the banner; then how many of the 200
+ * the server still holds 35 s after they asked (it should cut those that
+ * have not moved for 30 s).
+ */
+async function bannerWhileSlowReaders(dir: string) {
+  const server = await serve(join(dir, "slow.db"), true);
+  const readers: Socket[] = [];
+  try {
+    await downloadBytes(server.port, "identity");
+    const idle = rssMb(server.child.pid!);
+    const started = Date.now();
+    for (let i = 0; i < 200; i++) {
+      const socket = await openFrom(server.port, `127.0.3.${1 + (i % 10)}`);
+      if (!socket) continue;
+      socket.on("error", () => undefined);
+      socket.write(
+        "POST /api_dr88g/serverz.php HTTP/1.1\r\nHost: bench\r\n" +
+          "Content-Type: application/x-www-form-urlencoded; charset=utf-8\r\n" +
+          "Content-Length: 31\r\n\r\nflutterUpdatePrices=1&color=red",
+      );
+      // Read nothing: the kernel's buffers fill and the server's writes stall.
+      socket.pause();
+      readers.push(socket);
+    }
+    await new Promise((r) => setTimeout(r, 1000));
+    const held = rssMb(server.child.pid!);
+    const plan = { ports: [server.port], durationMs: phaseMs, idsFrom: csv } as const;
+    const banners = figures(await load({ ...plan, connections: 46, kind: "banner" }), phaseMs);
+    await new Promise((r) => setTimeout(r, Math.max(0, started + 35_000 - Date.now())));
+    return {
+      slow_readers: readers.length,
+      banner_rps: banners.rps,
+      banner_p50_ms: banners.p50_ms,
+      banner_p99_ms: banners.p99_ms,
+      server_rss_idle_mb: idle,
+      server_rss_held_mb: held,
+      still_open_after_35s: readers.filter((s) => !s.destroyed && !s.readableEnded).length,
+    };
+  } finally {
+    for (const s of readers) s.destroy();
+    await stop(server);
+  }
+}
+
+/**
+ * 40 addresses, each in a network of its own, hold 250 half-sent requests
+ * each (the default cap of 10,000 in all), opening a new one whenever the
+ * server closes one, while 20 clients ask for the banner on fresh connections.
+ */
+async function bannerWhileHalfRequests(dir: string) {
+  const server = await serve(join(dir, "half.db"), true, []);
+  let attacking = true;
+  const held = new Set<Socket>();
+  const attacker = async (address: string) => {
+    const one = async () => {
+      while (attacking) {
+        const socket = await openFrom(server.port, address);
+        if (!socket) {
+          await new Promise((r) => setTimeout(r, 50));
+          continue;
+        }
+        held.add(socket);
+        socket.on("error", () => undefined);
+        socket.write("POST /api_dr88g/serverz.php HTTP/1.1\r\nHost: bench\r\n");
+        await new Promise((r) => socket.once("close", r));
+        held.delete(socket);
+      }
+    };
+    await Promise.all(Array.from({ length: 250 }, one));
+  };
+  const attackers = Array.from({ length: 40 }, (_, i) => attacker(`127.0.${10 + i}.1`));
+  try {
+    for (let wait = 0; held.size < 9_900 && wait < 100; wait++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const holding = held.size;
+    const banners = await freshBanners(server.port, 20, phaseMs);
+    return { half_requests_held: holding, ...banners };
+  } finally {
+    attacking = false;
+    for (const s of held) s.destroy();
+    await Promise.all(attackers);
+    await stop(server);
+  }
+}
+
+/** The two edges alone, kept beside the other figures of the entry. */
+async function benchEdgesOnly(): Promise<Record<string, unknown>> {
+  const dir = mkdtempSync(join(tmpdir(), "zardina-bench-edges-"));
+  try {
+    // Each with the load it ran at: the entry's other figures may be older.
+    const slow = await measured(() => bannerWhileSlowReaders(dir));
+    console.log("  banner while 200 slow readers hold the list:", slow);
+    const half = await measured(() => bannerWhileHalfRequests(dir));
+    console.log("  banner while 40 addresses send half requests:", half);
+    const out = join(root, "bench/results/latest.json");
+    const results = existsSync(out)
+      ? (JSON.parse(readFileSync(out, "utf8")) as { server?: Record<string, unknown> })
+      : {};
+    return {
+      ...results.server,
+      banner_while_slow_readers: slow,
+      banner_while_half_requests: half,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function benchServer(): Promise<Record<string, unknown>> {
   const dir = mkdtempSync(join(tmpdir(), "zardina-bench-server-"));
   const loadAvg = loadavg()[0]!;
@@ -328,6 +486,10 @@ export async function benchServer(): Promise<Record<string, unknown>> {
     console.log("  stop and kill under load:", restarted);
     const stall = await postgresStall(postgres);
     console.log("  banner while PostgreSQL is stopped for 10 s:", stall);
+    const slow = await bannerWhileSlowReaders(dir);
+    console.log("  banner while 200 slow readers hold the list:", slow);
+    const half = await bannerWhileHalfRequests(dir);
+    console.log("  banner while 40 addresses send half requests:", half);
     return {
       connections,
       phase_ms: phaseMs,
@@ -337,6 +499,8 @@ export async function benchServer(): Promise<Record<string, unknown>> {
       banner_during_downloads: banner,
       restart: restarted,
       postgres_stall: stall,
+      banner_while_slow_readers: slow,
+      banner_while_half_requests: half,
     };
   } finally {
     postgres.stop();
@@ -368,8 +532,10 @@ async function benchStallOnly(): Promise<Record<string, unknown>> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  // BENCH_SERVER_ONLY=postgres_stall runs that part alone.
-  const run = process.env.BENCH_SERVER_ONLY === "postgres_stall" ? benchStallOnly : benchServer;
+  // BENCH_SERVER_ONLY=postgres_stall (or edges: slow readers, half requests) runs that part alone.
+  const only = process.env.BENCH_SERVER_ONLY;
+  const run =
+    only === "postgres_stall" ? benchStallOnly : only === "edges" ? benchEdgesOnly : benchServer;
   const start = loadNow();
   run().then(
     (entry) => writeServerEntry(entry, start),

@@ -21,19 +21,26 @@ Commands:
                         Content-Security-Policy (repeatable)
       --picture-origin URL
                         where drug pictures come from (repeatable; default any https host)
-      --trust-proxy HOPS|CIDR[,CIDR...]
-                        behind load balancers: the number of proxies in front (1 for
-                        one load balancer), or their own addresses or networks
-                        (10.0.0.0/8); the client's address is read from the right
-                        of X-Forwarded-For, past the trusted proxies only
+      --trust-proxy [HOPS,]CIDR[,CIDR...]
+                        behind load balancers: their own addresses or networks
+                        (10.0.0.0/8); only a peer inside them may name the client,
+                        read from the right of X-Forwarded-For past the trusted
+                        proxies; HOPS counts the proxies behind such a peer when
+                        the outer ones have no networks to list (2,10.0.0.0/8 for
+                        a CDN in front of a load balancer)
       --headers-timeout MS     headers must arrive within this (default ${defaultLimits.headersTimeoutMs})
       --request-timeout MS     the whole request must arrive within this (default ${defaultLimits.requestTimeoutMs})
       --keep-alive-timeout MS  an idle kept-alive socket is closed after this (default ${defaultLimits.keepAliveTimeoutMs})
       --socket-timeout MS      a socket where nothing moves is closed after this (default ${defaultLimits.socketTimeoutMs})
-      --max-connections N      connections beyond this are refused (default ${defaultLimits.maxConnections})
+      --max-connections N      at this many, a new connection takes the place of the one waiting
+                               longest without a request, or is refused (default ${defaultLimits.maxConnections})
       --max-connections-per-address N
                                one address's connections beyond this are closed (default ${defaultLimits.maxConnectionsPerAddress};
                                trusted proxies are not counted)
+      --max-connections-per-network N
+                               the same for one network, a /24 or an IPv6 /64 (default ${defaultLimits.maxConnectionsPerNetwork})
+      --stop-timeout MS        a stop (SIGTERM, Ctrl-C) cuts what is still under way after this
+                               (default ${defaultLimits.stopTimeoutMs})
       --sold-per-minute N      sold-item reports per address a minute (default ${defaultLimits.soldPerMinute})
       --reports-per-minute N   other reports per address a minute (default ${defaultLimits.reportsPerMinute})
       --downloads-per-minute N full-list downloads per address a minute (default ${defaultLimits.downloadsPerMinute})
@@ -76,6 +83,8 @@ const options = {
   "sold-per-minute": { type: "string" },
   "reports-per-minute": { type: "string" },
   "max-connections-per-address": { type: "string" },
+  "max-connections-per-network": { type: "string" },
+  "stop-timeout": { type: "string" },
   "downloads-per-minute": { type: "string" },
   drugs: { type: "string" },
   static: { type: "string" },
@@ -100,6 +109,8 @@ const limitFlags: [string, keyof ServerLimits][] = [
   ["sold-per-minute", "soldPerMinute"],
   ["reports-per-minute", "reportsPerMinute"],
   ["max-connections-per-address", "maxConnectionsPerAddress"],
+  ["max-connections-per-network", "maxConnectionsPerNetwork"],
+  ["stop-timeout", "stopTimeoutMs"],
   ["downloads-per-minute", "downloadsPerMinute"],
 ];
 
@@ -150,9 +161,9 @@ async function serve(values: Values, dataFile: string): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    // Closing finishes the requests in flight and stores every report handed in.
+    // The stop finishes the requests in flight and stores every report handed in.
     process.stdout.write("Stopping the price server...\n");
-    server.app.close().then(
+    server.stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -1,6 +1,7 @@
 // The update download as a prepared answer: the whole list built once per
 // change of the list, and compressed once, off the event loop, so that each
 // download only writes bytes that are ready.
+import { Readable } from "node:stream";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { PriceStore } from "./storeContract.ts";
@@ -30,6 +31,31 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
   if (wants("br")) return "br";
   if (wants("gzip")) return "gzip";
   return "identity";
+}
+
+/** Bytes handed to a socket at a time: a client that stops reading holds no more. */
+export const sliceBytes = 64 * 1024;
+
+/**
+ * The prepared bytes as a stream of slices of them (never copies): the socket
+ * takes the next slice only once the last one has left, so a client that
+ * reads nothing holds one slice of its own, and each slice that leaves counts
+ * as movement against the socket timeout.
+ */
+export function slicesOf(bytes: Buffer): Readable {
+  let at = 0;
+  return new Readable({
+    highWaterMark: sliceBytes,
+    read() {
+      if (at >= bytes.length) {
+        this.push(null);
+        return;
+      }
+      const end = Math.min(at + sliceBytes, bytes.length);
+      this.push(bytes.subarray(at, end));
+      at = end;
+    },
+  });
 }
 
 export class PreparedDownload {

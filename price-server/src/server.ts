@@ -13,8 +13,9 @@ import { answerErrors } from "./plugins/errors.ts";
 import { acceptFormsOnly } from "./plugins/formBody.ts";
 import { allowOrigins } from "./plugins/origins.ts";
 import { requireOneHost } from "./plugins/oneHost.ts";
-import { capConnectionsPerAddress } from "./plugins/connections.ts";
-import { isTrustedProxy, type TrustedProxies } from "./proxies.ts";
+import { Connections } from "./plugins/connections.ts";
+import { cleanStop, defaultStopTimes } from "./plugins/cleanStop.ts";
+import { isTrustedProxy, trustProxyOption, type TrustedProxies } from "./proxies.ts";
 import { registerFormRoutes } from "./routes/formRoutes.ts";
 import { reportRoutes } from "./routes/reports.ts";
 import { downloadRoutes } from "./routes/download.ts";
@@ -43,10 +44,12 @@ export interface ServerLimits {
   readonly keepAliveTimeoutMs: number;
   /** A socket where nothing moves either way is closed after this. */
   readonly socketTimeoutMs: number;
-  /** Connections beyond this are refused at once. */
+  /** At this many, a new connection takes the place of a waiting one, or is refused. */
   readonly maxConnections: number;
   /** Connections of one address (not a trusted proxy) beyond this are closed at once. */
   readonly maxConnectionsPerAddress: number;
+  /** Connections of one network (a /24 of IPv4, a /64 of IPv6) beyond this are closed at once. */
+  readonly maxConnectionsPerNetwork: number;
   /** Sold-item reports one address may send a minute. */
   readonly soldPerMinute: number;
   /** Other reports (new barcode, error, sale, order) one address may send a minute. */
@@ -55,6 +58,8 @@ export interface ServerLimits {
   readonly downloadsPerMinute: number;
   /** How often the list is checked for changes made by another process. */
   readonly listCheckMs: number;
+  /** A stop waits this long for the requests under way, then cuts them. */
+  readonly stopTimeoutMs: number;
 }
 
 export const defaultLimits: ServerLimits = {
@@ -66,11 +71,17 @@ export const defaultLimits: ServerLimits = {
   // Phones behind one carrier NAT share an address, each with up to six
   // connections; 256 leaves 97% of the slots to other addresses.
   maxConnectionsPerAddress: 256,
+  // A carrier's NAT spreads its phones over the addresses of a few networks,
+  // and a phone holds a connection only while it asks; 1,024 (four addresses
+  // at their cap) keeps one network to a tenth of the slots.
+  maxConnectionsPerNetwork: 1024,
   soldPerMinute: 600,
   reportsPerMinute: 30,
   // The app downloads the list when the pharmacist asks for an update.
   downloadsPerMinute: 20,
   listCheckMs: 1_000,
+  // Within the 10 s a container host gives before its kill.
+  stopTimeoutMs: 8_000,
 };
 
 export interface PriceServerOptions {
@@ -96,6 +107,8 @@ export interface PriceServer {
   readonly app: FastifyInstance;
   readonly store: PriceStore;
   readonly pharmacyStore: PharmacyStore;
+  /** Stops accepting, finishes what is under way, then closes the app and the stores. */
+  readonly stop: () => Promise<void>;
 }
 
 export const bodyLimit = 64 * 1024;
@@ -115,20 +128,16 @@ async function openFilledStore(options: PriceServerOptions): Promise<PriceStore>
   return store;
 }
 
-/** Fastify's form: hops counted from the socket's peer, or the proxies' networks. */
-function trustProxyOption(
-  proxies: TrustedProxies | undefined,
-): ((address: string, hop: number) => boolean) | string[] | false {
-  if (proxies === undefined) return false;
-  if (typeof proxies === "number") return (_address, hop) => hop < proxies;
-  return [...proxies];
-}
-
-function createApp(options: PriceServerOptions, limits: ServerLimits): FastifyInstance {
+function createApp(
+  options: PriceServerOptions,
+  limits: ServerLimits,
+): { app: FastifyInstance; connections: Connections } {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
     trustProxy: trustProxyOption(options.trustProxy),
+    // The stop answers what it cannot serve itself, with Retry-After.
+    return503OnClosing: false,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionTimeout: limits.socketTimeoutMs,
@@ -138,13 +147,8 @@ function createApp(options: PriceServerOptions, limits: ServerLimits): FastifyIn
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
   });
-  app.server.maxConnections = limits.maxConnections;
-  capConnectionsPerAddress(
-    app.server,
-    limits.maxConnectionsPerAddress,
-    isTrustedProxy(options.trustProxy),
-  );
-  return app;
+  const connections = new Connections(app.server, limits, isTrustedProxy(options.trustProxy));
+  return { app, connections };
 }
 
 export async function createPriceServer(options: PriceServerOptions): Promise<PriceServer> {
@@ -160,7 +164,7 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
   const syncTimes = new SyncTimes(pharmacyStore);
   const download = new PreparedDownload(store);
   const sold = new SoldReports(store);
-  const app = createApp(options, limits);
+  const { app, connections } = createApp(options, limits);
   app.addHook("onClose", async () => {
     // Every report handed in is stored (or refused) before the store closes.
     await sold.drain();
@@ -170,6 +174,10 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
     await pharmacyStore.close();
   });
 
+  const stop = cleanStop(app, connections, {
+    deadlineMs: limits.stopTimeoutMs,
+    settleMs: defaultStopTimes.settleMs,
+  });
   acceptFormsOnly(app, bodyLimit);
   await app.register(compress, {
     encodings: ["br", "gzip"],
@@ -203,5 +211,5 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
 
   await app.ready();
   download.watch(limits.listCheckMs);
-  return { app, store, pharmacyStore };
+  return { app, store, pharmacyStore, stop };
 }

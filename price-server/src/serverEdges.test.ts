@@ -7,12 +7,14 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPriceServer, type PriceServer, type PriceServerOptions } from "./server.ts";
-import { parseTrustedProxies } from "./proxies.ts";
+import { isTrustedProxy, parseTrustedProxies } from "./proxies.ts";
+import { networkOf } from "./plugins/connections.ts";
 import { appSecurityPolicy } from "./routes/appHeaders.ts";
 import { startPostgres, type Postgres } from "../../tests/support/postgres.ts";
 import { fixtureCsv } from "../../tests/support/priceServerFixtures.ts";
 
 const form = "application/x-www-form-urlencoded; charset=utf-8";
+const banner = "GET /api_dr88g/api.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n";
 
 interface Running extends PriceServer {
   readonly url: string;
@@ -163,16 +165,20 @@ describe("the client's address behind proxies", () => {
   // Each request claims another address at the left of X-Forwarded-For, as any
   // client can; the proxy appends the address it saw (the real one) at the right.
   const forged = (i: number) => `198.51.100.${i}, 203.0.113.7`;
+  // A client that reaches the server itself names a new address each time.
+  const direct = (i: number) => `198.51.100.${i}`;
 
-  it.each<[string, PriceServerOptions["trustProxy"], number[]]>([
-    ["no proxy trusted: the socket's address", undefined, [200, 200, 200, 429, 429]],
-    ["one hop: the proxy's entry", 1, [200, 200, 200, 429, 429]],
+  it.each<[string, PriceServerOptions["trustProxy"], (i: number) => string]>([
+    ["no proxy trusted: the socket's address", undefined, forged],
+    ["one hop behind a proxy: the proxy's entry", { hops: 1, networks: ["127.0.0.0/8"] }, forged],
+    ["the proxies' network: the first entry outside it", { networks: ["127.0.0.0/8"] }, forged],
     [
-      "the proxies' network: the first entry outside it",
-      ["127.0.0.0/8"],
-      [200, 200, 200, 429, 429],
+      "one hop, a peer outside the proxies: the peer",
+      { hops: 1, networks: ["10.0.0.0/8"] },
+      direct,
     ],
-  ])("%s counts against one budget", async (_w, trustProxy, statuses) => {
+    ["a network, a peer outside it: the peer", { networks: ["10.0.0.0/8"] }, direct],
+  ])("%s counts against one budget", async (_w, trustProxy, header) => {
     const server = await start((dir) => join(dir, "server.db"), {
       trustProxy,
       limits: { soldPerMinute: 3 },
@@ -181,11 +187,11 @@ describe("the client's address behind proxies", () => {
       const got: number[] = [];
       for (let i = 0; i < 5; i++) {
         const answer = await post(server, "/api_dr88g/serverz.php", "flutter_sold=101", {
-          "x-forwarded-for": forged(i),
+          "x-forwarded-for": header(i),
         });
         got.push(answer.status);
       }
-      expect(got).toEqual(statuses);
+      expect(got).toEqual([200, 200, 200, 429, 429]);
     } finally {
       await server.stop();
     }
@@ -193,7 +199,7 @@ describe("the client's address behind proxies", () => {
 
   it("two hops read the address the outer proxy saw", async () => {
     const server = await start((dir) => join(dir, "server.db"), {
-      trustProxy: 2,
+      trustProxy: { hops: 2, networks: ["127.0.0.1"] },
       limits: { soldPerMinute: 1 },
     });
     try {
@@ -209,16 +215,20 @@ describe("the client's address behind proxies", () => {
   });
 
   it.each([
-    ["1", 1],
-    ["2", 2],
-    ["10.0.0.0/8", ["10.0.0.0/8"]],
-    ["10.0.0.0/8, 192.168.1.7", ["10.0.0.0/8", "192.168.1.7"]],
-    ["fd00::/8", ["fd00::/8"]],
+    ["10.0.0.0/8", { networks: ["10.0.0.0/8"] }],
+    ["10.0.0.0/8, 192.168.1.7", { networks: ["10.0.0.0/8", "192.168.1.7"] }],
+    ["fd00::/8", { networks: ["fd00::/8"] }],
+    ["1,10.0.0.0/8", { hops: 1, networks: ["10.0.0.0/8"] }],
+    ["10,10.1.2.0/24", { hops: 10, networks: ["10.1.2.0/24"] }],
+    ["10.1.2.3/32", { networks: ["10.1.2.3/32"] }],
+    ["2001:db8::/64", { networks: ["2001:db8::/64"] }],
   ])("--trust-proxy %s is %j", (text, value) => expect(parseTrustedProxies(text)).toEqual(value));
 
   it.each([
-    ["0"],
-    ["11"],
+    ["1"],
+    ["2"],
+    ["0,10.0.0.0/8"],
+    ["11,10.0.0.0/8"],
     ["true"],
     ["10.0.0.0/33"],
     ["10.0.0/8"],
@@ -228,9 +238,34 @@ describe("the client's address behind proxies", () => {
   ])("--trust-proxy %j is refused", (text) =>
     expect(() => parseTrustedProxies(text)).toThrow(/--trust-proxy/),
   );
+
+  it.each([
+    ["127.0.0.0/24", "127.0.0.5", true],
+    ["127.0.0.0/24", "127.0.1.5", false],
+    ["192.168.1.7", "192.168.1.8", false],
+    ["10.0.0.0/8", "::ffff:10.1.2.3", true],
+    ["fd00::/8", "fd12::1", true],
+    ["fd00::/8", "fe80::1", false],
+    ["2001:db8::/64,::1", "::1", true],
+  ])("the networks %s hold %s: %s", (networks, address, held) => {
+    expect(isTrustedProxy(parseTrustedProxies(networks))(address)).toBe(held);
+  });
 });
 
-describe("one address and many connections or downloads", () => {
+describe("counting connections by network", () => {
+  it.each([
+    ["1.2.3.4", "1.2.3.0/24"],
+    ["::ffff:1.2.3.4", "1.2.3.0/24"],
+    ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+    ["2001:0db8:00ff:0002::", "2001:db8:ff:2::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["2001:db8:1:2::ffff:1.2.3.4", "2001:db8:1:2::/64"],
+  ])("%s is counted in %s", (address, network) => expect(networkOf(address)).toBe(network));
+});
+
+describe("one address, one network and many connections or downloads", () => {
   it("connections beyond an address's cap are closed while other addresses are served", async () => {
     const server = await start((dir) => join(dir, "server.db"), {
       limits: { maxConnectionsPerAddress: 3 },
@@ -238,27 +273,59 @@ describe("one address and many connections or downloads", () => {
     const held: Socket[] = [];
     try {
       for (let i = 0; i < 3; i++) held.push(await hold(server.port));
-      const request = "GET /api_dr88g/api.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n";
-      expect(await raw(server.port, request)).toBe("");
-      expect(await raw(server.port, request, "127.0.0.2")).toContain("200 OK");
+      expect(await raw(server.port, banner)).toBe("");
+      expect(await raw(server.port, banner, "127.0.0.2")).toContain("200 OK");
       for (const s of held) s.destroy();
       await new Promise((r) => setTimeout(r, 50));
-      expect(await raw(server.port, request)).toContain("200 OK");
+      expect(await raw(server.port, banner)).toContain("200 OK");
     } finally {
       for (const s of held) s.destroy();
       await server.stop();
     }
   });
 
-  it("trusted proxies are not capped: they carry many clients", async () => {
+  it("connections beyond a network's cap are closed, whichever of its addresses they use", async () => {
     const server = await start((dir) => join(dir, "server.db"), {
-      trustProxy: ["127.0.0.1"],
+      limits: { maxConnectionsPerAddress: 3, maxConnectionsPerNetwork: 4 },
+    });
+    const held: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) held.push(await hold(server.port, "127.0.5.1"));
+      held.push(await hold(server.port, "127.0.5.2"));
+      expect(await raw(server.port, banner, "127.0.5.3")).toBe("");
+      expect(await raw(server.port, banner, "127.0.6.1")).toContain("200 OK");
+    } finally {
+      for (const s of held) s.destroy();
+      await server.stop();
+    }
+  });
+
+  it.each<[string, PriceServerOptions["trustProxy"]]>([
+    ["listed by address", { networks: ["127.0.0.1"] }],
+    ["in a listed network", { networks: ["127.0.0.0/24"] }],
+    ["with a count of hops behind them", { hops: 1, networks: ["127.0.0.1"] }],
+  ])("trusted proxies %s are not capped: they carry many clients", async (_w, trustProxy) => {
+    const server = await start((dir) => join(dir, "server.db"), {
+      trustProxy,
+      limits: { maxConnectionsPerAddress: 1, maxConnectionsPerNetwork: 1 },
+    });
+    const held = await hold(server.port);
+    try {
+      expect(await raw(server.port, banner)).toContain("200 OK");
+    } finally {
+      held.destroy();
+      await server.stop();
+    }
+  });
+
+  it("a peer outside the proxies' networks is capped like any client", async () => {
+    const server = await start((dir) => join(dir, "server.db"), {
+      trustProxy: { hops: 1, networks: ["10.0.0.0/8"] },
       limits: { maxConnectionsPerAddress: 1 },
     });
     const held = await hold(server.port);
     try {
-      const request = "GET /api_dr88g/api.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n";
-      expect(await raw(server.port, request)).toContain("200 OK");
+      expect(await raw(server.port, banner)).toBe("");
     } finally {
       held.destroy();
       await server.stop();
@@ -281,6 +348,65 @@ describe("one address and many connections or downloads", () => {
       );
       expect((await post(server, "/api_dr88g/serverz.php", "flutter_sold=101")).status).toBe(200);
     } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe("at the connection cap", () => {
+  // Four networks, so that no address or network cap is what refuses.
+  const addresses = ["127.0.7.1", "127.0.8.1", "127.0.9.1", "127.0.10.1"];
+  const half = "POST /api_dr88g/serverz.php HTTP/1.1\r\nHost: x\r\n";
+  const busy = `${half}Content-Type: ${form}\r\nContent-Length: 40\r\n\r\nflutter_sold=1`;
+  const keptAlive = "GET /api_dr88g/api.php HTTP/1.1\r\nHost: x\r\n\r\n";
+
+  /** Holds one socket from each address that has sent `text`, in that order. */
+  async function fill(port: number, text: string, answered = false): Promise<Socket[]> {
+    const held: Socket[] = [];
+    for (const address of addresses) {
+      const socket = await hold(port, address);
+      socket.on("error", () => undefined);
+      const reply = answered ? new Promise((r) => socket.once("data", r)) : null;
+      socket.write(text);
+      await reply;
+      held.push(socket);
+    }
+    // The server has read what each sent.
+    await new Promise((r) => setTimeout(r, 50));
+    return held;
+  }
+
+  const isOpen = (socket: Socket) => !socket.destroyed && !socket.readableEnded;
+
+  it.each([
+    ["half-sent requests", half, false],
+    ["idle kept-alive connections", keptAlive, true],
+  ])("%s make room for a new client, the longest waiting first", async (_w, text, answered) => {
+    const server = await start((dir) => join(dir, "server.db"), {
+      limits: { maxConnections: addresses.length },
+    });
+    const held = await fill(server.port, text, answered);
+    try {
+      const closed = new Promise((r) => held[0]!.once("close", r));
+      expect(await raw(server.port, banner)).toContain("200 OK");
+      await closed;
+      expect(held.slice(1).map(isOpen)).toEqual([true, true, true]);
+    } finally {
+      for (const s of held) s.destroy();
+      await server.stop();
+    }
+  });
+
+  it("refuses a new client only while every connection is under way", async () => {
+    const server = await start((dir) => join(dir, "server.db"), {
+      limits: { maxConnections: addresses.length },
+    });
+    const held = await fill(server.port, busy);
+    try {
+      expect(await raw(server.port, banner)).toBe("");
+      expect(held.map(isOpen)).toEqual([true, true, true, true]);
+    } finally {
+      for (const s of held) s.destroy();
       await server.stop();
     }
   });

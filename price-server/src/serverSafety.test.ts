@@ -118,10 +118,18 @@ describe("slow, silent and too many clients", () => {
     expect(await end).toContain("200 OK");
   });
 
-  it("refuses connections beyond the cap and serves again once they are gone", async () => {
+  it("refuses connections beyond the cap while all are under way, and serves once they are gone", async () => {
     const capped = await start({ limits: { maxConnections: 2 } });
     try {
       const held = [await open(capped.port), await open(capped.port)];
+      // Headers sent, the body still to come: both requests are under way.
+      for (const s of held) {
+        s.on("error", () => undefined);
+        s.write(
+          `POST /api_dr88g/serverz.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${form}\r\nContent-Length: 40\r\n\r\nflutter`,
+        );
+      }
+      await new Promise((r) => setTimeout(r, 50));
       const third = await open(capped.port);
       const thirdEnd = closed(third);
       third.write("GET /api_dr88g/api.php HTTP/1.1\r\nHost: x\r\n\r\n");

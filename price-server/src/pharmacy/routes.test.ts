@@ -511,7 +511,7 @@ describe("pharmacy budgets", () => {
 
   it("create, join, sign-in and pairing codes are counted per address and per pharmacy, with Retry-After", async () => {
     const server = await start(join(dir2, "budgets.db"), {
-      trustProxy: 1,
+      trustProxy: { hops: 1, networks: ["127.0.0.1"] },
       pharmacyBudgets: {
         createsPerAddress: 2,
         joinsPerAddress: 2,

@@ -3,7 +3,7 @@
 import type { FormOperation } from "./formRoutes.ts";
 import { formSchema } from "./formRoutes.ts";
 import type { Budgets } from "../plugins/budgets.ts";
-import { chooseEncoding, type PreparedDownload } from "../preparedDownload.ts";
+import { chooseEncoding, slicesOf, type PreparedDownload } from "../preparedDownload.ts";
 
 export function downloadRoutes(download: PreparedDownload, budgets: Budgets): FormOperation[] {
   return [
@@ -24,7 +24,8 @@ export function downloadRoutes(download: PreparedDownload, budgets: Budgets): Fo
           .header("cache-control", "no-store")
           .header("vary", "Accept-Encoding");
         if (encoding !== "identity") reply.header("content-encoding", encoding);
-        return reply.send(answer[encoding]);
+        const bytes = answer[encoding];
+        return reply.header("content-length", bytes.length).send(slicesOf(bytes));
       },
     },
   ];
