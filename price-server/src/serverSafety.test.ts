@@ -11,6 +11,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { createPriceServer, type PriceServer, type ServerLimits } from "./server.ts";
 import { SqliteStore } from "./store.ts";
+import { sliceBytes } from "./preparedDownload.ts";
 import { PostgresStore } from "./postgresStore.ts";
 import { startPostgres, type Postgres } from "../../tests/support/postgres.ts";
 import { servePriceServer, stopPriceServer } from "../../tests/support/priceServerProcess.ts";
@@ -345,6 +346,58 @@ describe("the full download", () => {
   });
 });
 
+describe("a client that reads the list slowly or not at all", () => {
+  // About 8 MB of JSON: more than the kernel's buffers take from a socket not read.
+  const bigList = Array.from(
+    { length: 2000 },
+    (_, i) =>
+      `${i + 1},Drug ${i + 1},دواء,,12,X,,"${"description ".repeat(330)}",Co,Tab,10,,Oral,,0,,0`,
+  ).join("\r\n");
+  const ask = `POST /api_dr88g/serverz.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${form}\r\nContent-Length: ${downloadBody.length}\r\n\r\n${downloadBody}`;
+  let server: Running;
+  const serverSockets: Socket[] = [];
+  beforeAll(async () => {
+    server = await start({ csv: bigList, limits: { socketTimeoutMs: 500 } });
+    server.app.server.on("connection", (s: Socket) => serverSockets.push(s));
+  }, 60_000);
+  afterAll(() => server.stop());
+
+  it("is cut once nothing has moved for the socket timeout, holding one slice meanwhile", async () => {
+    const socket = await open(server.port);
+    socket.on("error", () => undefined);
+    socket.write(ask);
+    socket.pause();
+    await new Promise((r) => setTimeout(r, 300));
+    const mine = serverSockets.at(-1)!;
+    const cut = new Promise((r) => mine.once("close", r));
+    expect(mine.destroyed).toBe(false);
+    // What the server keeps queued for this socket, beyond the kernel's buffers.
+    expect(mine.writableLength).toBeLessThanOrEqual(2 * sliceBytes);
+    await cut;
+    socket.destroy();
+  }, 20_000);
+
+  it("is not cut while the answer keeps moving, however long it takes", async () => {
+    const socket = await open(server.port);
+    let bytes = 0;
+    socket.on("data", (d: Buffer) => (bytes += d.length));
+    const end = closed(socket);
+    socket.write(ask.replace("Host: x", "Host: x\r\nConnection: close"));
+    // Reads in bursts with pauses shorter than the timeout, for several timeouts in all.
+    const started = Date.now();
+    while (!socket.destroyed && Date.now() - started < 10_000) {
+      socket.pause();
+      await new Promise((r) => setTimeout(r, 300));
+      socket.resume();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    const answer = await end;
+    const length = Number(/content-length: (\d+)/i.exec(answer)?.[1]);
+    expect(length).toBeGreaterThan(5_000_000);
+    expect(bytes).toBe(answer.indexOf("\r\n\r\n") + 4 + length);
+  }, 20_000);
+});
+
 function readSample(): string {
   // The shipped sample list: realistic in size and shape.
   return readFileSync(join(repoRoot, "public/assets/druglist.csv"), "utf8");
@@ -549,4 +602,99 @@ describe("a stop under load", () => {
       await store.close();
     }
   }, 120_000);
+});
+
+describe("a clean stop (SIGTERM) under load", () => {
+  let pgServer: Postgres;
+  let dir: string;
+  beforeAll(async () => {
+    pgServer = await startPostgres();
+    dir = mkdtempSync(join(tmpdir(), "zardina-stop-"));
+    writeFileSync(join(dir, "drugs.csv"), fixtureCsv);
+  }, 120_000);
+  afterAll(() => {
+    pgServer?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const storesOf: [string, () => string][] = [
+    ["SQLite", () => join(dir, "stop.db")],
+    ["PostgreSQL", () => pgServer.createDatabase("clean_stop")],
+  ];
+
+  interface Outcome {
+    readonly status: number;
+    readonly retryAfter?: string;
+    readonly connection?: string;
+    readonly error?: string;
+  }
+
+  it.each(storesOf)(
+    "on %s: what is under way is answered, kept-alive clients are told to close, nothing is reset",
+    async (_name, database) => {
+      const data = database();
+      const server = await servePriceServer([
+        ...(data.startsWith("postgres") ? ["--database", data] : ["--data", data]),
+        "--drugs",
+        join(dir, "drugs.csv"),
+        "--sold-per-minute",
+        "100000000",
+      ]);
+      const agent = new Agent({ keepAlive: true, maxSockets: 20 });
+      const outcomes: Outcome[] = [];
+      let stopping = false;
+      const sendOne = () =>
+        new Promise<Outcome>((done) => {
+          const req = httpRequest(
+            {
+              host: "127.0.0.1",
+              port: server.port,
+              agent,
+              path: "/api_dr88g/serverz.php",
+              method: "POST",
+              headers: { "content-type": form },
+            },
+            (res) => {
+              res.resume();
+              res.on("end", () =>
+                done({
+                  status: res.statusCode ?? 0,
+                  retryAfter: res.headers["retry-after"],
+                  connection: res.headers.connection,
+                }),
+              );
+            },
+          );
+          req.on("error", (error: NodeJS.ErrnoException) =>
+            done({ status: 0, error: error.code ?? error.message }),
+          );
+          req.end("flutter_sold=101");
+        });
+      // Each client sends until the server refuses its connection.
+      const client = async () => {
+        for (;;) {
+          const outcome = await sendOne();
+          if (stopping) outcomes.push(outcome);
+          if (outcome.error === "ECONNREFUSED") return;
+          if (outcome.error && !stopping) await new Promise((r) => setTimeout(r, 10));
+        }
+      };
+      const clients = Array.from({ length: 20 }, client);
+      await new Promise((r) => setTimeout(r, 500));
+      stopping = true;
+      await stopPriceServer(server, "SIGTERM");
+      await Promise.all(clients);
+      agent.destroy();
+
+      expect(server.child.exitCode).toBe(0);
+      // Nothing but refused connections once it stopped listening: no reset, no hang-up.
+      expect(new Set(outcomes.filter((o) => o.error).map((o) => o.error))).toEqual(
+        new Set(["ECONNREFUSED"]),
+      );
+      expect(outcomes.filter((o) => o.status === 503 && o.retryAfter === undefined)).toEqual([]);
+      // The connections it kept alive were told to close with their last answer.
+      expect(outcomes.some((o) => o.status === 200 && o.connection === "close")).toBe(true);
+    },
+    60_000,
+  );
 });
