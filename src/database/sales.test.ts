@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearAssetsForTests } from "../platform/assets/node.ts";
 import type { Row } from "../platform/sqlite/types.ts";
 import { DatabaseHelper } from "./DatabaseHelper.ts";
-import type { SaleWrite } from "./sales.ts";
+import { saleView, type SaleWrite } from "./sales.ts";
 import { persistRequests } from "../platform/storage/node.ts";
 import { all, expectPutBackAsItWas, install } from "../../tests/support/databaseFixture.ts";
 
@@ -120,4 +120,25 @@ describe("saved sales", () => {
       expect((await h.getReceiptsMaps(""))?.map((r) => r["items"])).toEqual(["Zeta x 1"]);
     });
   });
+});
+
+describe("a sale as the reports read it", () => {
+  it.each([
+    [
+      "a row as Save stores it",
+      { id: 3, items: "[]", cost: 0.1 + 0.2, readable_date: "05-03-2024" },
+      { id: 3, items: "[]", cost: 0.1 + 0.2, readable_date: "05-03-2024" },
+    ],
+    [
+      "missing values",
+      { id: 4, items: null, cost: null, readable_date: null },
+      { id: 4, items: "", cost: "", readable_date: "" },
+    ],
+    [
+      "a cost stored as text stays that text",
+      { id: 5, items: "x", cost: "36.5", readable_date: "01-01-2025" },
+      { id: 5, items: "x", cost: "36.5", readable_date: "01-01-2025" },
+    ],
+    ["a large whole cost", { id: 6n, cost: 7n }, { id: 6, items: "", cost: 7, readable_date: "" }],
+  ])("%s", (_case, row, sale) => expect(saleView(row)).toEqual(sale));
 });

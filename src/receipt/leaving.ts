@@ -6,7 +6,7 @@ import { fileSaver } from "#platform/download";
 import { pictureMaker } from "#platform/picture";
 import { receiptPrinter } from "#platform/receiptPrinter";
 import { fileSharer } from "#platform/share";
-import type { Row } from "../platform/sqlite/types.ts";
+import type { Sale } from "../database/sales.ts";
 import type { FileSaver } from "../platform/download/types.ts";
 import type { PictureMaker } from "../platform/picture/types.ts";
 import type { PrinterLink, ReceiptPrinter } from "../platform/receiptPrinter/types.ts";
@@ -68,8 +68,8 @@ export function leavingActions(deps: LeavingDeps = platformLeavingDeps) {
     },
 
     /** The sales as CSV, saved as a download. */
-    exportSales(rows: readonly Row[], bounds: DayBounds | null): void {
-      const csv = salesCsv(rows);
+    exportSales(sales: readonly Sale[], bounds: DayBounds | null): void {
+      const csv = salesCsv(sales);
       deps.saver.saveFile(
         new Blob([csv], { type: "text/csv;charset=utf-8" }),
         salesFileName(bounds),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Row } from "../platform/sqlite/types.ts";
+import { saleView, type Sale } from "../database/sales.ts";
 import { itemsText } from "../screens/calculator/itemsText.ts";
 import type { PrescriptionItem } from "../screens/calculator/prescription.ts";
 import { csvField, salesCsv, salesFileName } from "./salesCsv.ts";
@@ -12,20 +12,21 @@ const item = (name: string, quantity: number, unitprice: number, id = 7): Prescr
   unitprice,
 });
 
-const sale = (id: number, day: string, items: PrescriptionItem[] | string, cost: number): Row => ({
-  id,
-  items: typeof items === "string" ? items : itemsText(items),
-  cost,
-  readable_date: day,
-  customer_id: null,
-  customer: null,
-  user: null,
-  date: null,
-});
+const sale = (id: number, day: string, items: PrescriptionItem[] | string, cost: number): Sale =>
+  saleView({
+    id,
+    items: typeof items === "string" ? items : itemsText(items),
+    cost,
+    readable_date: day,
+    customer_id: null,
+    customer: null,
+    user: null,
+    date: null,
+  });
 
 const header = "Date,Sale id,Trade name,Quantity,Line total";
 
-const cases: [string, Row[], string[]][] = [
+const cases: [string, Sale[], string[]][] = [
   ["no sales", [], []],
   ["an empty saved prescription gives no item line", [sale(1, "05-03-2024", [], 0)], []],
   [

@@ -1,8 +1,8 @@
 // The sales of a day range as CSV for a spreadsheet: a UTF-8 byte-order mark
 // (without it Excel reads the Arabic as Latin-1), a header, then one line per
 // sold item. Money is written with two decimals.
-import { fixedDecimalsText, readDecimal, textOf } from "../common/format.ts";
-import type { Row } from "../platform/sqlite/types.ts";
+import { fixedDecimalsText, readDecimal } from "../common/format.ts";
+import type { Sale } from "../database/sales.ts";
 import { readItemsText } from "../screens/calculator/itemsText.ts";
 
 export const byteOrderMark = "\uFEFF";
@@ -26,11 +26,11 @@ function money(value: number): string {
 }
 
 /** The item lines of one saved sale; a sale whose items cannot be read gives one line with its stored text and its cost. */
-function saleLines(row: Row): string[][] {
-  const date = textOf(row["readable_date"]);
-  const id = textOf(row["id"]);
-  const read = readItemsText(textOf(row["items"]));
-  if (read.kind === "text") return [[date, id, read.text, "", money(readDecimal(row["cost"]))]];
+function saleLines(sale: Sale): string[][] {
+  const date = sale.readable_date;
+  const id = sale.id === null ? "" : String(sale.id);
+  const read = readItemsText(sale.items);
+  if (read.kind === "text") return [[date, id, read.text, "", money(readDecimal(sale.cost))]];
   return read.items.map((item) => [
     date,
     id,
@@ -41,10 +41,10 @@ function saleLines(row: Row): string[][] {
 }
 
 /** The whole file's text, byte-order mark first, lines ended by CR LF. */
-export function salesCsv(rows: readonly Row[]): string {
+export function salesCsv(sales: readonly Sale[]): string {
   const lines = [salesCsvHeader.join(",")];
-  for (const row of rows) {
-    for (const [date, id, name, quantity, total] of saleLines(row)) {
+  for (const sale of sales) {
+    for (const [date, id, name, quantity, total] of saleLines(sale)) {
       lines.push([textField(date!), id!, textField(name!), quantity!, total!].join(","));
     }
   }

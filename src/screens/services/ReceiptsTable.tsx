@@ -12,8 +12,7 @@ import {
   TableHead,
   TableRow,
 } from "@mui/material";
-import { textOf } from "../../common/format.ts";
-import type { Row } from "../../platform/sqlite/types.ts";
+import type { Sale } from "../../database/sales.ts";
 import { readItemsText } from "../calculator/itemsText.ts";
 import { CellText, fittingTable, OneLine } from "../common/ScreenParts.tsx";
 import { palette } from "../common/tokens.ts";
@@ -57,7 +56,7 @@ export function ReceiptsTable({
   rows,
   onDelete,
 }: {
-  rows: readonly Row[];
+  rows: readonly Sale[];
   onDelete: (id: number) => void;
 }) {
   return (
@@ -78,13 +77,13 @@ export function ReceiptsTable({
               <TableRow key={String(row.id)} data-testid="receipt-row" data-id={String(row.id)}>
                 <TableCell>{index + 1}</TableCell>
                 <TableCell>
-                  <ItemsCell text={textOf(row.items)} />
+                  <ItemsCell text={row.items} />
                 </TableCell>
                 <TableCell data-field="cost" sx={{ color: red }}>
                   <OneLine>{costText(row.cost)}</OneLine>
                 </TableCell>
                 <TableCell data-field="date" sx={{ color: red }}>
-                  <OneLine wide>{textOf(row.readable_date)}</OneLine>
+                  <OneLine wide>{row.readable_date}</OneLine>
                 </TableCell>
                 <TableCell>
                   <IconButton

@@ -3,6 +3,7 @@
 // shown and their export as CSV.
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import type { Row } from "../../platform/sqlite/types.ts";
+import { saleViews, type Sale } from "../../database/sales.ts";
 import { dayBounds, type DayRangeKey } from "../../receipt/dayRange.ts";
 import { leavingActions, leavingMessages, type LeavingActions } from "../../receipt/leaving.ts";
 import { UNDO_LABEL, UNDO_MS, type ShowMessage } from "../../shell/messages.tsx";
@@ -16,7 +17,7 @@ import {
 export interface ReceiptsState {
   /** True until the first answer of the database. */
   readonly isLoading: boolean;
-  readonly receiptRows: readonly Row[];
+  readonly receiptRows: readonly Sale[];
   readonly receiptCount: number;
   readonly searchText: string;
   /** The days whose sales are listed; every day at first. */
@@ -54,7 +55,7 @@ export function receiptsModel(
       (rows) =>
         state.patch({
           isLoading: false,
-          receiptRows: rows ?? [],
+          receiptRows: saleViews(rows ?? []),
           receiptCount: rows?.length ?? 0,
         }),
     );
@@ -98,7 +99,7 @@ export function receiptsModel(
         async () => {
           const bounds = dayBounds(state.get().range, now());
           const rows = await db.getReceiptsInDays(state.get().searchText, bounds, null);
-          actions.exportSales(rows, bounds);
+          actions.exportSales(saleViews(rows), bounds);
         },
         () => showMessage(leavingMessages.exported, 2000),
       ),
