@@ -10,33 +10,41 @@ import globals from "globals";
 const layers = {
   bottom: ["./src/common", "./src/wire"],
   middle: ["./src/platform", "./src/database", "./src/preferences", "./src/server", "./src/shell"],
+  // The pharmacy record's sync and membership: over the database, the
+  // preferences and the network, under the screens.
+  sync: ["./src/pharmacy"],
   above: ["./src/screens", "./src/receipt", "./src/app"],
 };
 const zone = (target, from, message) => ({ target, from, message });
 const down = [
   zone(
     "./src/common",
-    ["./src/wire", ...layers.middle, ...layers.above],
+    ["./src/wire", ...layers.middle, ...layers.sync, ...layers.above],
     "common imports nothing of ours",
   ),
   zone(
     "./src/wire",
-    ["./src/common", ...layers.middle, ...layers.above],
+    ["./src/common", ...layers.middle, ...layers.sync, ...layers.above],
     "wire imports nothing of ours",
   ),
   zone(
     "./src/platform",
-    [...layers.middle.filter((p) => p !== "./src/platform"), ...layers.above],
+    [...layers.middle.filter((p) => p !== "./src/platform"), ...layers.sync, ...layers.above],
     "platform imports only common and wire",
   ),
   ...["./src/database", "./src/preferences", "./src/server", "./src/shell"].map((target) =>
     zone(
       target,
-      [...layers.middle.filter((p) => p !== target && p !== "./src/platform"), ...layers.above],
+      [
+        ...layers.middle.filter((p) => p !== target && p !== "./src/platform"),
+        ...layers.sync,
+        ...layers.above,
+      ],
       "database, preferences, server and the shell import only platform, common and wire",
     ),
   ),
   zone(["./src/screens", "./src/receipt"], ["./src/app"], "only the app root knows every screen"),
+  zone("./src/pharmacy", layers.above, "the pharmacy sync imports nothing above it"),
 ];
 
 export default tseslint.config(

@@ -11,40 +11,29 @@ import type {
 } from "../platform/sqlite/types.ts";
 import { SqlReal } from "../platform/sqlite/types.ts";
 import { drugColumns } from "../wire/drugColumns.ts";
-import { formatHlc, parseHlc, receive, tick, type Clock } from "./hlc.ts";
+import { observable, type Observable } from "../common/observable.ts";
+import {
+  formatHlc,
+  nextHlc,
+  parseHlc,
+  receiveHlc,
+  validName,
+  type Hlc,
+  type LoggedOp,
+  type Op,
+  type OpKind,
+  type Role,
+  type Session,
+} from "../wire/pharmacy.ts";
 import { SUGGEST_FORGET } from "./suggestions.ts";
 
-export type Role = "owner" | "pharmacist";
-
-export interface PharmacySession {
-  readonly pharmacyId: string;
-  readonly pharmacyName: string;
-  readonly memberId: string;
-  readonly memberName: string;
-  readonly role: Role;
-  readonly deviceId: string;
-  readonly token: string;
-}
+export type { LoggedOp, Op, Role };
+export type PharmacySession = Readonly<Session>;
 
 /** The session as the screens may see it: never the token. */
 export type PharmacyMembership = Omit<PharmacySession, "token"> & {
   readonly removed: boolean;
 };
-
-export interface Op {
-  readonly id: string;
-  readonly kind: string;
-  readonly hlc: string;
-  readonly data: Readonly<Record<string, unknown>>;
-}
-
-export interface LoggedOp extends Op {
-  readonly seq: number;
-  readonly memberId: string | number;
-  readonly memberName: string;
-  readonly deviceId: string;
-  readonly at: number;
-}
 
 /** Where the record of an op is written: a transaction, or the connection itself. */
 type Writer = Pick<SqliteTransaction, "execute" | "query" | "batch" | "call">;
@@ -85,7 +74,7 @@ interface StateRead {
   readonly session: Omit<PharmacySession, "token"> | null;
   readonly token: string | null;
   readonly removed: boolean;
-  readonly hlc: Clock | null;
+  readonly hlc: Hlc | null;
   readonly lastSeq: number;
   readonly lastSyncAt: number | null;
 }
@@ -201,11 +190,19 @@ async function stamper(tx: Pick<Writer, "query">, now: number): Promise<Stamper 
   return {
     deviceId,
     next() {
-      clock = tick(clock, now);
-      return formatHlc(clock, deviceId);
+      clock = nextHlc(clock, now, deviceId);
+      return formatHlc(clock);
     },
-    done: () => (clock ? [putState("hlc", formatHlc(clock, deviceId))] : []),
+    done: () => (clock ? [putState("hlc", formatHlc(clock))] : []),
   };
+}
+
+/** Bumped when a change of this phone may have put an op in the outbox: the sync takes it from there. */
+export const outboxChanged: Observable<number> = observable(0);
+
+/** Tells the sync that a committed change may wait in the outbox. */
+export function outboxMayHaveGrown(): void {
+  outboxChanged.set(outboxChanged.get() + 1);
 }
 
 const outboxInsert = (op: Op): Statement[] => [
@@ -223,8 +220,8 @@ const outboxInsert = (op: Op): Statement[] => [
  */
 export async function enqueue(
   tx: Writer,
-  kind: string,
-  data: Readonly<Record<string, unknown>>,
+  kind: OpKind,
+  data: Record<string, unknown>,
   now: number = Date.now(),
 ): Promise<Op | null> {
   const [op] = (await enqueueMany(tx, [{ kind, data }], now)) ?? [];
@@ -234,12 +231,17 @@ export async function enqueue(
 /** Several ops in one go, stamped in order; null in no pharmacy. */
 export async function enqueueMany(
   tx: Writer,
-  ops: readonly { kind: string; data: Readonly<Record<string, unknown>> }[],
+  ops: readonly { kind: OpKind; data: Record<string, unknown> }[],
   now: number = Date.now(),
 ): Promise<Op[] | null> {
   const stamp = await stamper(tx, now);
   if (!stamp) return null;
-  const made = ops.map((o) => ({ id: newId(), kind: o.kind, hlc: stamp.next(), data: o.data }));
+  const made: Op[] = ops.map((o) => ({
+    id: newId(),
+    kind: o.kind,
+    hlc: stamp.next(),
+    data: o.data,
+  }));
   if (made.length > 0) await tx.batch([...made.flatMap(outboxInsert), ...stamp.done()]);
   return made;
 }
@@ -257,7 +259,7 @@ export async function outboxBatch(db: Pick<Writer, "query">, limit: number): Pro
   return rows.map((r) => ({
     n: Number(r["n"]),
     id: String(r["id"]),
-    kind: String(r["kind"]),
+    kind: String(r["kind"]) as OpKind,
     hlc: String(r["hlc"]),
     data: JSON.parse(String(r["data"])) as Record<string, unknown>,
   }));
@@ -366,7 +368,8 @@ export async function applyPulled(
     if (!s.session || s.removed || s.session.deviceId !== expectedDevice) return;
     let clock = s.hlc;
     for (const op of ops) {
-      clock = receive(clock, parseHlc(op.hlc));
+      const seen = parseHlc(op.hlc);
+      if (seen) clock = receiveHlc(clock, seen, Date.now(), s.session.deviceId);
       const fresh = await tx.query(
         "INSERT INTO pharmacy_ops (op_id) VALUES (?) ON CONFLICT DO NOTHING RETURNING op_id",
         [op.id],
@@ -375,7 +378,7 @@ export async function applyPulled(
       await appliers.get(op.kind)?.(tx, op, { changed });
     }
     const keep = [putState("lastSeq", String(Math.max(lastSeq, s.lastSeq)))];
-    if (clock) keep.push(putState("hlc", formatHlc(clock, s.session.deviceId)));
+    if (clock) keep.push(putState("hlc", formatHlc(clock)));
     await tx.batch(keep);
   });
   if (changed.has("items")) await db.call(SUGGEST_FORGET);
@@ -413,7 +416,10 @@ export async function recordSale(
   now: number = Date.now(),
 ): Promise<Op | null> {
   const stamp = await stamper(tx, now);
-  if (!stamp) return null;
+  return stamp ? recordSaleWith(tx, receiptId, stamp) : null;
+}
+
+async function recordSaleWith(tx: Writer, receiptId: number, stamp: Stamper): Promise<Op | null> {
   const [row] = await tx.query("SELECT * FROM receipts WHERE id = ?", [receiptId]);
   if (!row) return null;
   const s = await readState(tx);
@@ -475,8 +481,9 @@ export async function recordSaleDelete(
 }
 
 /**
- * A deleted sale put back (Undo): saved again under its own id with a later
- * stamp, so the save outweighs the delete on every phone.
+ * A deleted sale put back (Undo): a sale is never changed once saved, so the
+ * one put back goes out as a new sale of the same content, under the receipts
+ * row's own number here.
  */
 export async function recordSaleRestore(
   tx: Writer,
@@ -485,27 +492,16 @@ export async function recordSaleRestore(
 ): Promise<Op | null> {
   const stamp = await stamper(tx, now);
   if (!stamp) return null;
-  const [sale] = await tx.query(
-    "SELECT * FROM pharmacy_sales WHERE receipt_id = ? AND live = 0 AND has_content = 1",
+  const [old] = await tx.query(
+    "SELECT sale_id FROM pharmacy_sales WHERE receipt_id = ? AND live = 0 AND has_content = 1",
     [receiptId],
   );
-  if (!sale) return null;
-  const saleId = String(sale["sale_id"]);
-  const op: Op = {
-    id: newId(),
-    kind: "sale.save",
-    hlc: stamp.next(),
-    data: saleData(saleId, sale),
-  };
-  await tx.batch([
-    {
-      sql: "UPDATE pharmacy_sales SET live = 1, state_hlc = ?, deleted_by_id = NULL, deleted_by_name = NULL WHERE sale_id = ?",
-      bind: [op.hlc, saleId],
-    },
-    ...outboxInsert(op),
-    ...stamp.done(),
+  if (!old) return null;
+  // The deleted sale gives its number up to the one that takes its place.
+  await tx.execute("UPDATE pharmacy_sales SET receipt_id = NULL WHERE sale_id = ?", [
+    old["sale_id"],
   ]);
-  return op;
+  return recordSaleWith(tx, receiptId, stamp);
 }
 
 registerApplier("sale.save", async (tx, op, ctx) => {
@@ -643,6 +639,11 @@ function itemFields(row: Row): Record<string, unknown> {
   return fields;
 }
 
+// Every phone's file starts with the same sample item: one item of the pharmacy, not one per phone.
+const SAMPLE_ITEM_ID = "00000000-0000-4000-8000-000000100000";
+const sampleItemId = (row: Row) =>
+  row["id"] === 100000 && row["original_id"] === 100000 ? SAMPLE_ITEM_ID : null;
+
 /** Records own items just added or put back on this phone (their cosmo rows by original_id). */
 export async function recordItemsPut(
   tx: Writer,
@@ -662,7 +663,7 @@ export async function recordItemsPut(
   const statements: Statement[] = [];
   rows.forEach((row, i) => {
     const known = mapped[i]?.["item_id"];
-    const itemId = typeof known === "string" ? known : newId();
+    const itemId = typeof known === "string" ? known : (sampleItemId(row) ?? newId());
     if (typeof known !== "string")
       statements.push({
         sql: "INSERT INTO pharmacy_items (item_id, original_id) VALUES (?, ?)",
@@ -816,6 +817,8 @@ export async function recordPharmacyField(
   value: string | number,
   now: number = Date.now(),
 ): Promise<Op | null> {
+  // What the pharmacy cannot hold (a name cleared, an unknown paper) stays on this phone.
+  if (field === "pharmacyName" ? !validName(value) : value !== 58 && value !== 80) return null;
   const stamp = await stamper(tx, now);
   if (!stamp) return null;
   const op: Op = {

@@ -1,5 +1,5 @@
-// HTTP over fetch: nothing cached, no cookies, no custom headers beyond the
-// body's content type; the answer is handed back as raw bytes.
+// HTTP over fetch: nothing cached, no cookies, no headers beyond the body's
+// content type and those a request names; the answer is handed back as raw bytes.
 import type { HttpClient, HttpProgress, HttpRequestOptions, HttpResponse } from "./types.ts";
 
 /** The body's length in the bytes the reader sees: unknown once the answer is compressed. */
@@ -74,7 +74,12 @@ async function send(
     });
     stalled.kick();
     const body = await readBody(response, options?.onProgress, stalled);
-    return { status: response.status, contentType: response.headers.get("content-type"), body };
+    return {
+      status: response.status,
+      contentType: response.headers.get("content-type"),
+      body,
+      retryAfter: response.headers.get("retry-after"),
+    };
   } finally {
     stalled.stop();
   }
@@ -82,9 +87,10 @@ async function send(
 
 export const httpClient = {
   get(url, options) {
-    return send(url, { method: "GET" }, options);
+    return send(url, { method: "GET", headers: { ...options?.headers } }, options);
   },
   post(url, body, contentType, options) {
-    return send(url, { method: "POST", body, headers: { "content-type": contentType } }, options);
+    const headers = { ...options?.headers, "content-type": contentType };
+    return send(url, { method: "POST", body, headers }, options);
   },
 } satisfies HttpClient;

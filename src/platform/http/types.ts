@@ -3,6 +3,8 @@ export interface HttpResponse {
   /** The content-type header as received, or null when absent. */
   readonly contentType: string | null;
   readonly body: Uint8Array;
+  /** The Retry-After header as received, when there was one. */
+  readonly retryAfter?: string | null;
 }
 
 /**
@@ -19,9 +21,11 @@ export interface HttpRequestOptions {
   readonly stallTimeoutMs?: number;
   /** Called as the body arrives. */
   readonly onProgress?: HttpProgress;
+  /** Headers of the request beside its content type (a credential, say). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
-/** A fresh request each call: no cookies, no cache, no custom headers. */
+/** A fresh request each call: no cookies, no cache, no headers but those given. */
 export interface HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
   post(

@@ -26,4 +26,16 @@ export const networkInfo = {
     // "unknown" or no API at all: the browser only says it is online.
     return kind ?? "other";
   },
+  watchReturn(listener) {
+    const visible = () => {
+      if (document.visibilityState === "visible") listener();
+    };
+    window.addEventListener("online", listener);
+    document.addEventListener("visibilitychange", visible);
+    return () => {
+      window.removeEventListener("online", listener);
+      document.removeEventListener("visibilitychange", visible);
+    };
+  },
+  inForeground: () => document.visibilityState === "visible",
 } satisfies NetworkInfo;
