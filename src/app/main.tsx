@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { appUpdates } from "#platform/appUpdate";
 import { keepScannerOffline } from "#platform/scanner";
 import { DatabaseHelper } from "../database/DatabaseHelper.ts";
+import { startPharmacySync } from "../pharmacy/sync.ts";
 import { firebaseOptions } from "./config.ts";
 import { MyApp } from "./MyApp.tsx";
 import { preparePush } from "./startup.ts";
@@ -21,6 +22,8 @@ export function main(): void {
     () => {
       appUpdates.start();
       void keepScannerOffline();
+      // In no pharmacy this reads the record and sends nothing.
+      startPharmacySync();
     },
     () => appUpdates.start(),
   );

@@ -14,6 +14,7 @@ import {
   endMembership,
   membership,
   outboxBatch,
+  outboxChanged,
   outboxCount,
   setAside,
   setLastSyncAt,
@@ -208,3 +209,14 @@ export function syncLoop(deps: { now?: () => number } = {}) {
 
 /** The sync of this app run. */
 export const pharmacySync = syncLoop();
+
+/**
+ * Starts the sync of this run, and has every committed local change that may
+ * have put an op in the outbox sent at once.
+ */
+export function startPharmacySync(): void {
+  outboxChanged.subscribe(() => {
+    if (pharmacyStatus.get().membership) void pharmacySync.syncNow();
+  });
+  void pharmacySync.start();
+}

@@ -16,6 +16,7 @@ import { useNavigation } from "../../shell/pageStack.tsx";
 import { useSettings } from "./useSettings.ts";
 import { palette } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
+import { PharmacySection } from "./PharmacySection.tsx";
 
 const groupWidth = 230;
 
@@ -185,6 +186,7 @@ export function Settings() {
           Save settings
         </Button>
         <Divider />
+        <PharmacySection />
         {/* Exactly 50 below the last divider: the column's own gap is taken back. */}
         <Box sx={{ height: 50, flex: "none", mt: -1.5 }} />
       </Box>
