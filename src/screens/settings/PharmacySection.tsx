@@ -133,7 +133,7 @@ function JoinForm({ model, s }: { model: Model; s: PharmacySectionState }) {
         label="Code"
         value={s.code}
         placeholder="K7QM-4XPA"
-        onChange={(e) => model.edit({ code: e.target.value })}
+        onChange={(e) => model.edit({ code: e.target.value.toUpperCase() })}
         slotProps={{
           htmlInput: {
             "data-testid": "pharmacy-code",
