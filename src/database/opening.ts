@@ -21,6 +21,7 @@ import {
   seedProgress,
 } from "./importStatus.ts";
 import { createCosmo, createOwnItems } from "./ownItems.ts";
+import { pharmacyRecordTables } from "./pharmacyRecord.ts";
 import { priceHistoryTables } from "./priceHistory.ts";
 import { createReceipts } from "./sales.ts";
 import { rebuildSearchIndex, searchIndexMissing, searchIndexes } from "./searchIndex.ts";
@@ -38,7 +39,7 @@ export interface RoomTables {
 }
 
 /** Every room's tables beyond the first release's: a room with tables adds its entry here. */
-const roomTables: readonly RoomTables[] = [priceHistoryTables];
+const roomTables: readonly RoomTables[] = [priceHistoryTables, pharmacyRecordTables];
 
 const roomTableNames = roomTables.flatMap((room) => room.names);
 

@@ -2,10 +2,10 @@
 // add-item screen, searched only by the calculator, deleted and put back there.
 import type { BindValue, Row, SqliteConnection } from "../platform/sqlite/types.ts";
 import { drugColumns } from "../wire/drugColumns.ts";
-import { putRowsBack } from "./putBack.ts";
+import { outboxMayHaveGrown, recordItemsDelete, recordItemsPut } from "./pharmacyRecord.ts";
 import { forgetSuggestions } from "./suggestions.ts";
 
-type Db = Pick<SqliteConnection, "execute" | "query" | "call">;
+type Db = Pick<SqliteConnection, "execute" | "query" | "call" | "transaction">;
 
 export const createCosmo =
   "CREATE TABLE IF NOT EXISTS cosmo (\nid INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,\noriginal_id INTEGER,\nname TEXT,\narabic TEXT,\noldprice TEXT,\nprice TEXT,\nactive TEXT,\nimg TEXT,\ndescription TEXT,\ncompany TEXT,\ndosage_form TEXT,\nunits INTEGER,\nbarcode TEXT,\nroute TEXT,\npharmacology TEXT,\nsold_times INTEGER,\nDate_updated TEXT,\ncosmo INTEGER\n)\n";
@@ -30,10 +30,15 @@ export async function addOwnItem(
   price: string,
   barcode: string,
 ): Promise<void> {
-  await db.execute(
-    "INSERT INTO cosmo (original_id, name, arabic, oldprice, price, active, img, description, company, dosage_form, units, barcode, route, pharmacology, sold_times, Date_updated, cosmo) VALUES (?, ?, ?, '', ?, '', '', '', '', '', 1, ?, '', '', 1, '', 1)",
-    [originalId, name, arabic, price, barcode],
-  );
+  await db.transaction(async (tx) => {
+    await tx.execute(
+      "INSERT INTO cosmo (original_id, name, arabic, oldprice, price, active, img, description, company, dosage_form, units, barcode, route, pharmacology, sold_times, Date_updated, cosmo) VALUES (?, ?, ?, '', ?, '', '', '', '', '', 1, ?, '', '', 1, '', 1)",
+      [originalId, name, arabic, price, barcode],
+    );
+    // Shared with the pharmacy's other phones when there is one.
+    await recordItemsPut(tx, originalId);
+  });
+  outboxMayHaveGrown();
   await forgetSuggestions(db);
 }
 
@@ -47,7 +52,11 @@ export async function originalIdUsed(db: Db, originalId: number): Promise<boolea
 }
 
 export async function removeOwnItem(db: Db, originalId: number): Promise<void> {
-  await db.execute("DELETE FROM cosmo WHERE original_id = ?", [originalId]);
+  await db.transaction(async (tx) => {
+    await recordItemsDelete(tx, originalId);
+    await tx.execute("DELETE FROM cosmo WHERE original_id = ?", [originalId]);
+  });
+  outboxMayHaveGrown();
   await forgetSuggestions(db);
 }
 
@@ -56,9 +65,21 @@ export function ownItemRows(db: Db, originalId: number): Promise<Row[]> {
   return db.query("SELECT * FROM cosmo WHERE original_id = ? ORDER BY id", [originalId]);
 }
 
-export function putBackOwnItems(
+export async function putBackOwnItems(
   db: Pick<SqliteConnection, "transaction">,
   rows: readonly Row[],
 ): Promise<void> {
-  return putRowsBack(db, "cosmo", cosmoColumns, rows);
+  if (rows.length === 0) return;
+  const sql = `INSERT INTO cosmo (${cosmoColumns.join(", ")}) VALUES (${cosmoColumns.map(() => "?").join(", ")})`;
+  await db.transaction(async (tx) => {
+    for (const row of rows)
+      await tx.execute(
+        sql,
+        cosmoColumns.map((c) => row[c] ?? null),
+      );
+    // Put back later than its delete: the items come back on every phone.
+    const ids = new Set(rows.map((r) => Number(r["original_id"])));
+    for (const id of ids) if (Number.isFinite(id)) await recordItemsPut(tx, id);
+  });
+  outboxMayHaveGrown();
 }

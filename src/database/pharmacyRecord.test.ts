@@ -3,7 +3,8 @@ import { wipeDatabasesForTests } from "../platform/sqlite/node.ts";
 import { databaseDriver as sqliteDriver } from "./driver.ts";
 import type { SqliteConnection } from "../platform/sqlite/types.ts";
 import { SqlReal } from "../platform/sqlite/types.ts";
-import { createCosmo, createReceipts } from "./DatabaseHelper.ts";
+import { createCosmo } from "./ownItems.ts";
+import { createReceipts } from "./sales.ts";
 import {
   adoptLocalRecord,
   applyPulled,

@@ -25,6 +25,7 @@ import {
   type Role,
   type Session,
 } from "../wire/pharmacy.ts";
+import type { RoomTables } from "./opening.ts";
 import { SUGGEST_FORGET } from "./suggestions.ts";
 
 export type { LoggedOp, Op, Role };
@@ -53,9 +54,29 @@ export const pharmacyTables = [
 ] as const;
 
 /** Creates the record's tables when missing; the schema version stays as it is. */
-export async function ensurePharmacyTables(db: Pick<Writer, "batch">): Promise<void> {
-  await db.batch(pharmacyTables.map((sql) => ({ sql })));
+export async function ensurePharmacyTables(db: Pick<Writer, "execute">): Promise<void> {
+  for (const sql of pharmacyTables) await db.execute(sql);
 }
+
+/** The record's tables, made when a file opens without them. */
+export const pharmacyRecordTables: RoomTables = {
+  names: [
+    "pharmacy_state",
+    "pharmacy_outbox",
+    "pharmacy_refused",
+    "pharmacy_ops",
+    "pharmacy_fields",
+    "pharmacy_sales",
+    "pharmacy_items",
+  ],
+  async create(tx) {
+    // A file without the sales table holds nothing to share; joining makes the tables.
+    const [sales] = await tx.query(
+      "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'receipts'",
+    );
+    if (sales) await ensurePharmacyTables(tx);
+  },
+};
 
 export function newId(): string {
   const c = globalThis.crypto;

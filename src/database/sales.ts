@@ -15,7 +15,12 @@ import {
   type SqliteConnection,
   type SqliteTransaction,
 } from "../platform/sqlite/types.ts";
-import { putRowsBack } from "./putBack.ts";
+import {
+  outboxMayHaveGrown,
+  recordSale,
+  recordSaleDelete,
+  recordSaleRestore,
+} from "./pharmacyRecord.ts";
 
 type Reader = Pick<SqliteConnection, "query">;
 
@@ -80,8 +85,11 @@ export async function saveSale(
     const [row] = await tx.query("SELECT last_insert_rowid() AS id");
     const saleId = Number(row?.["id"]);
     for (const write of alsoWrite) await write(tx, saleId);
+    // In a pharmacy the sale goes to the outbox with it; in none this writes nothing.
+    await recordSale(tx, saleId);
     return saleId;
   });
+  outboxMayHaveGrown();
   // A saved sale is worth keeping: the browser may now be asked not to evict the database.
   void persistentStorage.persist();
   return id;
@@ -129,13 +137,32 @@ export async function saleRow(db: Reader, id: number): Promise<Row | null> {
   return (await db.query("SELECT * FROM receipts WHERE id = ?", [id]))[0] ?? null;
 }
 
-export async function removeSale(db: Pick<SqliteConnection, "execute">, id: number): Promise<void> {
-  await db.execute("DELETE FROM receipts WHERE id = ?", [id]);
+export async function removeSale(
+  db: Pick<SqliteConnection, "transaction">,
+  id: number,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await recordSaleDelete(tx, id);
+    await tx.execute("DELETE FROM receipts WHERE id = ?", [id]);
+  });
+  outboxMayHaveGrown();
 }
 
-export function putBackSales(
+export async function putBackSales(
   db: Pick<SqliteConnection, "transaction">,
   rows: readonly Row[],
 ): Promise<void> {
-  return putRowsBack(db, "receipts", receiptColumns, rows);
+  if (rows.length === 0) return;
+  const sql = `INSERT INTO receipts (${receiptColumns.join(", ")}) VALUES (${receiptColumns.map(() => "?").join(", ")})`;
+  await db.transaction(async (tx) => {
+    for (const row of rows) {
+      await tx.execute(
+        sql,
+        receiptColumns.map((c) => row[c] ?? null),
+      );
+      const id = readWholeNumber(row["id"]);
+      if (id !== null) await recordSaleRestore(tx, id);
+    }
+  });
+  outboxMayHaveGrown();
 }
