@@ -4,7 +4,7 @@
 import { SqlReal, type BindValue, type Statement } from "../platform/sqlite/types.ts";
 import { drugColumns } from "../wire/drugColumns.ts";
 
-const insertSql = (table: string) =>
+export const insertSql = (table: string) =>
   `INSERT INTO ${table} (${drugColumns.join(", ")}) VALUES (${drugColumns.map(() => "?").join(", ")})`;
 
 /**

@@ -14,7 +14,7 @@ interface ReviverContext {
 }
 
 /** A JSON number from its source text. */
-function numberFromSource(source: string, value = Number(source)): unknown {
+export function numberFromSource(source: string, value = Number(source)): unknown {
   if (!Number.isInteger(value)) return value;
   // Written with a fraction or an exponent: a real, even when integral.
   if (/[.eE]/.test(source)) return new SqlReal(value);

@@ -1,7 +1,19 @@
 // Runs statements on one sqlite-wasm connection, synchronously. Shared by the
 // browser worker and the in-process Node driver, so both bind the same way.
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { SqlReal, type BindValue, type Row, type SqlValue, type Statement } from "./types.ts";
+import {
+  PACKED_BIGINT,
+  PACKED_NULL,
+  PACKED_NUMBER,
+  PACKED_REAL,
+  PACKED_TEXT,
+  SqlReal,
+  type BindValue,
+  type PackedRows,
+  type Row,
+  type SqlValue,
+  type Statement,
+} from "./types.ts";
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -116,6 +128,23 @@ export function utf8Into(text: string, heap: Uint8Array, at: number): number {
   return o - at;
 }
 
+/** The same choice as oo1's bind: int32, then int64, else a double. */
+function bindNumber(x: RawApi, p: number, i: number, v: number): number {
+  if ((v | 0) === v && !Object.is(v, -0)) return x.sqlite3_bind_int(p, i, v);
+  if (Number.isInteger(v) && v >= -TWO_63 && v < TWO_63)
+    return x.sqlite3_bind_int64(p, i, BigInt(v));
+  return x.sqlite3_bind_double(p, i, v);
+}
+
+function bindBigint(x: RawApi, p: number, i: number, v: bigint): number {
+  if (v < INT64_MIN || v > INT64_MAX) throw new RangeError(`Integer too big to store: ${v}`);
+  return x.sqlite3_bind_int64(p, i, v);
+}
+
+function isPacked(slice: readonly Statement[] | PackedRows): slice is PackedRows {
+  return !Array.isArray(slice);
+}
+
 export class Engine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -136,21 +165,90 @@ export class Engine {
     return rows;
   }
 
+  /** A batch given in slices: each run as it is made. Gives the number of statements. */
+  batchSlices(slices: Iterable<readonly Statement[] | PackedRows>): number {
+    let count = 0;
+    for (const slice of slices) {
+      if (isPacked(slice)) {
+        this.runPacked(slice);
+        count += slice.rows;
+      } else {
+        this.batch(slice);
+        count += slice.length;
+      }
+    }
+    return count;
+  }
+
+  /**
+   * Runs one statement for every packed row: the texts are copied beside the
+   * engine once and bound where they lie, the numbers as batch() binds them.
+   */
+  runPacked(packed: PackedRows): void {
+    if (packed.rows === 0) return;
+    const { wasm } = this.sqlite3;
+    const x = wasm.exports as unknown as RawApi;
+    const stmt = this.db.prepare(packed.sql);
+    const p = stmt.pointer as number;
+    if (packed.columns > x.sqlite3_bind_parameter_count(p)) {
+      stmt.finalize();
+      throw new RangeError(`${packed.columns} values bound to a statement of fewer parameters`);
+    }
+    const buf = Number(wasm.alloc(Math.max(1, packed.textBytes)));
+    try {
+      wasm.heap8u().set(packed.texts.subarray(0, packed.textBytes), buf);
+      const { kinds, numbers, lengths, columns, bigints } = packed;
+      for (let r = 0, v = 0; r < packed.rows; r++) {
+        for (let i = 1; i <= columns; i++, v++) {
+          let rc: number;
+          switch (kinds[v]) {
+            case PACKED_TEXT:
+              rc = x.sqlite3_bind_text(p, i, buf + numbers[v]!, lengths[v]!, 0);
+              break;
+            case PACKED_NUMBER:
+              rc = bindNumber(x, p, i, numbers[v]!);
+              break;
+            case PACKED_REAL:
+              rc = x.sqlite3_bind_double(p, i, numbers[v]!);
+              break;
+            case PACKED_BIGINT:
+              rc = bindBigint(x, p, i, bigints[numbers[v]!]!);
+              break;
+            case PACKED_NULL:
+              rc = x.sqlite3_bind_null(p, i);
+              break;
+            default:
+              throw new TypeError(`Unknown packed kind ${kinds[v]}`);
+          }
+          if (rc !== 0) throw new Error(this.sqlite3.capi.sqlite3_errmsg(this.db));
+        }
+        this.stepToDone(x, p);
+      }
+    } finally {
+      stmt.finalize();
+      wasm.dealloc(buf);
+    }
+  }
+
+  /** Steps an insert to its end, then makes the statement ready for the next row. */
+  private stepToDone(x: RawApi, p: number): void {
+    let rc = x.sqlite3_step(p);
+    while (rc === SQLITE_ROW) rc = x.sqlite3_step(p);
+    if (rc !== SQLITE_DONE) {
+      const message = this.sqlite3.capi.sqlite3_errmsg(this.db);
+      x.sqlite3_reset(p);
+      throw new Error(message);
+    }
+    x.sqlite3_reset(p);
+    // Unbound parameters of the next row must not keep this row's values.
+    x.sqlite3_clear_bindings(p);
+  }
+
   /**
    * Runs the statements in order. A run of statements with the same text is
    * prepared once and bound through the C API, which is what makes a batch of
    * thousands of inserts cheap; it stores what execute() would store.
    */
-  /** A batch given in slices: each run as it is made. Gives the number of statements. */
-  batchSlices(slices: Iterable<readonly Statement[]>): number {
-    let count = 0;
-    for (const slice of slices) {
-      this.batch(slice);
-      count += slice.length;
-    }
-    return count;
-  }
-
   batch(statements: readonly Statement[], onRows?: (done: number) => void): void {
     let i = 0;
     while (i < statements.length) {
@@ -276,17 +374,11 @@ export class Engine {
             rc = x.sqlite3_bind_text(p, i + 1, buf + off, written, 0);
             off += written;
           } else if (typeof v === "number") {
-            // The same choice as oo1's bind: int32, then int64, else a double.
-            if ((v | 0) === v && !Object.is(v, -0)) rc = x.sqlite3_bind_int(p, i + 1, v);
-            else if (Number.isInteger(v) && v >= -TWO_63 && v < TWO_63)
-              rc = x.sqlite3_bind_int64(p, i + 1, BigInt(v));
-            else rc = x.sqlite3_bind_double(p, i + 1, v);
+            rc = bindNumber(x, p, i + 1, v);
           } else if (v instanceof SqlReal) {
             rc = x.sqlite3_bind_double(p, i + 1, v.value);
           } else if (typeof v === "bigint") {
-            if (v < INT64_MIN || v > INT64_MAX)
-              throw new RangeError(`Integer too big to store: ${v}`);
-            rc = x.sqlite3_bind_int64(p, i + 1, v);
+            rc = bindBigint(x, p, i + 1, v);
           } else if (typeof v === "boolean") {
             rc = x.sqlite3_bind_int(p, i + 1, v ? 1 : 0);
           } else if (v instanceof Uint8Array) {
@@ -300,16 +392,7 @@ export class Engine {
           }
           if (rc !== 0) throw new Error(this.sqlite3.capi.sqlite3_errmsg(this.db));
         }
-        let rc = x.sqlite3_step(p);
-        while (rc === SQLITE_ROW) rc = x.sqlite3_step(p);
-        if (rc !== SQLITE_DONE) {
-          const message = this.sqlite3.capi.sqlite3_errmsg(this.db);
-          x.sqlite3_reset(p);
-          throw new Error(message);
-        }
-        x.sqlite3_reset(p);
-        // Unbound parameters of the next row must not keep this row's values.
-        x.sqlite3_clear_bindings(p);
+        this.stepToDone(x, p);
         if (onRows && (k - from + 1) % ROWS_PER_REPORT === 0) onRows(k + 1);
       }
     } finally {

@@ -46,18 +46,48 @@ export interface BatchProgress {
 
 export type OnBatchProgress = (progress: BatchProgress) => void;
 
+/** How a value of `PackedRows` is bound. */
+export const PACKED_NULL = 0;
+/** A number bound as a plain JavaScript number would be (integral: an INTEGER). */
+export const PACKED_NUMBER = 1;
+/** A number bound as a REAL even when integral (the source text was 20.0). */
+export const PACKED_REAL = 2;
+/** A text: `numbers` gives its first byte in `texts`, `lengths` its byte count. */
+export const PACKED_TEXT = 3;
+/** An integer beyond 2^53: `numbers` gives its place in `bigints`. */
+export const PACKED_BIGINT = 4;
+
 /**
- * Turns bytes into the statements of one batch. Runs beside the engine (in the
- * database worker on the web), so a large list is never parsed on the page.
+ * Many rows of one statement, packed: per value a kind and its number (or
+ * where its text lies in one buffer of UTF-8 bytes). A reader that makes these
+ * straight from its source's bytes spares a string and a JavaScript value per
+ * field; the engine copies the texts beside itself once and binds from there.
+ * Value k of row r is at r * columns + k; a row binds the statement's first
+ * `columns` parameters.
  */
+export interface PackedRows {
+  readonly sql: string;
+  readonly columns: number;
+  readonly rows: number;
+  readonly kinds: Uint8Array;
+  readonly numbers: Float64Array;
+  readonly lengths: Int32Array;
+  /** Well-formed UTF-8. */
+  readonly texts: Uint8Array;
+  readonly textBytes: number;
+  readonly bigints: readonly bigint[];
+}
+
 /**
  * Turns bytes into one batch: all its statements at once, or slices of them
- * made one after another as the batch runs (so they need not all be held).
+ * made one after another as the batch runs (so they need not all be held),
+ * each slice statements or packed rows. Runs beside the engine (in the
+ * database worker on the web), so a large list is never parsed on the page.
  */
 export type BatchReader = (
   bytes: Uint8Array,
   option?: string,
-) => Statement[] | Iterable<readonly Statement[]>;
+) => Statement[] | Iterable<readonly Statement[] | PackedRows>;
 
 export type BatchReaders = Readonly<Record<string, BatchReader>>;
 
