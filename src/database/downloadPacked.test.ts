@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { Engine } from "../platform/sqlite/engine.ts";
 import type { PackedRows, Statement } from "../platform/sqlite/types.ts";
 import { drugColumns } from "../wire/drugColumns.ts";
-import { createDruglistUpdated } from "./DatabaseHelper.ts";
+import { createDruglistUpdated } from "./drugs.ts";
 import { readDownload } from "./readers.ts";
 import { downloadSlices } from "./downloadChunks.ts";
 import { downloadInserts } from "./bulk.ts";
