@@ -29,6 +29,7 @@ const menuPictures: Record<string, [icon: string, colour: string]> = {
   "categories.png": ["ui-menu-grid", "#1565c0"],
   "receipt.png": ["bills", "#c62828"],
   "prices.png": ["coins", "#c62828"],
+  "stock.png": ["medicines", "#1565c0"],
 };
 
 // One picture per file name of the uses guide ("emollient.png" serves two uses):

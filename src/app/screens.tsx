@@ -44,6 +44,23 @@ const PricesList = lazy(() =>
   import("../screens/services/PricesList.tsx").then((m) => ({ default: m.PricesList })),
 );
 
+const Stock = lazy(() => import("../screens/stock/Stock.tsx").then((m) => ({ default: m.Stock })));
+const StockBatches = lazy(() =>
+  import("../screens/stock/StockBatches.tsx").then((m) => ({ default: m.StockBatches })),
+);
+const StockReceive = lazy(() =>
+  import("../screens/stock/StockReceive.tsx").then((m) => ({ default: m.StockReceive })),
+);
+const NearExpiry = lazy(() =>
+  import("../screens/stock/NearExpiry.tsx").then((m) => ({ default: m.NearExpiry })),
+);
+const StockReturns = lazy(() =>
+  import("../screens/stock/StockReturns.tsx").then((m) => ({ default: m.StockReturns })),
+);
+const StockCount = lazy(() =>
+  import("../screens/stock/StockCount.tsx").then((m) => ({ default: m.StockCount })),
+);
+
 type Draw<N extends ScreenName> = (args: ScreenArgs[N]) => React.ReactElement;
 
 // A screen not built yet has no entry: opening it does nothing.
@@ -63,6 +80,12 @@ const screens: { [N in ScreenName]?: Draw<N> } = {
   UpdatePage: () => <UpdatePage />,
   ServicesMenu: () => <ServicesMenu />,
   PricesList: () => <PricesList />,
+  Stock: () => <Stock />,
+  StockBatches: ({ drugId, name }) => <StockBatches drugId={drugId} name={name} />,
+  StockReceive: () => <StockReceive />,
+  NearExpiry: () => <NearExpiry />,
+  StockReturns: () => <StockReturns />,
+  StockCount: () => <StockCount />,
 };
 
 export const renderScreen: ScreenRenderer = (name, args) => {

@@ -19,6 +19,12 @@ export interface ScreenArgs {
   PricesList: Record<string, never>;
   Receipts: Record<string, never>;
   AddItem: Record<string, never>;
+  Stock: Record<string, never>;
+  StockBatches: { drugId: number; name: string };
+  StockReceive: Record<string, never>;
+  NearExpiry: Record<string, never>;
+  StockReturns: Record<string, never>;
+  StockCount: Record<string, never>;
 }
 
 export type ScreenName = keyof ScreenArgs;

@@ -305,7 +305,7 @@ describe("the daily price increases when the price server does not answer", () =
 });
 
 describe("the services menu", () => {
-  it("offline: the update and the increases do nothing; the other four open their screens", async () => {
+  it("offline: the update and the increases do nothing; the other five open their screens", async () => {
     const app = await open({ initScript: connectionScript("none") });
     // The home menu: "Prices" and "Updates" need the network, "Receipts" does not.
     await pressOpensNothing(app.page, app.top.locator("[data-menu='Prices']"));
@@ -325,10 +325,11 @@ describe("the services menu", () => {
       "اضافة صنف +",
       "تقارير المبيعات",
       "زيادات الاسعار",
+      "Stock",
     ]);
     await pressOpensNothing(app.page, menu.locator("[data-service=UpdatePage]"));
     await pressOpensNothing(app.page, menu.locator("[data-service=PricesList]"));
-    for (const name of ["Decreases", "Calculate", "AddItem", "Receipts"]) {
+    for (const name of ["Decreases", "Calculate", "AddItem", "Receipts", "Stock"]) {
       await topPage(app.page).locator(`[data-service=${name}]`).click();
       await onTop(app.page, name);
       await app.page.goBack();

@@ -19,7 +19,7 @@ interface Entry {
   readonly needsNetwork: boolean;
 }
 
-const rows: ReadonlyArray<readonly [Entry, Entry]> = [
+const rows: ReadonlyArray<readonly Entry[]> = [
   [
     {
       picture: "assets/img/decrease.png",
@@ -60,6 +60,15 @@ const rows: ReadonlyArray<readonly [Entry, Entry]> = [
       label: "زيادات الاسعار",
       opens: "PricesList",
       needsNetwork: true,
+    },
+  ],
+  // Beside the six above, which stay as they are.
+  [
+    {
+      picture: "assets/img/stock.png",
+      label: "Stock",
+      opens: "Stock",
+      needsNetwork: false,
     },
   ],
 ];
