@@ -2,7 +2,8 @@
 // one line per batch: what a receiving and a stocktake share. Codes are taken
 // in the order they came, one at a time, so a gun typing fast neither drops
 // nor doubles a scan.
-import { asciiDigits, readPackCode } from "../../common/gs1.ts";
+import { readPackCode } from "../../common/gs1.ts";
+import { asciiDigits } from "../../common/typedNumber.ts";
 import type { Drug } from "../../database/drug.ts";
 import { batchKey, expiryText, storableBatch, storableGtin } from "../../database/stockLedger.ts";
 import type { StockDrug } from "../../database/stockLedger.ts";

@@ -1,5 +1,5 @@
 // How a batch reads on the stock screens.
-import { calendarDayText } from "../../common/packLine.ts";
+import { calendarDayText } from "../common/packLine.ts";
 import { readExpiry, type BatchStatus } from "../../database/stockLedger.ts";
 
 /** "31/03/2027"; "Expiry unknown" for none. */
