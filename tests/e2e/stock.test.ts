@@ -256,16 +256,29 @@ describe("stock filled by scanning", () => {
     await expect
       .poll(() => again.getByTestId("stock-drug").filter({ hasText: "aspirin" }).innerText())
       .toContain("1 packs");
-  });
-
-  it("takes 200 packs typed as fast as the keyboard goes, none dropped, none doubled", async () => {
-    const stock = await onTop(app.page, "Stock");
-    await stock.getByRole("button", { name: "Receive" }).click();
-    const receive = await onTop(app.page, "StockReceive");
-    // Asked once per receiving, the last distributor offered.
+    // The next receiving asks for its distributor again, the last one offered.
+    await again.getByRole("button", { name: "Receive" }).click();
+    await onTop(app.page, "StockReceive");
     await expect
       .poll(() => app.page.getByTestId("stock-from").inputValue())
       .toBe("Ibn Sina Pharma");
+  });
+});
+
+describe("a fast receiving", () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp(browser, server);
+  });
+  afterAll(async () => {
+    await app?.context.close();
+  });
+
+  it("takes 200 packs typed as fast as the keyboard goes, none dropped, none doubled", async () => {
+    const stock = await openService(app, "Stock", "Stock");
+    await stock.getByRole("button", { name: "Receive" }).click();
+    const receive = await onTop(app.page, "StockReceive");
+    await app.page.getByTestId("stock-from").fill("Ramco");
     await app.page.getByRole("button", { name: "OK" }).click();
     await receive.getByTestId("stock-scan").click();
     for (let i = 0; i < 200; i++) {
