@@ -18,6 +18,8 @@ npx tsx --harmony-json-parse-with-source bench/run.ts
 npx tsx bench/suggest.ts
 # The price server under load (its own entry of the results file).
 npx tsx bench/server.ts
+# The pharmacy record's server under the whole country's pulls and pushes (`sync.country`).
+npx tsx bench/sync.ts
 # Scanning: code in view to card, EAN-13 and GS1 DataMatrix, and the fallback reader's bytes.
 # It drives the tree's own build, so build it first: a stale build would hang it.
 npx vite build --logLevel warn

@@ -58,8 +58,17 @@ const callerColumns = `
   p.id AS pharmacyId, p.name AS pharmacyName, p.disabled_at AS pharmacyDisabledAt,
   p.removed_at AS pharmacyRemovedAt, coalesce(s.last_seq, 0) AS lastSeq`;
 
+interface PendingPush {
+  readonly pusher: Pusher;
+  readonly ops: readonly Op[];
+  readonly now: number;
+  resolve(seq: number | null): void;
+  reject(error: unknown): void;
+}
+
 export class SqlitePharmacyStore implements PharmacyStore {
   private readonly db: Database.Database;
+  private pendingPushes: PendingPush[] = [];
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(
@@ -263,67 +272,98 @@ export class SqlitePharmacyStore implements PharmacyStore {
     );
   }
 
-  async push(pusher: Pusher, ops: readonly Op[], now: number): Promise<number | null> {
-    return this.write(() => {
-      const open = this.sql(
-        `SELECT s.last_seq AS lastSeq FROM pharmacy_seq s
+  /**
+   * Pushes arriving together are written in one transaction, each in a
+   * savepoint of its own: one sync to disk for all of them, and each
+   * acknowledged only once it is on disk.
+   */
+  push(pusher: Pusher, ops: readonly Op[], now: number): Promise<number | null> {
+    return new Promise((resolve, reject) => {
+      this.pendingPushes.push({ pusher, ops, now, resolve, reject });
+      if (this.pendingPushes.length === 1) setImmediate(() => void this.writePushes());
+    });
+  }
+
+  private async writePushes(): Promise<void> {
+    const batch = this.pendingPushes;
+    this.pendingPushes = [];
+    const one = this.db.transaction((push: PendingPush) => this.pushNow(push));
+    let outcomes: ({ ok: true; seq: number | null } | { ok: false; error: unknown })[];
+    try {
+      outcomes = await this.write(() =>
+        batch.map((push) => {
+          try {
+            return { ok: true as const, seq: one(push) };
+          } catch (error) {
+            return { ok: false as const, error };
+          }
+        }),
+      );
+    } catch (error) {
+      for (const push of batch) push.reject(error);
+      return;
+    }
+    outcomes.forEach((outcome, i) => {
+      if (outcome.ok) batch[i]!.resolve(outcome.seq);
+      else batch[i]!.reject(outcome.error);
+    });
+  }
+
+  private pushNow({ pusher, ops, now }: PendingPush): number | null {
+    const open = this.sql(
+      `SELECT s.last_seq AS lastSeq FROM pharmacy_seq s
          JOIN pharmacies p ON p.id = s.pharmacy_id
          JOIN devices d ON d.id = ? AND d.pharmacy_id = s.pharmacy_id
          WHERE s.pharmacy_id = ? AND p.disabled_at IS NULL AND p.removed_at IS NULL
            AND d.removed_at IS NULL`,
-      ).get(pusher.deviceId, pusher.pharmacyId) as { lastSeq: number } | undefined;
-      if (!open) return null;
-      const has = this.sql(
-        "SELECT 1 FROM pharmacy_log WHERE pharmacy_id = ? AND op_id = ?",
-      ).pluck();
-      const insert = this.sql(
-        `INSERT INTO pharmacy_log (pharmacy_id, seq, op_id, kind, hlc, data, member_id, device_id, at)
+    ).get(pusher.deviceId, pusher.pharmacyId) as { lastSeq: number } | undefined;
+    if (!open) return null;
+    const has = this.sql("SELECT 1 FROM pharmacy_log WHERE pharmacy_id = ? AND op_id = ?").pluck();
+    const insert = this.sql(
+      `INSERT INTO pharmacy_log (pharmacy_id, seq, op_id, kind, hlc, data, member_id, device_id, at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    let seq = open.lastSeq;
+    for (const op of ops) {
+      if (has.get(pusher.pharmacyId, op.id) !== undefined) continue;
+      seq++;
+      insert.run(
+        pusher.pharmacyId,
+        seq,
+        op.id,
+        op.kind,
+        op.hlc,
+        JSON.stringify(op.data),
+        pusher.memberId,
+        pusher.deviceId,
+        now,
       );
-      let seq = open.lastSeq;
-      for (const op of ops) {
-        if (has.get(pusher.pharmacyId, op.id) !== undefined) continue;
-        seq++;
-        insert.run(
-          pusher.pharmacyId,
-          seq,
-          op.id,
-          op.kind,
-          op.hlc,
-          JSON.stringify(op.data),
-          pusher.memberId,
-          pusher.deviceId,
-          now,
-        );
-      }
-      if (seq !== open.lastSeq) {
-        this.sql("UPDATE pharmacy_seq SET last_seq = ? WHERE pharmacy_id = ?").run(
-          seq,
-          pusher.pharmacyId,
-        );
-      }
-      this.sql("UPDATE devices SET last_sync_at = ? WHERE id = ?").run(now, pusher.deviceId);
-      return seq;
-    });
+    }
+    if (seq !== open.lastSeq) {
+      this.sql("UPDATE pharmacy_seq SET last_seq = ? WHERE pharmacy_id = ?").run(
+        seq,
+        pusher.pharmacyId,
+      );
+    }
+    this.sql("UPDATE devices SET last_sync_at = ? WHERE id = ?").run(now, pusher.deviceId);
+    return seq;
   }
 
   async pull(pharmacyId: string, after: number, limit: number): Promise<PullPage> {
-    const read = this.db.transaction(() => {
-      const rows = this.sql(
-        `SELECT l.seq, l.op_id, l.kind, l.hlc, l.data, l.member_id, m.name AS member_name,
-           l.device_id, l.at
-         FROM pharmacy_log l JOIN members m ON m.id = l.member_id
-         WHERE l.pharmacy_id = ? AND l.seq > ? ORDER BY l.seq LIMIT ?`,
-      ).all(pharmacyId, after, limit + 1) as LogRow[];
-      const last = this.sql("SELECT last_seq FROM pharmacy_seq WHERE pharmacy_id = ?")
-        .pluck()
-        .get(pharmacyId) as number | undefined;
-      return { rows, last: last ?? 0 };
-    });
-    const { rows, last } = read();
+    // No write of this process can come between these statements: no transaction needed.
+    const rows = this.sql(
+      `SELECT l.seq, l.op_id, l.kind, l.hlc, l.data, l.member_id, m.name AS member_name,
+         l.device_id, l.at
+       FROM pharmacy_log l JOIN members m ON m.id = l.member_id
+       WHERE l.pharmacy_id = ? AND l.seq > ? ORDER BY l.seq LIMIT ?`,
+    ).all(pharmacyId, after, limit + 1) as LogRow[];
     const more = rows.length > limit;
     const ops = rows.slice(0, limit).map(loggedOp);
-    return { ops, lastSeq: ops.length > 0 ? ops[ops.length - 1]!.seq : last, more };
+    if (ops.length > 0) return { ops, lastSeq: ops[ops.length - 1]!.seq, more };
+    const last = this.sql("SELECT last_seq FROM pharmacy_seq WHERE pharmacy_id = ?")
+      .pluck()
+      .get(pharmacyId) as number | undefined;
+    return { ops, lastSeq: last ?? 0, more: false };
   }
 
   async recordSyncTimes(times: ReadonlyMap<string, number>): Promise<void> {
