@@ -13,6 +13,7 @@ import {
 } from "react";
 import { watchNoCamera } from "#platform/scanner";
 import { NOTICES_SPACE } from "./noticeSpace.ts";
+import { usePage } from "./pageStack.tsx";
 
 /** A button of a message: its label and what it does. */
 export interface MessageAction {
@@ -30,9 +31,24 @@ export const UNDO_MS = 5_000;
 export const UNDO_LABEL = "Undo";
 
 const MessageContext = createContext<ShowMessage>(() => {});
+const LiftContext = createContext<(px: number) => void>(() => {});
 
 export function useMessage(): ShowMessage {
   return useContext(MessageContext);
+}
+
+/**
+ * A bar of this height along the page's bottom (the home screen's): while the
+ * page is on top, messages show above it instead of over its buttons.
+ */
+export function useMessagesAbove(px: number): void {
+  const lift = useContext(LiftContext);
+  const { isTop } = usePage();
+  useEffect(() => {
+    if (!isTop) return;
+    lift(px);
+    return () => lift(0);
+  }, [isTop, px, lift]);
 }
 
 interface Shown {
@@ -45,6 +61,7 @@ interface Shown {
 
 export function MessageHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Shown | null>(null);
+  const [lift, setLift] = useState(0);
   const count = useRef(0);
   // A new message replaces the one on screen and gets its full time.
   const show = useCallback<ShowMessage>((text, ms, action) => {
@@ -56,7 +73,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
   const action = message?.action;
   return (
     <MessageContext.Provider value={show}>
-      {children}
+      <LiftContext.Provider value={setLift}>{children}</LiftContext.Provider>
       <Snackbar
         key={message?.key}
         open={message?.open ?? false}
@@ -67,8 +84,8 @@ export function MessageHost({ children }: { children: ReactNode }) {
           if (reason !== "clickaway") close();
         }}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        // Above the app's notice strip, when one shows.
-        sx={{ mb: `var(${NOTICES_SPACE}, 0px)` }}
+        // Above the app's notice strip, when one shows, and the top page's bottom bar.
+        sx={{ mb: `calc(var(${NOTICES_SPACE}, 0px) + ${lift}px)` }}
         slotProps={{ content: { "data-testid": "bottom-message", dir: "auto" } as object }}
         action={
           action && (

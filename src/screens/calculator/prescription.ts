@@ -145,6 +145,31 @@ export function removeFromReceipt(prescription: Prescription, id: number): Presc
   return prescription.filter((item) => item.id !== id);
 }
 
+/** The items of the id, each with its place in the prescription: what an Undo of a delete puts back. */
+export function linesOf(
+  prescription: Prescription,
+  id: number,
+): [index: number, item: PrescriptionItem][] {
+  return prescription.flatMap((item, index): [number, PrescriptionItem][] =>
+    item.id === id ? [[index, item]] : [],
+  );
+}
+
+/**
+ * The removed lines back at their places, the items around them kept in order
+ * (a place beyond the end, after other deletes, puts a line last).
+ */
+export function putLinesBack(
+  prescription: Prescription,
+  lines: readonly [index: number, item: PrescriptionItem][],
+): Prescription {
+  const copy = [...prescription];
+  for (const [index, item] of [...lines].sort((a, b) => a[0] - b[0])) {
+    copy.splice(Math.min(index, copy.length), 0, item);
+  }
+  return copy;
+}
+
 /** The local date as "dd-MM-yyyy". */
 export function getTodayDate(now: Date = new Date()): string {
   return dayText(now);

@@ -11,7 +11,9 @@ import { addNoticeMessages } from "./prescription.ts";
 import {
   calculateModel,
   deletedOwnItemMessage,
+  lineDeletedMessage,
   notSavedMessage,
+  prescriptionClearedMessage,
   saleSavedMessage,
   scanSound,
 } from "./useCalculate.ts";
@@ -296,6 +298,64 @@ describe("deleting an own item", () => {
     await vi.waitFor(async () => expect(await db.getCosmoRows(200001)).toEqual(before));
     await model._searchMaps("zeta own");
     expect(names()).toEqual(["zeta own", "zeta own again"]);
+  });
+});
+
+describe("Undo of a deleted line and of Reload", () => {
+  /** The calculator holding zeta one, tenth and zeta one again, oldest first. */
+  async function holding() {
+    const fakes: Fakes = { messages: [], sounds: [], codes: [], actions: [] };
+    const s = await opened(fakes);
+    for (const t of ["zeta one", "tenth", "zeta one"]) {
+      await s.model._searchMaps(t);
+      s.model.tapResult(drugs.get()[0]!);
+    }
+    return { ...s, before: s.model.state.get().prescription };
+  }
+  const ids = (m: ReturnType<typeof calculateModel>) => m.state.get().prescription.map((i) => i.id);
+
+  it("a deleted drug's lines come back where they stood, around a line added meanwhile", async () => {
+    const { model, fakes, before } = await holding();
+    model.removeFromReceipt(11);
+    expect(ids(model)).toEqual([15]);
+    expect(fakes.messages.at(-1)).toEqual([lineDeletedMessage, 5000]);
+    await model._searchMaps("fifth");
+    model.tapResult(drugs.get()[0]!);
+    fakes.actions!.at(-1)!.run();
+    expect(ids(model)).toEqual([11, 15, 11, 16]);
+    expect(model.state.get().prescription.slice(0, 3)).toEqual(before);
+    expect(model.state.get().rows.map((r) => r.total)).toEqual(["0.20", "1.50", "0.10", "1.50"]);
+  });
+
+  it("Reload empties the table at once; Undo brings the prescription back ahead of what came since", async () => {
+    const { model, fakes, before } = await holding();
+    model.reload();
+    expect([model.state.get().rows, model.state.get().runningTotal]).toEqual([[], 0]);
+    expect(fakes.messages.at(-1)).toEqual([prescriptionClearedMessage, 5000]);
+    await model._searchMaps("fifth");
+    model.tapResult(drugs.get()[0]!);
+    fakes.actions!.at(-1)!.run();
+    expect(model.state.get().prescription).toEqual([
+      ...before,
+      expect.objectContaining({ id: 16 }),
+    ]);
+    expect(model.state.get().rows.map((r) => r.number)).toEqual([1, 2, 3, 4]);
+  });
+
+  it("Reload of an empty prescription, and a delete of no line, offer nothing", async () => {
+    const fakes: Fakes = { messages: [], sounds: [], codes: [], actions: [] };
+    const { model } = await opened(fakes);
+    model.reload();
+    model.removeFromReceipt(11);
+    expect([fakes.messages, fakes.actions]).toEqual([[], []]);
+  });
+
+  it("an Undo pressed once the calculator has closed changes nothing", async () => {
+    const { model, calls, fakes } = await holding();
+    model.reload();
+    calls.close();
+    fakes.actions!.at(-1)!.run();
+    expect(model.state.get().prescription).toEqual([]);
   });
 });
 

@@ -41,7 +41,9 @@ import {
   increaseQuantity,
   decreaseQuantity,
   keptPrescription,
+  linesOf,
   makePrescriptionItem,
+  putLinesBack,
   prescriptionToKeep,
   receiptToSave,
   removeFromReceipt,
@@ -57,6 +59,8 @@ export const deletedOwnItemMessage = "تم حذف الصنف من قاعدة ا�
 /** A save whose insert failed: the prescription stays on screen to be saved again. */
 export const notSavedMessage = "لم يتم حفظ الروشتة، حاول مرة أخرى / The sale was not saved";
 export const saleSavedMessage = "Sale saved";
+export const lineDeletedMessage = "Line deleted";
+export const prescriptionClearedMessage = "Prescription cleared";
 export const scanSound = "tick.mp3";
 
 export interface CalculateState {
@@ -127,7 +131,12 @@ function keepPrescription(prescription: Prescription): void {
 }
 
 /** The prescription: every change regenerates the table with it, and is kept. */
-function prescriptionPart(state: State, showMessage: ShowMessage, suggestions: SuggestionsModel) {
+function prescriptionPart(
+  calls: ScreenCalls,
+  state: State,
+  showMessage: ShowMessage,
+  suggestions: SuggestionsModel,
+) {
   const setPrescription = (prescription: Prescription, more: Partial<CalculateState> = {}) => {
     const { rows, runningTotal } = generateTable(prescription);
     state.patch({ ...more, prescription, rows, runningTotal });
@@ -163,14 +172,41 @@ function prescriptionPart(state: State, showMessage: ShowMessage, suggestions: S
     suggestions.clear();
   };
 
+  /** An "Undo" that changes the prescription only while this calculator is open. */
+  const undo = (put: () => void) => ({
+    label: UNDO_LABEL,
+    run: () => {
+      if (calls.isOpen()) put();
+    },
+  });
+
   const edits = {
     increaseQuantity: (id: number) =>
       setPrescription(increaseQuantity(state.get().prescription, id)),
     decreaseQuantity: (id: number) =>
       setPrescription(decreaseQuantity(state.get().prescription, id)),
-    removeFromReceipt: (id: number) =>
-      setPrescription(removeFromReceipt(state.get().prescription, id)),
-    reload: () => setPrescription(emptyPrescription),
+    /** Deletes the id's lines; "Undo" puts them back where they stood. */
+    removeFromReceipt: (id: number) => {
+      const lines = linesOf(state.get().prescription, id);
+      setPrescription(removeFromReceipt(state.get().prescription, id));
+      if (lines.length === 0) return;
+      showMessage(
+        lineDeletedMessage,
+        UNDO_MS,
+        undo(() => setPrescription(putLinesBack(state.get().prescription, lines))),
+      );
+    },
+    /** Empties the prescription; "Undo" brings it back, ahead of anything added since. */
+    reload: () => {
+      const before = state.get().prescription;
+      setPrescription(emptyPrescription);
+      if (before.length === 0) return;
+      showMessage(
+        prescriptionClearedMessage,
+        UNDO_MS,
+        undo(() => setPrescription([...before, ...state.get().prescription])),
+      );
+    },
   };
 
   return { setPrescription, restore, prepare, addPrescriptionItem, edits };
@@ -325,7 +361,7 @@ export function calculateModel(
   const initSharedPrefrences = calculatorPreferences(calls, state);
   const banner = bannerModel(calculatorOnline, calculatorBanner);
   const suggestions = suggestionsModel(calls, true);
-  const items = prescriptionPart(state, showMessage, suggestions);
+  const items = prescriptionPart(calls, state, showMessage, suggestions);
   const packs = packPart(state, deps, items);
   const { _searchMaps, _scanBarcode, enter } = calculatorSearch(
     calls,
@@ -375,7 +411,8 @@ export function calculateModel(
      */
     deleteOwnItem(drug: Drug) {
       const id = drug.originalId;
-      items.edits.reload();
+      // Emptied as by Reload; the message is the delete's.
+      items.setPrescription(emptyPrescription);
       if (id === null) {
         showMessage(deletedOwnItemMessage, 2000);
         return;

@@ -28,14 +28,25 @@ const tiles: CSSProperties = {
   justifyContent: "center",
   gap: 16,
 };
+// The label may use the tile's side margins: a third of a narrow phone is
+// barely wider than the longest word.
+const labelBox: CSSProperties = {
+  alignSelf: "stretch",
+  margin: "0 -12px",
+  containerType: "inline-size",
+};
+// Words break only between them; the type shrinks with the tile so that the
+// longest word of the table (الكوليسترول, 5.64 times the type's size) fits on one line.
 const label: CSSProperties = {
+  display: "block",
   fontFamily: arabicFont,
-  fontSize: 14,
+  fontSize: "min(14px, 17cqi)",
   fontWeight: 700,
   lineHeight: 1.3,
   color: palette.navy,
   textAlign: "center",
-  overflowWrap: "anywhere",
+  overflowWrap: "normal",
+  wordBreak: "keep-all",
 };
 const endOfList: CSSProperties = { margin: 0, padding: "16px 8px 0", textAlign: "center" };
 
@@ -59,9 +70,11 @@ function Tile({ use, onOpen }: { use: UseEntry; onOpen: (use: UseEntry) => void 
     >
       <img src={usesPictureFolder + use.img} alt="" width={70} height={70} />
       <Divider flexItem sx={{ borderColor: palette.lightBlue }} />
-      <Arabic style={label} data-testid="use-label">
-        {use.arabic_uses}
-      </Arabic>
+      <div style={labelBox}>
+        <Arabic style={label} data-testid="use-label">
+          {use.arabic_uses}
+        </Arabic>
+      </div>
     </ButtonBase>
   );
 }

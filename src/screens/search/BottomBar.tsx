@@ -6,6 +6,7 @@ import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import { ButtonBase } from "@mui/material";
 import { useState, type CSSProperties, type ReactElement } from "react";
 import { palette } from "../common/tokens.ts";
+import { useMessagesAbove } from "../../shell/messages.tsx";
 
 export type BottomIcon = "calculator" | "information" | "settings";
 
@@ -41,6 +42,7 @@ const ease = "150ms ease-out";
 
 export function BottomBar({ onOpen }: { onOpen: (icon: BottomIcon) => void }) {
   const [selected, setSelected] = useState(0);
+  useMessagesAbove(height);
   const tap = (index: number, icon: BottomIcon) => {
     setSelected(index);
     // The screen opens once the bubble has arrived; a later tap does not undo it.

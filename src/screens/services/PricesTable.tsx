@@ -11,7 +11,7 @@ import {
   TableRow,
 } from "@mui/material";
 import { Arabic } from "../common/Arabic.tsx";
-import { CellText, borderedTable } from "../common/ScreenParts.tsx";
+import { CellText, fittingTable } from "../common/ScreenParts.tsx";
 import { clamp, palette } from "../common/tokens.ts";
 import { priceRowTexts } from "./priceRow.ts";
 
@@ -35,7 +35,7 @@ function PriceIncreaseRow({
       sx={{ background: index % 2 === 0 ? palette.white : palette.faintRule }}
     >
       <TableCell>{r.no}</TableCell>
-      <TableCell data-testid="price-name" sx={{ minWidth: 120, maxWidth: 180 }}>
+      <TableCell data-testid="price-name" sx={{ minWidth: 96, maxWidth: 180 }}>
         <ButtonBase
           disabled={id === null}
           onClick={id === null ? undefined : () => onOpen(id)}
@@ -60,14 +60,19 @@ function PriceIncreaseRow({
       <TableCell
         data-testid="price-new"
         data-decrease={r.isDecrease}
-        sx={{ fontWeight: 700, fontSize: 17, color: r.isDecrease ? palette.green : palette.red }}
+        sx={{
+          fontWeight: 700,
+          fontSize: 17,
+          color: r.isDecrease ? palette.green : palette.red,
+          whiteSpace: "nowrap",
+        }}
       >
         {r.price}
       </TableCell>
-      <TableCell data-testid="price-old" sx={{ color: palette.grey }}>
+      <TableCell data-testid="price-old" sx={{ color: palette.grey, whiteSpace: "nowrap" }}>
         {r.oldprice}
       </TableCell>
-      <TableCell data-testid="price-date" sx={{ whiteSpace: "nowrap" }}>
+      <TableCell data-testid="price-date" sx={{ whiteSpace: "nowrap", fontSize: 13 }}>
         {r.date}
       </TableCell>
     </TableRow>
@@ -86,7 +91,8 @@ export function PricesTable({
       <Table
         size="small"
         data-testid="prices-table"
-        sx={{ ...borderedTable, mx: "auto", width: "auto" }}
+        // The whole row in view at 360 px, its date included; wider screens centre it.
+        sx={{ ...fittingTable, mx: "auto", width: "auto", maxWidth: "100%" }}
       >
         <TableHead>
           <TableRow>
