@@ -6,14 +6,15 @@ import globals from "globals";
 
 // Imports run one way, down: common and wire (what the app and the price
 // server share) at the bottom; platform; database, preferences, server and the
-// shell; screens and what leaves the phone (receipt); the app root on top.
+// shell; the documents that leave the phone (the quote picture, the printed
+// receipt, the sales CSV); screens; the app root on top.
 const layers = {
   bottom: ["./src/common", "./src/wire"],
   middle: ["./src/platform", "./src/database", "./src/preferences", "./src/server", "./src/shell"],
   // The pharmacy record's sync and membership: over the database, the
   // preferences and the network, under the screens.
   sync: ["./src/pharmacy"],
-  above: ["./src/screens", "./src/receipt", "./src/app"],
+  above: ["./src/documents", "./src/screens", "./src/app"],
 };
 const zone = (target, from, message) => ({ target, from, message });
 const down = [
@@ -43,8 +44,13 @@ const down = [
       "database, preferences, server and the shell import only platform, common and wire",
     ),
   ),
-  zone(["./src/screens", "./src/receipt"], ["./src/app"], "only the app root knows every screen"),
   zone("./src/pharmacy", layers.above, "the pharmacy sync imports nothing above it"),
+  zone(
+    "./src/documents",
+    ["./src/shell", "./src/screens", "./src/app"],
+    "documents import nothing of the shell, the screens or the app",
+  ),
+  zone("./src/screens", ["./src/app"], "only the app root knows every screen"),
 ];
 
 export default tseslint.config(
@@ -99,7 +105,7 @@ export default tseslint.config(
   },
   {
     // Screens reach the platform only through src/platform contracts.
-    files: ["src/screens/**/*.{ts,tsx}", "src/receipt/**/*.{ts,tsx}"],
+    files: ["src/screens/**/*.{ts,tsx}", "src/documents/**/*.{ts,tsx}"],
     rules: {
       "no-restricted-globals": ["error", "fetch", "localStorage", "navigator", "Worker"],
     },

@@ -127,18 +127,34 @@ describe("a sale as the reports read it", () => {
     [
       "a row as Save stores it",
       { id: 3, items: "[]", cost: 0.1 + 0.2, readable_date: "05-03-2024" },
-      { id: 3, items: "[]", cost: 0.1 + 0.2, readable_date: "05-03-2024" },
+      {
+        id: 3,
+        items: "[]",
+        soldItems: { kind: "items", items: [] },
+        cost: 0.1 + 0.2,
+        readable_date: "05-03-2024",
+      },
     ],
     [
       "missing values",
       { id: 4, items: null, cost: null, readable_date: null },
-      { id: 4, items: "", cost: "", readable_date: "" },
+      { id: 4, items: "", soldItems: { kind: "text", text: "" }, cost: "", readable_date: "" },
     ],
     [
       "a cost stored as text stays that text",
       { id: 5, items: "x", cost: "36.5", readable_date: "01-01-2025" },
-      { id: 5, items: "x", cost: "36.5", readable_date: "01-01-2025" },
+      {
+        id: 5,
+        items: "x",
+        soldItems: { kind: "text", text: "x" },
+        cost: "36.5",
+        readable_date: "01-01-2025",
+      },
     ],
-    ["a large whole cost", { id: 6n, cost: 7n }, { id: 6, items: "", cost: 7, readable_date: "" }],
+    [
+      "a large whole cost",
+      { id: 6n, cost: 7n },
+      { id: 6, items: "", soldItems: { kind: "text", text: "" }, cost: 7, readable_date: "" },
+    ],
   ])("%s", (_case, row, sale) => expect(saleView(row)).toEqual(sale));
 });

@@ -21,8 +21,15 @@ import {
   recordSaleDelete,
   recordSaleRestore,
 } from "./pharmacyRecord.ts";
+import { readItemsText, type SavedItems } from "./itemsText.ts";
 
 type Reader = Pick<SqliteConnection, "query">;
+
+/** First and last day of a range, both included, as "yyyy-MM-dd". */
+export interface DayBounds {
+  readonly from: string;
+  readonly to: string;
+}
 
 export const createReceipts =
   "CREATE TABLE IF NOT EXISTS receipts (\nid INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,\nitems TEXT,\ncost REAL,\ncustomer_id INTEGER,\ncustomer TEXT,\nuser TEXT,\ndate TEXT,\nreadable_date TEXT\n)\n";
@@ -44,6 +51,8 @@ export interface Sale {
   readonly id: number | null;
   /** The items in their stored text form; "" when missing. */
   readonly items: string;
+  /** The items as read from that text, or the text itself when it cannot be read. */
+  readonly soldItems: SavedItems;
   /** The total as stored: a number, or the text stored when it is none. */
   readonly cost: number | string;
   /** The day of the sale, "dd-MM-yyyy"; "" when missing. */
@@ -52,9 +61,11 @@ export interface Sale {
 
 export function saleView(row: Row): Sale {
   const cost = row["cost"];
+  const items = textOf(row["items"]);
   return {
     id: readWholeNumber(row["id"]),
-    items: textOf(row["items"]),
+    items,
+    soldItems: readItemsText(items),
     cost: typeof cost === "number" ? cost : typeof cost === "bigint" ? Number(cost) : textOf(cost),
     readable_date: textOf(row["readable_date"]),
   };
@@ -112,7 +123,7 @@ export async function salesMatching(db: Reader, text: string): Promise<Row[] | n
 export function salesInDays(
   db: Reader,
   text: string,
-  days: { readonly from: string; readonly to: string } | null,
+  days: DayBounds | null,
   limit: number | null,
 ): Promise<Row[]> {
   const where = ["items LIKE ?"];

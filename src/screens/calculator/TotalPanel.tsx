@@ -5,8 +5,8 @@ import Save from "@mui/icons-material/Save";
 import { Box, Button } from "@mui/material";
 import { asWritten } from "../common/ScreenParts.tsx";
 import { palette } from "../common/tokens.ts";
-import { QuoteButtons } from "../../receipt/QuoteButtons.tsx";
-import type { QuoteSource } from "../../receipt/useQuoteButtons.ts";
+import { QuoteButtons } from "./QuoteButtons.tsx";
+import type { QuoteSource } from "./useQuoteButtons.ts";
 import { totalDueText } from "./prescription.ts";
 
 export function TotalPanel(props: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { shortestNumberText } from "../../common/format.ts";
-import { itemsText } from "./itemsText.ts";
+import { itemsText } from "../../database/itemsText.ts";
 import { drugView, type Drug } from "../../database/drug.ts";
 import {
   decreaseQuantity,

@@ -10,7 +10,7 @@ import {
 } from "../../common/format.ts";
 import type { Drug } from "../../database/drug.ts";
 import type { PackCode } from "../../common/gs1.ts";
-import { itemsText } from "./itemsText.ts";
+import { itemsText } from "../../database/itemsText.ts";
 
 /** One line of the prescription; the key order is the order of the stored text. */
 export interface PrescriptionItem {

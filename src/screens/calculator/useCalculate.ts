@@ -53,7 +53,7 @@ import {
   type TableRow,
   totalDueText,
 } from "./prescription.ts";
-import type { QuoteSource } from "../../receipt/useQuoteButtons.ts";
+import type { QuoteSource } from "./useQuoteButtons.ts";
 
 export const deletedOwnItemMessage = "تم حذف الصنف من قاعدة البيانات الفرعية";
 /** A save whose insert failed: the prescription stays on screen to be saved again. */

@@ -13,7 +13,7 @@ import {
   TableRow,
 } from "@mui/material";
 import type { Sale } from "../../database/sales.ts";
-import { readItemsText } from "../calculator/itemsText.ts";
+import type { SavedItems } from "../../database/itemsText.ts";
 import { CellText, fittingTable, OneLine } from "../common/ScreenParts.tsx";
 import { palette } from "../common/tokens.ts";
 import { costText } from "./receiptText.ts";
@@ -23,8 +23,7 @@ const headers = ["No.", "Items", "Cost", "Date", ""];
 const heading = { fontWeight: 700, whiteSpace: "nowrap" } as const;
 
 /** The items of one saved prescription; a text the reader cannot split is shown as it was stored. */
-function ItemsCell({ text }: { text: string }) {
-  const read = readItemsText(text);
+function ItemsCell({ read }: { read: SavedItems }) {
   if (read.kind === "text") {
     return (
       <Box data-testid="items-text" sx={{ whiteSpace: "pre-wrap" }}>
@@ -77,7 +76,7 @@ export function ReceiptsTable({
               <TableRow key={String(row.id)} data-testid="receipt-row" data-id={String(row.id)}>
                 <TableCell>{index + 1}</TableCell>
                 <TableCell>
-                  <ItemsCell text={row.items} />
+                  <ItemsCell read={row.soldItems} />
                 </TableCell>
                 <TableCell data-field="cost" sx={{ color: red }}>
                   <OneLine>{costText(row.cost)}</OneLine>

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { freshInstall, testScreen } from "../../../tests/support/nodeApp.ts";
 import type { MessageAction } from "../../shell/messages.tsx";
-import { leavingActions, leavingMessages, platformLeavingDeps } from "../../receipt/leaving.ts";
+import { leavingActions, leavingMessages, platformLeavingDeps } from "../../documents/leaving.ts";
 import { receiptsModel, saleDeletedMessage } from "./useReceipts.ts";
 
 const db = () => new DatabaseHelper();

@@ -13,10 +13,10 @@ import {
   ToggleButton,
   ToggleButtonGroup,
 } from "@mui/material";
-import type { ChosenPrinter, PrinterLink } from "../platform/receiptPrinter/types.ts";
-import { asWritten } from "../screens/common/ScreenParts.tsx";
-import { useMessage } from "../shell/messages.tsx";
-import type { PaperWidth } from "./escpos.ts";
+import type { ChosenPrinter, PrinterLink } from "../../platform/receiptPrinter/types.ts";
+import { asWritten } from "../common/ScreenParts.tsx";
+import { useMessage } from "../../shell/messages.tsx";
+import type { PaperWidth } from "../../documents/escpos.ts";
 import { ReceiptPreview, ReceiptPrint } from "./ReceiptPrint.tsx";
 import { useQuoteButtons, type QuoteSource } from "./useQuoteButtons.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { saleView, type Sale } from "../database/sales.ts";
-import { itemsText } from "../screens/calculator/itemsText.ts";
+import { itemsText } from "../database/itemsText.ts";
 import type { PrescriptionItem } from "../screens/calculator/prescription.ts";
 import { csvField, salesCsv, salesFileName } from "./salesCsv.ts";
 

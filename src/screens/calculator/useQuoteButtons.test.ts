@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { clearPreferencesForTests, preferenceStore } from "../platform/preferences/node.ts";
-import type { ChosenPrinter, PrinterLink } from "../platform/receiptPrinter/types.ts";
-import * as keys from "../preferences/keys.ts";
-import { screenCalls } from "../screens/common/screenModel.ts";
-import type { LeavingActions, ShareResult } from "./leaving.ts";
-import { leavingMessages } from "./leaving.ts";
-import type { Quote } from "./quote.ts";
+import { clearPreferencesForTests, preferenceStore } from "../../platform/preferences/node.ts";
+import type { ChosenPrinter, PrinterLink } from "../../platform/receiptPrinter/types.ts";
+import * as keys from "../../preferences/keys.ts";
+import { screenCalls } from "../common/screenModel.ts";
+import type { LeavingActions, ShareResult } from "../../documents/leaving.ts";
+import { leavingMessages } from "../../documents/leaving.ts";
+import type { Quote } from "../../documents/quote.ts";
 import { quoteButtonsModel, type QuoteSource } from "./useQuoteButtons.ts";
 
 // A receipt printer cannot be plugged in here: this one records what it is asked.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { convertToJsonStringQuotes, itemsText, readItemsText } from "./itemsText.ts";
-import type { PrescriptionItem } from "./prescription.ts";
+import type { PrescriptionItem } from "../screens/calculator/prescription.ts";
 
 const item = (name: string, price: number | string = 36): PrescriptionItem => ({
   id: 1234,

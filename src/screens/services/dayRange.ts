@@ -1,5 +1,6 @@
 // The day ranges the sales reports offer. A sale's day is stored as
-import { fixedDecimalsText } from "../common/format.ts";
+import { fixedDecimalsText } from "../../common/format.ts";
+import type { DayBounds } from "../../database/sales.ts";
 // "dd-MM-yyyy", which does not sort; ranges are compared as "yyyy-MM-dd".
 
 export type DayRangeKey = "all" | "today" | "last7" | "last30" | "thisMonth";
@@ -11,12 +12,6 @@ export const dayRanges: readonly { readonly key: DayRangeKey; readonly label: st
   { key: "last30", label: "Last 30 days" },
   { key: "thisMonth", label: "This month" },
 ];
-
-/** First and last day of a range, both included, as "yyyy-MM-dd". */
-export interface DayBounds {
-  readonly from: string;
-  readonly to: string;
-}
 
 const two = (n: number) => String(n).padStart(2, "0");
 

@@ -2,8 +2,7 @@
 // (without it Excel reads the Arabic as Latin-1), a header, then one line per
 // sold item. Money is written with two decimals.
 import { fixedDecimalsText, readDecimal } from "../common/format.ts";
-import type { Sale } from "../database/sales.ts";
-import { readItemsText } from "../screens/calculator/itemsText.ts";
+import type { DayBounds, Sale } from "../database/sales.ts";
 
 export const byteOrderMark = "\uFEFF";
 export const salesCsvHeader = ["Date", "Sale id", "Trade name", "Quantity", "Line total"] as const;
@@ -29,7 +28,7 @@ function money(value: number): string {
 function saleLines(sale: Sale): string[][] {
   const date = sale.readable_date;
   const id = sale.id === null ? "" : String(sale.id);
-  const read = readItemsText(sale.items);
+  const read = sale.soldItems;
   if (read.kind === "text") return [[date, id, read.text, "", money(readDecimal(sale.cost))]];
   return read.items.map((item) => [
     date,
@@ -52,6 +51,6 @@ export function salesCsv(sales: readonly Sale[]): string {
 }
 
 /** "sales-2026-12-01-to-2026-12-20.csv", or "sales-all.csv" for every day. */
-export function salesFileName(range: { from: string; to: string } | null): string {
+export function salesFileName(range: DayBounds | null): string {
   return range ? `sales-${range.from}-to-${range.to}.csv` : "sales-all.csv";
 }

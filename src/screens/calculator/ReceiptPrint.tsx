@@ -3,8 +3,8 @@
 // receipt so a roll printer cuts after it and not a sheet later.
 import { useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import type { PaperWidth } from "./escpos.ts";
-import type { Quote } from "./quote.ts";
+import type { PaperWidth } from "../../documents/escpos.ts";
+import type { Quote } from "../../documents/quote.ts";
 
 /** The width a thermal head prints on each paper, in millimetres. */
 const printable: Readonly<Record<PaperWidth, number>> = { 58: 48, 80: 72 };

@@ -2,20 +2,20 @@
 // the prescription on screen, the pharmacy's name and paper read when needed,
 // the print dialog, and the direct printer.
 import { pagePrinter } from "#platform/print";
-import type { PagePrinter } from "../platform/print/types.ts";
-import type { ChosenPrinter, PrinterLink } from "../platform/receiptPrinter/types.ts";
-import * as keys from "../preferences/keys.ts";
-import { getPreferences } from "../preferences/store.ts";
+import type { PagePrinter } from "../../platform/print/types.ts";
+import type { ChosenPrinter, PrinterLink } from "../../platform/receiptPrinter/types.ts";
+import * as keys from "../../preferences/keys.ts";
+import { getPreferences } from "../../preferences/store.ts";
 import {
   screenState,
   useObservable,
   useScreenModel,
   type ScreenCalls,
-} from "../screens/common/screenModel.ts";
-import type { ShowMessage } from "../shell/messages.tsx";
-import type { PaperWidth } from "./escpos.ts";
-import { leavingActions, leavingMessages, type LeavingActions } from "./leaving.ts";
-import { buildQuote, type Quote, type QuoteItem } from "./quote.ts";
+} from "../common/screenModel.ts";
+import type { ShowMessage } from "../../shell/messages.tsx";
+import type { PaperWidth } from "../../documents/escpos.ts";
+import { leavingActions, leavingMessages, type LeavingActions } from "../../documents/leaving.ts";
+import { buildQuote, type Quote, type QuoteItem } from "../../documents/quote.ts";
 
 /** What the calculator shows: its items in adding order and its total line. */
 export interface QuoteSource {

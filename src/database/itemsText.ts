@@ -1,12 +1,21 @@
 // The stored text of a saved prescription (the `items` column of receipts),
 // its writer and its readers. The text has no quoting or escaping: stored
 // rows depend on it staying exactly like this.
-import { shortestNumberText } from "../../common/format.ts";
-import type { Prescription, PrescriptionItem } from "./prescription.ts";
+import { shortestNumberText } from "../common/format.ts";
+
+/** What the stored text keeps of a sold item (the calculator's line has more). */
+export interface SoldItem {
+  readonly id: number;
+  readonly name: string;
+  readonly quantity: number;
+  /** A number, or the price text as stored. */
+  readonly price: number | string;
+  readonly unitprice: number;
+}
 
 const keys = ["id", "name", "quantity", "price", "unitprice"] as const;
 
-function valueText(key: (typeof keys)[number], item: PrescriptionItem): string {
+function valueText(key: (typeof keys)[number], item: SoldItem): string {
   switch (key) {
     case "id":
     case "quantity":
@@ -21,7 +30,7 @@ function valueText(key: (typeof keys)[number], item: PrescriptionItem): string {
 }
 
 /** The stored text, oldest item first: [{id: 1234, name: drug a, quantity: 2, price: 36.0, unitprice: 1.5}]. */
-export function itemsText(prescription: Prescription): string {
+export function itemsText(prescription: readonly SoldItem[]): string {
   const items = prescription.map(
     (item) => "{" + keys.map((key) => `${key}: ${valueText(key, item)}`).join(", ") + "}",
   );
