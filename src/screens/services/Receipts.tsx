@@ -6,7 +6,7 @@ import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import { Box, Button, InputAdornment, MenuItem, Select, TextField } from "@mui/material";
 import { readDecimal } from "../../common/format.ts";
 import { LoadingScreen, ScreenBar, asWritten } from "../common/ScreenParts.tsx";
-import { dayRanges, salesTotalText, type DayRangeKey } from "./dayRange.ts";
+import { dayRanges, salesTotalText, type DayRangeKey } from "../common/dayRange.ts";
 import { ReceiptsTable } from "./ReceiptsTable.tsx";
 import { useReceipts } from "./useReceipts.ts";
 import { useMessage } from "../../shell/messages.tsx";

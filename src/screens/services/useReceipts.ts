@@ -4,7 +4,7 @@
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import type { Row } from "../../platform/sqlite/types.ts";
 import { saleViews, type Sale } from "../../database/sales.ts";
-import { dayBounds, type DayRangeKey } from "./dayRange.ts";
+import { dayBounds, type DayRangeKey } from "../common/dayRange.ts";
 import { leavingActions, leavingMessages, type LeavingActions } from "../../documents/leaving.ts";
 import { UNDO_LABEL, UNDO_MS, type ShowMessage } from "../../shell/messages.tsx";
 import {

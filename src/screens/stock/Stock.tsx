@@ -4,7 +4,7 @@
 import FileDownload from "@mui/icons-material/FileDownload";
 import Search from "@mui/icons-material/Search";
 import { Box, Button, InputAdornment, MenuItem, Select, TextField } from "@mui/material";
-import { dayRanges, type DayRangeKey } from "../../receipt/dayRange.ts";
+import { dayRanges, type DayRangeKey } from "../common/dayRange.ts";
 import { useMessage } from "../../shell/messages.tsx";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { LoadingScreen, ScreenBar, asWritten } from "../common/ScreenParts.tsx";

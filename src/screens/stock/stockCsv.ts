@@ -1,7 +1,7 @@
 // The stock files for a spreadsheet, written as the sales export is: UTF-8
 // with a byte-order mark, a header, CR LF, a text that looks like a formula
 // kept as text.
-import { byteOrderMark, csvField } from "../../receipt/salesCsv.ts";
+import { byteOrderMark, csvField } from "../../documents/salesCsv.ts";
 import type { DispensedPack, ReturnRow } from "../../database/stockLedger.ts";
 
 const formulaStart = /^[=+\-@\t\r]/;

@@ -8,7 +8,7 @@ import type { FileSaver } from "../../platform/download/types.ts";
 import { defaultSearchSettings, loadSearchSettings } from "../../preferences/searchSettings.ts";
 import type { SearchSettings } from "../../preferences/searchSettings.ts";
 import { getPreferences } from "../../preferences/store.ts";
-import { dayBounds, type DayRangeKey } from "../../receipt/dayRange.ts";
+import { dayBounds, type DayRangeKey } from "../common/dayRange.ts";
 import type { ShowMessage } from "../../shell/messages.tsx";
 import {
   screenState,

@@ -1,4 +1,4 @@
-// The day ranges the sales reports offer. A sale's day is stored as
+// The day ranges the sales reports and the stock screen offer. A sale's day is stored as
 import { fixedDecimalsText } from "../../common/format.ts";
 import type { DayBounds } from "../../database/sales.ts";
 // "dd-MM-yyyy", which does not sort; ranges are compared as "yyyy-MM-dd".
