@@ -3,7 +3,8 @@ import { parseArgs, type ParseArgsConfig } from "node:util";
 import { readFileSync } from "node:fs";
 import { createPriceServer, defaultLimits, type ServerLimits } from "./server.ts";
 import { openStore } from "./openStore.ts";
-import { listFaults, priceFault, type ListFault } from "./listChecks.ts";
+import { listFaults, type ListFault } from "./listChecks.ts";
+import { priceFault } from "./priceText.ts";
 import { parseTrustedProxies, type TrustedProxies } from "./proxies.ts";
 import type { PriceStore } from "./storeContract.ts";
 import { pharmacyCommands } from "./pharmacy/operator.ts";
@@ -211,7 +212,7 @@ async function setPrice(args: string[], withStore: WithStore): Promise<void> {
     process.exit(1);
   }
   await withStore(async (store) => {
-    const change = await store.changePrice(Number(args[0]), args[1]!);
+    const change = await store.changePrice(Number(args[0]), args[1]!.trim());
     process.stdout.write(
       `${change.name}: ${change.oldprice ?? "(none)"} -> ${change.price} at ${new Date(Number(change.Date_updated)).toISOString()}\n`,
     );
@@ -229,10 +230,37 @@ async function setBanner(args: string[], withStore: WithStore): Promise<void> {
   });
 }
 
+/**
+ * The command line read as options and positionals, where a negative number
+ * after a positional (`set-price 7 -5`) is a positional too, so that the price
+ * check, not the option reader, answers it.
+ */
+function readArgs(argv: readonly string[]) {
+  const lifted = new Map<number, string>();
+  const rest: string[] = [];
+  const restIndex: number[] = [];
+  argv.forEach((arg, i) => {
+    const previous = argv[i - 1];
+    if (/^-\.?\d/.test(arg) && previous !== undefined && !previous.startsWith("-")) {
+      lifted.set(i, arg);
+    } else {
+      rest.push(arg);
+      restIndex.push(i);
+    }
+  });
+  const parsed = parseArgs({ args: rest, allowPositionals: true, options, tokens: true });
+  const positionals = new Map(lifted);
+  for (const token of parsed.tokens) {
+    if (token.kind === "positional") positionals.set(restIndex[token.index]!, token.value);
+  }
+  const ordered = [...positionals].sort(([a], [b]) => a - b).map(([, value]) => value);
+  return { values: parsed.values, positionals: ordered };
+}
+
 async function main(argv: string[]): Promise<void> {
   let parsed;
   try {
-    parsed = parseArgs({ args: argv, allowPositionals: true, options });
+    parsed = readArgs(argv);
   } catch (error) {
     fail((error as Error).message);
   }

@@ -33,6 +33,9 @@ describe("parseForm", () => {
     ['; charset="iso-8859-1"', "é"],
     ["; charset=utf8", "é"],
     ['; charset="UTF-8"', "é"],
+    [";charset=latin1", "é"],
+    ["; charset = latin1", "é"],
+    [";  charset=iso-8859-1 ; q=1", "é"],
     ["", "é"],
   ])("the charset parameter %j is read", (parameter, value) => {
     const body = parameter === "" || /utf/i.test(parameter) ? "a=%C3%A9" : "a=%E9";
@@ -53,6 +56,9 @@ describe("parseForm", () => {
     ["a=%FF", utf8, 400],
     ["a=1", "application/x-www-form-urlencoded; charset=shift_jis", 415],
     ["a=1", "application/x-www-form-urlencoded; charset=windows-1252", 415],
+    ["a=1", "application/x-www-form-urlencoded; charset=utf-8; charset=utf-8", 400],
+    ["a=1", "application/x-www-form-urlencoded; charset=utf-8;charset=iso-8859-1", 400],
+    ["a=1", 'application/x-www-form-urlencoded; charset="utf-8"; CHARSET=latin1', 400],
   ])("%j (%s) is refused with %i", (body, type, status) => {
     expect(() => parseForm(bytes(body), type)).toThrow(
       expect.objectContaining({ statusCode: status }),

@@ -35,10 +35,15 @@ const aliases: Record<string, string> = {
   "us-ascii": "iso-8859-1",
 };
 
+const charsetParameter = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/gi;
+
 /** The decoder for a content type's charset parameter; UTF-8 when it names none. */
 function decoderFor(contentType: string | undefined): Decode {
-  const match = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? "");
-  if (!match) return decoders["utf-8"]!;
+  const matches = [...(contentType ?? "").matchAll(charsetParameter)];
+  if (matches.length === 0) return decoders["utf-8"]!;
+  // Two charsets: a proxy in front may have read the body by the other one.
+  if (matches.length > 1) throw new BadRequest("a content type names one charset");
+  const match = matches[0]!;
   // An empty name (charset="") names no charset the server reads.
   const name = (match[1] ?? match[2]!).toLowerCase();
   const decoder = decoders[aliases[name] ?? name];

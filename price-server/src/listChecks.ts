@@ -4,6 +4,7 @@
 import { drugFields } from "./storeContract.ts";
 import { readCsvFields, typedValue, type CsvField } from "./store.ts";
 import type { DrugValue } from "./storeContract.ts";
+import { priceFault } from "./priceText.ts";
 
 export interface ListFault {
   /** The line of the file where the row starts, counting from 1. */
@@ -35,26 +36,10 @@ const controlCharacter = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f]/;
 const controlInLongText = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 const longTexts: ReadonlySet<Field> = new Set(["description", "pharmacology"]);
 
-/** Reads as a number of at least 0 (a typed number, or text such as "48" or " 12.5 "). */
-function nonNegativeNumber(value: DrugValue): boolean {
-  if (typeof value === "bigint") return value >= 0n;
-  if (typeof value === "number") return Number.isFinite(value) && value >= 0;
-  if (value === null) return false;
-  const t = value.trim();
-  return /^(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(t) && Number.isFinite(Number(t));
-}
-
 function wholeNumber(value: DrugValue): boolean {
   if (typeof value === "bigint") return value >= 0n;
   if (typeof value === "number") return Number.isInteger(value) && value >= 0;
   return value !== null && /^\d{1,18}$/.test(value.trim());
-}
-
-/** What is wrong with a price text; null when it reads as a non-negative number. */
-export function priceFault(text: string): string | null {
-  return nonNegativeNumber(text)
-    ? null
-    : `the price ${JSON.stringify(cut(text))} is not a number of at least 0`;
 }
 
 const cut = (text: string) => (text.length > 40 ? text.slice(0, 40) + "…" : text);
@@ -73,12 +58,12 @@ function rowFaults(row: readonly CsvField[]): string[] {
   });
   const value = (field: Field) => typedValue(row[drugFields.indexOf(field)]!);
   if (!wholeNumber(value("original_id"))) faults.push("original_id is not a whole number");
-  const price = value("price");
-  if (!nonNegativeNumber(price)) faults.push(priceFault(String(price))!);
-  const oldprice = value("oldprice");
-  if (oldprice !== "" && !nonNegativeNumber(oldprice)) {
-    faults.push(`oldprice ${JSON.stringify(cut(String(oldprice)))} is not a number of at least 0`);
-  }
+  // Prices are checked as written, typed as numbers or not: the same rule as set-price's.
+  const text = (field: Field) => row[drugFields.indexOf(field)]!.text;
+  const price = priceFault(text("price"));
+  if (price) faults.push(price);
+  const oldprice = text("oldprice") === "" ? null : priceFault(text("oldprice"), "oldprice");
+  if (oldprice) faults.push(oldprice);
   const units = value("units");
   if (units !== "" && !wholeNumber(units)) {
     faults.push(`units ${JSON.stringify(cut(String(units)))} is not a whole number`);

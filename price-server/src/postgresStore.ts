@@ -4,7 +4,6 @@
 // download is the stored texts joined.
 import pg from "pg";
 import {
-  checkPrice,
   defaultBanner,
   drugFields,
   drugObject,
@@ -23,6 +22,7 @@ import {
   type PriceChange,
   type PriceStore,
 } from "./storeContract.ts";
+import { checkedPrice } from "./priceText.ts";
 import { readDrugRows } from "./store.ts";
 import {
   Breaker,
@@ -273,12 +273,8 @@ export class PostgresStore implements PriceStore {
     return { version, json: json.bytes() };
   }
 
-  async changePrice(
-    originalId: number,
-    newPrice: string,
-    at: Date = new Date(),
-  ): Promise<PriceChange> {
-    checkPrice(newPrice);
+  async changePrice(originalId: number, text: string, at: Date = new Date()): Promise<PriceChange> {
+    const newPrice = checkedPrice(text);
     const ms = at.getTime();
     return this.transaction(async (c) => {
       const row = (

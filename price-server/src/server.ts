@@ -12,7 +12,7 @@ import { registerBudgets } from "./plugins/budgets.ts";
 import { answerErrors } from "./plugins/errors.ts";
 import { acceptFormsOnly } from "./plugins/formBody.ts";
 import { allowOrigins } from "./plugins/origins.ts";
-import { requireOneHost } from "./plugins/oneHost.ts";
+import { requireSingleHeaders } from "./plugins/singleHeaders.ts";
 import { Connections } from "./plugins/connections.ts";
 import { cleanStop, defaultStopTimes } from "./plugins/cleanStop.ts";
 import { isTrustedProxy, trustProxyOption, type TrustedProxies } from "./proxies.ts";
@@ -188,7 +188,7 @@ export async function createPriceServer(options: PriceServerOptions): Promise<Pr
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   const budgets = await registerBudgets(app, limits);
-  requireOneHost(app);
+  requireSingleHeaders(app);
   allowOrigins(app, options.extraOrigins ?? []);
   answerErrors(app);
 

@@ -2,7 +2,7 @@
 // characters, forged client addresses, one address holding many connections
 // or downloads, two Host headers, reports for ids the list lacks.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -146,6 +146,22 @@ describe("small leniencies", () => {
       `GET /api_dr88g/api.php HTTP/1.1\r\n${hosts}Connection: close\r\n\r\n`,
     );
     expect(answer.split("\r\n")[0]).toContain(` ${status} `);
+  });
+
+  it.each([
+    ["one Content-Type", `Content-Type: ${form}\r\n`, "200"],
+    ["two Content-Type headers", `Content-Type: ${form}\r\nContent-Type: text/plain\r\n`, "400"],
+    ["two alike, spelt apart", `Content-Type: ${form}\r\ncontent-TYPE: ${form}\r\n`, "400"],
+    ["a charset given twice", `Content-Type: ${form}; charset=iso-8859-1\r\n`, "400"],
+  ])("a form with %s gets %s and is not stored", async (_w, types, status) => {
+    const before = (await server.store.errorReports()).length;
+    const body = "id=101&reportFromNewAppVersion=caf%C3%A9";
+    const answer = await raw(
+      server.port,
+      `POST /api_dr88g/index.php HTTP/1.1\r\nHost: a\r\n${types}Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    expect(answer.split("\r\n")[0]).toContain(` ${status} `);
+    expect(await server.store.errorReports()).toHaveLength(before + (status === "200" ? 1 : 0));
   });
 
   it.each([
@@ -426,6 +442,44 @@ describe("the app's security policy", () => {
     expect(policy).toContain(connect);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
+  });
+
+  it("serves only files whose real path is inside the served folder", async () => {
+    const outside = mkdtempSync(join(tmpdir(), "zardina-outside-"));
+    const dir = mkdtempSync(join(tmpdir(), "zardina-links-"));
+    writeFileSync(join(outside, "secret.txt"), "S3CR3T");
+    writeFileSync(join(outside, "secret.txt.br"), "S3CR3T, compressed");
+    mkdirSync(join(outside, "folder"));
+    writeFileSync(join(outside, "folder/index.html"), "S3CR3T page");
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>Zardina</title>");
+    writeFileSync(join(dir, "assets/app.js"), "app");
+    symlinkSync(join(outside, "secret.txt"), join(dir, "leak.txt"));
+    symlinkSync(outside, join(dir, "out"));
+    symlinkSync(join(outside, "folder"), join(dir, "folder"));
+    // A link whose target stays inside is served.
+    symlinkSync(join(dir, "assets/app.js"), join(dir, "latest.js"));
+    writeFileSync(join(dir, "plain.txt"), "plain");
+    symlinkSync(join(outside, "secret.txt.br"), join(dir, "plain.txt.br"));
+    const server = await start((d) => join(d, "server.db"), { staticDir: dir });
+    try {
+      const get = async (path: string, encoding = "identity") => {
+        const answer = await fetch(server.url + path, { headers: { "accept-encoding": encoding } });
+        return `${answer.status} ${(await answer.text()).includes("S3CR3T") ? "leaked" : ""}`;
+      };
+      expect(await get("/leak.txt")).toBe("404 ");
+      expect(await get("/out/secret.txt")).toBe("404 ");
+      expect(await get("/folder/")).toBe("404 ");
+      expect(await get("/folder")).toBe("404 ");
+      expect(await get("/plain.txt", "br")).toBe("404 ");
+      expect(await get("/latest.js")).toBe("200 ");
+      expect(await get("/assets/app.js")).toBe("200 ");
+      expect(await get("/")).toBe("200 ");
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(outside, { recursive: true, force: true });
+    }
   });
 
   it("comes with every file of the app, and not with the API's answers", async () => {

@@ -9,7 +9,6 @@ import { readCsv } from "../../src/wire/csv.ts";
 import { seedValue } from "../../src/wire/csvTyping.ts";
 import { SqlReal } from "../../src/wire/sqlReal.ts";
 import {
-  checkPrice,
   checkRowLengths,
   defaultBanner,
   drugFields,
@@ -29,6 +28,7 @@ import {
   type PriceChange,
   type PriceStore,
 } from "./storeContract.ts";
+import { checkedPrice } from "./priceText.ts";
 
 export { drugFields, jsonValue, type Drug, type DrugValue, type PriceChange, type Order };
 
@@ -261,12 +261,8 @@ export class SqliteStore implements PriceStore {
     return { version, json: json.bytes() };
   }
 
-  async changePrice(
-    originalId: number,
-    newPrice: string,
-    at: Date = new Date(),
-  ): Promise<PriceChange> {
-    checkPrice(newPrice);
+  async changePrice(originalId: number, text: string, at: Date = new Date()): Promise<PriceChange> {
+    const newPrice = checkedPrice(text);
     const ms = at.getTime();
     return this.write(() => {
       const drug = this.drugNow(originalId);

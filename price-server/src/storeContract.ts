@@ -115,7 +115,6 @@ export interface PriceStore {
   setBanner(title: string, url: string): Promise<void>;
 }
 
-const priceText = /^\d{1,9}(\.\d{1,4})?$/;
 const decimalText = /^-?(\d+\.\d*|\.\d+|\d+)([eE][-+]?\d+)?$/;
 export const defaultBanner: Banner = { title: "Zardina: drug prices updated daily", url: "" };
 const sampleChangeCount = 300;
@@ -150,10 +149,6 @@ export function decimalOf(value: DrugValue): number | null {
   if (typeof value === "number") return value;
   if (typeof value === "string" && decimalText.test(value.trim())) return Number(value.trim());
   return null;
-}
-
-export function checkPrice(newPrice: string): void {
-  if (!priceText.test(newPrice)) throw new Error(`not a price: ${JSON.stringify(newPrice)}`);
 }
 
 export function checkRowLengths(rows: readonly unknown[][]): void {
