@@ -149,11 +149,11 @@ describe("small leniencies", () => {
   });
 
   it.each([
-    ["one Content-Type", `Content-Type: ${form}\r\n`, "200"],
-    ["two Content-Type headers", `Content-Type: ${form}\r\nContent-Type: text/plain\r\n`, "400"],
-    ["two alike, spelt apart", `Content-Type: ${form}\r\ncontent-TYPE: ${form}\r\n`, "400"],
-    ["a charset given twice", `Content-Type: ${form}; charset=iso-8859-1\r\n`, "400"],
-  ])("a form with %s gets %s and is not stored", async (_w, types, status) => {
+    ["one Content-Type", "200", `Content-Type: ${form}\r\n`],
+    ["two Content-Type headers", "400", `Content-Type: ${form}\r\nContent-Type: text/plain\r\n`],
+    ["two alike, spelt apart", "400", `Content-Type: ${form}\r\ncontent-TYPE: ${form}\r\n`],
+    ["a charset given twice", "400", `Content-Type: ${form}; charset=iso-8859-1\r\n`],
+  ])("a form with %s gets %s and is not stored otherwise", async (_w, status, types) => {
     const before = (await server.store.errorReports()).length;
     const body = "id=101&reportFromNewAppVersion=caf%C3%A9";
     const answer = await raw(
