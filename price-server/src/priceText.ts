@@ -10,8 +10,8 @@ const cut = (text: string) => (text.length > 40 ? text.slice(0, 40) + "…" : te
 export function priceFault(text: string, name = "the price"): string | null {
   return priceForm.test(text.trim())
     ? null
-    : `${name} ${JSON.stringify(cut(text))} is not a number of at least 0 written as digits, ` +
-        "at most 9 before the point and 4 after";
+    : `${name} ${JSON.stringify(cut(text))} is not a price: not a number of at least 0 ` +
+        "in plain digits, at most 9 before the point and 4 after";
 }
 
 export class NotAPrice extends Error {
