@@ -9,9 +9,4 @@ source scripts/ensure-deps.sh
 echo "Building the app..."
 npx vite build --logLevel warn
 
-drugs="${ZARDINA_SEED_CSV:-public/assets/druglist.csv}"
-if [ ! -f "$drugs" ]; then
-  echo "The drug list $drugs is missing (npm run gen:data writes the sample)." >&2
-  exit 1
-fi
-exec node --import tsx price-server/src/cli.ts serve --port 8080 --drugs "$drugs" --static dist "$@"
+exec bash scripts/serve.sh "$@"

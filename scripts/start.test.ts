@@ -1,5 +1,7 @@
-// `npm start` as an operator runs it: a SIGTERM to npm stops the server it
-// started and frees the port, leaving no server behind.
+// The server's start script, which `npm start` hands over to once the packages
+// are in and the app is built: a SIGTERM to it stops the server and frees the
+// port, leaving no server behind. Run directly, so no test ever installs or
+// builds anything.
 import { describe, expect, it } from "vitest";
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -20,31 +22,31 @@ function refused(port: number): Promise<boolean> {
   });
 }
 
-describe("npm start", () => {
-  it("stops the server and frees its port on a SIGTERM to npm", async () => {
+describe("the server's start script", () => {
+  it("stops the server and frees its port on a SIGTERM", async () => {
     const dir = mkdtempSync(join(tmpdir(), "zardina-start-"));
-    const npm = spawn(
-      "npm",
-      ["start", "--", "--port", "0", "--host", "127.0.0.1", "--data", join(dir, "server.db")],
+    const script = spawn(
+      "bash",
+      ["scripts/serve.sh", "--port", "0", "--host", "127.0.0.1", "--data", join(dir, "server.db")],
       { cwd: repoRoot, stdio: ["ignore", "pipe", "inherit"] },
     );
     try {
       const port = await new Promise<number>((done, fail) => {
         let out = "";
-        npm.stdout!.on("data", (d: Buffer) => {
+        script.stdout!.on("data", (d: Buffer) => {
           out += d.toString();
           const found = /http:\/\/[^:]+:(\d+)\//.exec(out)?.[1];
           if (found) done(Number(found));
         });
-        npm.once("exit", (code) => fail(new Error(`npm start exited (${code}): ${out}`)));
+        script.once("exit", (code) => fail(new Error(`the start script exited (${code}): ${out}`)));
       });
       expect(await refused(port)).toBe(false);
-      const exited = new Promise((done) => npm.once("exit", done));
-      npm.kill("SIGTERM");
+      const exited = new Promise((done) => script.once("exit", done));
+      script.kill("SIGTERM");
       await exited;
       await expect.poll(() => refused(port), { timeout: 10_000 }).toBe(true);
     } finally {
-      if (npm.exitCode === null && npm.signalCode === null) npm.kill("SIGKILL");
+      if (script.exitCode === null && script.signalCode === null) script.kill("SIGKILL");
       rmSync(dir, { recursive: true, force: true });
     }
   }, 180_000);
