@@ -72,7 +72,25 @@ describe("reading a trade name", () => {
       "amocin 0.9% 1 vial",
       { strength: { parts: [{ value: 0.9, unit: "%" }], per: null }, amount: null },
     ],
+    // A concentration at the very end is no pack amount: 228 mg in each 5 ml.
+    ["Klavox 228 mg/5 ml", { strength: { parts: mg(45.6), per: "ml" }, amount: null }],
+    ["Concor 2,5 mg 30 tabs", { strength: { parts: mg(2.5), per: null }, amount: null }],
+    [
+      "Sutrim 200 mg/40 mg/5 ml susp. 100 ml",
+      { strength: { parts: mg(40, 8), per: "ml" }, amount: { value: 100, unit: "ml" } },
+    ],
+    // A number before the strength that is not one ("B12") hides nothing after it.
+    ["Neurovit B12 1000 mcg 30 tabs", { strength: { parts: mg(1), per: null }, amount: null }],
+    ["Drug 5 mg/", { strength: { parts: mg(5), per: null }, amount: null }],
+    [
+      "Betadine 10% solution 1 l",
+      {
+        strength: { parts: [{ value: 10, unit: "%" }], per: null },
+        amount: { value: 1000, unit: "ml" },
+      },
+    ],
     // No strength stated: the amount at the end is not one, nor a count.
+    ["Otrix 10 ml nasal spray", { strength: null, amount: null }],
     ["Colonix syrup 120 ml", { strength: null, amount: { value: 120, unit: "ml" } }],
     ["Imfalex plus rectal cream 20 g", { strength: null, amount: { value: 20, unit: "g" } }],
     ["Irzen 10 pref. syringe", { strength: null, amount: null }],
@@ -105,6 +123,9 @@ describe("the same strength", () => {
     ["160/12.5 mg", "160 mg/12.5 mg", true],
     ["160/12.5 mg", "12.5/160 mg", false],
     ["5/160/12.5 mg", "5/160 mg", false],
+    // One part in common is not the same combination.
+    ["5/160 mg", "5/80 mg", false],
+    ["5/160 mg", "10/160 mg", false],
     ["2%", "2 mg", false],
     ["5 mg/g", "5 mg/ml", false],
     ["5 mg/g", "5 mg", false],
