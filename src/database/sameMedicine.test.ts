@@ -73,8 +73,18 @@ describe("the cheapest same medicine", () => {
     const a = pack("Beta 500 mg 10 tabs", "10", "10", "5");
     const b = pack("Alpha 500 mg 20 tabs", "20", "20", "50");
     const c = pack("Aardvark 500 mg 20 tabs", "20", "20", "5");
-    expect(chosen(own, [own, a, c, b])?.[0]?.name).toBe("Alpha 500 mg 20 tabs");
-    expect(chosen(own, [own, a, c])?.[0]?.name).toBe("Aardvark 500 mg 20 tabs");
+    // Whatever order the rows come in.
+    for (const rows of [
+      [own, a, c, b],
+      [b, c, a, own],
+      [c, own, b, a],
+    ])
+      expect(chosen(own, rows)?.[0]?.name).toBe("Alpha 500 mg 20 tabs");
+    for (const rows of [
+      [own, a, c],
+      [c, a, own],
+    ])
+      expect(chosen(own, rows)?.[0]?.name).toBe("Aardvark 500 mg 20 tabs");
   });
 
   it("marks a pack on the shortages list and names the next one too", () => {
@@ -122,6 +132,26 @@ describe("the cheapest same medicine", () => {
     expect(chosen(unmeasured, [syrup, big, unmeasured])).toBeNull();
   });
 
+  it("compares boxes of several ampoules per ampoule, whatever each one holds", () => {
+    const box = pack("Ampicin 500 mg amp 5 ml", "30", "3");
+    const small = pack("Ampex 500 mg amp 2 ml", "27", "3");
+    const large = pack("Ampo 500 mg amp 10 ml", "33", "3");
+    expect(chosen(box, [box, small, large])?.[0]).toMatchObject({
+      name: "Ampex 500 mg amp 2 ml",
+      basis: "unit",
+      unitPrice: 9,
+      saving: 10,
+    });
+  });
+
+  it("never sets the drug against its own row fetched again", () => {
+    const again = { ...own };
+    expect(chosen(own, [again])).toBeNull();
+    expect(chosen(own, [again, thirty])?.map((e) => [e.name, e.self])).toEqual([
+      ["Amoxa 500 mg 30 tabs", false],
+    ]);
+  });
+
   it("compares creams per g", () => {
     const tube = pack("Grarolon 2% gel 30 g", "41", "1");
     const big = pack("Fusa 2% gel 50 g", "50", "1");
@@ -139,18 +169,23 @@ describe("the cheapest same medicine", () => {
     expect(chosen(drug, [drug, thirty])).toBeNull();
   });
 
-  it("still names the cheapest when the drug's own price cannot be read, without a saving", () => {
-    const unpriced = pack("Ameliflex 500 mg 20 tabs", "", "20");
-    expect(chosen(unpriced, [unpriced, thirty])).toEqual([
-      expect.objectContaining({ name: "Amoxa 500 mg 30 tabs", saving: null }),
-    ]);
-  });
+  it.each(["", "0"])(
+    "still names the cheapest when the drug's own price is %j, without a saving",
+    (price) => {
+      const unpriced = pack("Ameliflex 500 mg 20 tabs", price, "20");
+      expect(chosen(unpriced, [unpriced, thirty])).toEqual([
+        expect.objectContaining({ name: "Amoxa 500 mg 30 tabs", saving: null }),
+      ]);
+    },
+  );
 });
 
 describe("unit prices", () => {
   it.each([
     ["48", "20", 2.4],
     ["12.5", 5, 2.5],
+    ["30", "1", 30],
+    ["0", "10", null],
     ["10", "0", null],
     ["10", "", null],
     ["10", "2.5", null],
