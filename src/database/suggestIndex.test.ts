@@ -78,6 +78,7 @@ describe("SuggestIndex.search", () => {
   it.each([
     ["alef without hamza", "اموكس", [2, 3, 1]],
     ["a long vowel written", "بانادول", [4, 5]],
+    ["a long vowel written, another left out", "بانادل", [4, 5]],
     ["a long vowel left out", "سبروفلوكساسين", [8]],
     ["a swap of neighbours", "Ciprofloxaicn", [8]],
     ["two edits in a long word", "Ciprfloxacim", [8]],
@@ -107,12 +108,56 @@ describe("SuggestIndex.search", () => {
     expect(ids("amox")).toEqual([2, 3, 1]);
     // "atovin" is the start of Atovin, one edit from the start of Matovin: Atovin first despite its sales.
     expect(ids("atovin")).toEqual([6, 7]);
+    // The closer name comes later in the list and sells less: still first.
+    expect(ids("matovin")).toEqual([7, 6]);
+    expect(ids("panadl exrta")).toEqual([5]);
   });
 
   it("leaves out the drugs already shown and the entries past the scope", () => {
     expect(ids("amox", { exclude: [2] })).toEqual([3, 1]);
     expect(ids("sakata")).toEqual([100000]);
     expect(ids("sakata", { before: 10 })).toEqual([]);
+  });
+
+  it("reads marks and separators inside a stored name as the space between its words", () => {
+    const written = ["Panadol-Extra", "PANADOL (extra)", "panadol.extra", "panadol,  extra"];
+    const marked = SuggestIndex.build(
+      written.map((name, i) => ({ name, arabic: "", soldTimes: 0, originalId: i })),
+    );
+    expect(marked.search({ text: "panadl exrta", limit: 5 })).toEqual([0, 1, 2, 3]);
+    // Diacritics and tatweel are no letters, nor a space.
+    const voweled = SuggestIndex.build([
+      { name: "", arabic: "بَنَادُولـ", soldTimes: 0, originalId: 1 },
+    ]);
+    expect(voweled.search({ text: "بنادول", limit: 5 })).toEqual([0]);
+  });
+
+  it("ranks an entry by the closer of its two names", () => {
+    // The Arabic column holds Latin letters too, now and then.
+    const both = SuggestIndex.build([
+      { name: "panadol", arabic: "panadool", soldTimes: 0, originalId: 1 },
+      { name: "panadolix", arabic: "", soldTimes: 0, originalId: 2 },
+      { name: "panadool", arabic: "panadol", soldTimes: 0, originalId: 3 },
+      { name: "panadl", arabic: "", soldTimes: 9, originalId: 4 },
+    ]);
+    expect(both.search({ text: "panadol", limit: 5 })).toEqual([0, 1, 2, 3]);
+  });
+
+  it("keeps every entry of a list that outgrows its first block of memory", () => {
+    // Long fixed-width names, none the start of another: each is found first by itself.
+    const code = (i: number) =>
+      [26 * 26, 26, 1].map((d) => String.fromCharCode(97 + (Math.floor(i / d) % 26))).join("");
+    const entries = Array.from({ length: 1500 }, (_, i) => ({
+      name: `zardo ${code(i)} forte tablets`,
+      arabic: `زاردو فورتي ${code(i)} اقراص`,
+      soldTimes: 0,
+      originalId: i,
+    }));
+    const big = SuggestIndex.build(entries);
+    // The packed names alone take more than the 64 KB the index starts with.
+    expect(big.bytes - 1500 * (4 * (4 + 1 + 1) + 2 * 8)).toBeGreaterThan(65_536);
+    const lost = entries.filter((e, i) => big.search({ text: e.name, limit: 1 })[0] !== i);
+    expect(lost.map((e) => e.name)).toEqual([]);
   });
 
   it("gives at most the number asked for", () => {
