@@ -8,6 +8,10 @@ describe("foldSpelling", () => {
     ["teh marbuta and heh", "فوارة", "فواره"],
     ["diacritics and tatweel", "بَنَـــادُولٌ", "بنادول"],
     ["Arabic-Indic and Persian digits", "٥٠٠ مجم ۲۵", "500 مجم 25"],
+    ["the zeros and nines of the three digit sets", "٠٩ ۰۹ 09", "09 09 09"],
+    ["Persian yeh and keheh", "\u06a9\u06cc\u062a\u0627\u0628", "كيتاب"],
+    ["accents", "Çéfalêxïne ÑOVÅ", "cefalexine nova"],
+    ["typographic dashes and signs", "Panadol–Extra—500 5×10÷2", "panadol extra 500 5 10 2"],
     ["case", "AmoXiCillin", "amoxicillin"],
     ["punctuation and runs of spaces", "  Panadol-Extra,  500mg. ", "panadol extra 500mg"],
     ["hamza on waw and yeh", "مؤسسة بريئة", "موسسه برييه"],
@@ -43,6 +47,9 @@ describe("otherLayout", () => {
     ["upper case keys", "HL,;S", "اموكس"],
     ["the lam-alef key", "لاشؤفقهة", "bactrim"],
     ["shifted alef with hamza", "أف", "ht"],
+    ["the other shifted alefs", "إ آ", "y n"],
+    ["the shifted lam-alefs", "لألإلآﻻ", "gtbb"],
+    ["the bracket, quote, full stop and slash keys", "[' ./", "جط زظ"],
     ["digits and spaces stay", "fk],g 500", "بندول 500"],
   ])("turns %s", (_what, text, expected) => {
     expect(otherLayout(text)).toBe(expected);
@@ -60,7 +67,7 @@ describe("otherLayout", () => {
 
   it("goes there and back for every letter key", () => {
     // g then h types lam-alef, which turns back into b.
-    const keys = "qwertyuiopasdfg hjklzxcvbnm";
+    const keys = "`qwertyuiop[]asdfg hjkl;'zxcvbnm,./";
     expect(otherLayout(otherLayout(keys)!)).toBe(keys);
   });
 });
