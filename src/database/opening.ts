@@ -22,6 +22,7 @@ import {
 } from "./importStatus.ts";
 import { createCosmo, createOwnItems } from "./ownItems.ts";
 import { pharmacyRecordTables } from "./pharmacyRecord.ts";
+import { stockLedgerTables } from "./stockShare.ts";
 import { priceHistoryTables } from "./priceHistory.ts";
 import { createReceipts } from "./sales.ts";
 import { rebuildSearchIndex, searchIndexMissing, searchIndexes } from "./searchIndex.ts";
@@ -39,7 +40,11 @@ export interface RoomTables {
 }
 
 /** Every room's tables beyond the first release's: a room with tables adds its entry here. */
-const roomTables: readonly RoomTables[] = [priceHistoryTables, pharmacyRecordTables];
+const roomTables: readonly RoomTables[] = [
+  priceHistoryTables,
+  pharmacyRecordTables,
+  stockLedgerTables,
+];
 
 const roomTableNames = roomTables.flatMap((room) => room.names);
 

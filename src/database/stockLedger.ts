@@ -414,6 +414,46 @@ export async function serialsInStock(
   return new Set(rows.map((r) => String(r["serial"])));
 }
 
+// ---- who wrote it ----
+
+/** Who this phone's movements are by: the pharmacy's member and phone, when it is in one. */
+export interface MoveAuthor {
+  readonly member: string;
+  readonly phone: string;
+}
+
+let author: () => MoveAuthor = () => ({ member: "", phone: "" });
+
+/** Set by the pharmacy record: the member and phone stamped on movements. */
+export function setStockAuthor(who: () => MoveAuthor): void {
+  author = who;
+}
+
+/**
+ * Shares a mark set on this phone, inside its transaction; gives the clock
+ * of the op it made (null in no pharmacy, when the wall time orders marks).
+ */
+export type MarkSharing = (
+  tx: Runner,
+  key: string,
+  status: BatchStatus,
+  at: number,
+) => Promise<string | null>;
+let shareMark: MarkSharing = async () => null;
+export function setMarkSharing(share: MarkSharing): void {
+  shareMark = share;
+}
+
+/** Sets a mark with the clock of its op, or of the wall time where it is not shared. */
+export async function setMark(tx: Runner, key: string, status: BatchStatus, at: number) {
+  const clock = (await shareMark(tx, key, status, at)) ?? localClock(at);
+  await markBatch(tx, key, status, clock);
+}
+
+export function moveContext(at: number): MoveContext {
+  return { at, ...author() };
+}
+
 // ---- reading -------------------------------------------------------------
 
 /** The units held per batch, summed from the ledger. */

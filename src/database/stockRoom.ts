@@ -2,6 +2,7 @@
 // and write. Each write is one transaction.
 import { readWholeNumber } from "../common/format.ts";
 import type { SqliteConnection } from "../platform/sqlite/types.ts";
+import { outboxMayHaveGrown } from "./pharmacyRecord.ts";
 import { DatabaseHelper } from "./DatabaseHelper.ts";
 import { drugView, type Drug } from "./drug.ts";
 import {
@@ -12,53 +13,20 @@ import {
   drugInStock,
   ensureStockTables,
   expiringBatches,
-  localClock,
-  markBatch,
+  moveContext,
   packsOf,
+  setMark,
   returnBatches,
   serialsInStock,
   stockedDrugs,
   writeMoves,
   type BatchRow,
   type BatchStatus,
-  type MoveContext,
   type NewMove,
   type StockDrug,
   type StockSearch,
   type StockMove,
 } from "./stockLedger.ts";
-
-/** Who this phone's movements are by: the pharmacy's member and phone, when it is in one. */
-export interface MoveAuthor {
-  readonly member: string;
-  readonly phone: string;
-}
-
-let author: () => MoveAuthor = () => ({ member: "", phone: "" });
-let markClock: (at: number) => string = localClock;
-
-/** Set by the pharmacy record: the member and phone stamped on movements, the clock of marks. */
-export function setStockAuthor(who: () => MoveAuthor, clock?: (at: number) => string): void {
-  author = who;
-  if (clock) markClock = clock;
-}
-
-/** Told of each mark set on this phone, inside its transaction (the pharmacy's outbox). */
-export type MarkListener = (
-  tx: Pick<SqliteConnection, "execute" | "query">,
-  key: string,
-  status: BatchStatus,
-  clock: string,
-) => Promise<void>;
-const markListeners: MarkListener[] = [];
-export function onMarkWritten(listener: MarkListener): () => void {
-  markListeners.push(listener);
-  return () => void markListeners.splice(markListeners.indexOf(listener) >>> 0, 1);
-}
-
-export function moveContext(at: number): MoveContext {
-  return { at, ...author() };
-}
 
 /** The drug's facts the ledger keeps. */
 export function stockDrugOf(drug: Drug): StockDrug {
@@ -108,7 +76,9 @@ export class StockRoom {
   async write(moves: readonly NewMove[], at: number): Promise<StockMove[]> {
     if (moves.length === 0) return [];
     const db = await this.db();
-    return db.transaction((tx) => writeMoves(tx, moves, moveContext(at)));
+    const written = await db.transaction((tx) => writeMoves(tx, moves, moveContext(at)));
+    outboxMayHaveGrown();
+    return written;
   }
 
   async stockedDrugs(search: StockSearch) {
@@ -142,12 +112,8 @@ export class StockRoom {
   /** Sets a batch's return mark. */
   async mark(key: string, status: BatchStatus, at: number): Promise<void> {
     const db = await this.db();
-    const clock = markClock(at);
-    await db.transaction(async (tx) => {
-      if (await markBatch(tx, key, status, clock)) {
-        for (const listener of markListeners) await listener(tx, key, status, clock);
-      }
-    });
+    await db.transaction((tx) => setMark(tx, key, status, at));
+    outboxMayHaveGrown();
   }
 
   /**
@@ -156,7 +122,6 @@ export class StockRoom {
    */
   async returnBatch(row: BatchRow, at: number): Promise<void> {
     const db = await this.db();
-    const clock = markClock(at);
     await db.transaction(async (tx) => {
       const [now] = await batchesByKey(tx, [row.batchKey]);
       const held = now?.held ?? 0;
@@ -193,9 +158,8 @@ export class StockRoom {
           moveContext(at),
         );
       }
-      if (await markBatch(tx, row.batchKey, "returned", clock)) {
-        for (const listener of markListeners) await listener(tx, row.batchKey, "returned", clock);
-      }
+      await setMark(tx, row.batchKey, "returned", at);
     });
+    outboxMayHaveGrown();
   }
 }

@@ -371,15 +371,21 @@ const dataChecks: Record<OpKind, (where: string, data: Record<string, unknown>, 
       "reason",
       "from",
       "at",
+      "packUnits",
+      "scanned",
+      "name",
     ];
     onlyKeys(where, data, ["moveId", "type"], optional);
     uuid(`${where}.moveId`, data.moveId);
     if (!moveTypes.includes(data.type as string)) refuse(`${where}.type is not a movement type`);
-    for (const key of ["drugId", "gtin", "batch", "expiry", "reason", "from"]) {
+    for (const key of ["drugId", "gtin", "batch", "expiry", "reason", "from", "name"]) {
       if (key in data) text(`${where}.${key}`, data[key], 1000, true);
     }
-    for (const key of ["packs", "units", "at"]) {
+    for (const key of ["packs", "units", "at", "packUnits"]) {
       if (key in data) numberOrNull(`${where}.${key}`, data[key]);
+    }
+    if ("scanned" in data && typeof data.scanned !== "boolean") {
+      refuse(`${where}.scanned must be true/false`);
     }
     if ("serials" in data) {
       const serials = data.serials;

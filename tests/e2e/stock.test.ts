@@ -9,8 +9,8 @@ import { join } from "node:path";
 import type { Browser, Download, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXTURE_ASPIRIN, FIXTURE_SCAN_622 } from "../../scripts/sample-fixtures.ts";
-import { openApp, type OpenApp } from "../support/app.ts";
-import { back, message, onTop, openService } from "../support/calculator.ts";
+import { openApp, openDrug, type OpenApp } from "../support/app.ts";
+import { back, message, onTop, openService, tapResult } from "../support/calculator.ts";
 import { launchBrowser, repoRoot, startServer, topPage, type RunningServer } from "./harness.ts";
 
 const ASPIRIN_GTIN = `0${FIXTURE_ASPIRIN.barcode}`;
@@ -187,6 +187,36 @@ describe("stock filled by scanning", () => {
     await back(app.page, "Stock");
   });
 
+  it("sells a unit without scanning from the batch that expires first; the details say what is held", async () => {
+    await back(app.page, "ServicesMenu");
+    await topPage(app.page).getByRole("button", { name: "حساب روشتة" }).click();
+    const calc = await onTop(app.page, "Calculate");
+    await tapResult(calc, "aspirin", "Aspirin");
+    await calc.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => message(app.page).innerText()).toBe("Sale saved");
+    await back(app.page, "ServicesMenu");
+    const stock = await openStock(app.page);
+    await stock.getByTestId("stock-drug").filter({ hasText: "aspirin" }).click();
+    const batches = await onTop(app.page, "StockBatches");
+    await expect
+      .poll(() => batches.getByTestId("stock-batch").allInnerTexts())
+      .toEqual([
+        `Batch AB12\n${shown(early)} · 1 packs + 19 units\nTo return`,
+        `Batch CD34\n${shown(late)} · 3 packs\nTo return`,
+      ]);
+    await back(app.page, "Stock");
+    await back(app.page, "ServicesMenu");
+    await back(app.page, "MapSearchPage");
+    await openDrug(app.page, FIXTURE_ASPIRIN);
+    const details = topPage(app.page).getByTestId("drug-stock");
+    await expect
+      .poll(() => details.innerText())
+      .toBe(`In stock: 4 packs\nNearest expiry: ${shown(early)}`);
+    await fitsAndShoot(app.page, "details-stock");
+    await back(app.page, "MapSearchPage");
+    await openService(app, "Stock", "Stock");
+  });
+
   it("shows near expiry; a batch marked To return goes through Returned to Credited, exported on the way", async () => {
     const stock = topPage(app.page);
     await stock.getByRole("button", { name: "Near expiry" }).click();
@@ -220,12 +250,12 @@ describe("stock filled by scanning", () => {
     const expiry = `${early.getFullYear()}-${two(early.getMonth() + 1)}-${two(early.getDate())}`;
     expect(bytes.subarray(3).toString("utf8")).toBe(
       "Drug,GTIN,Batch,Expiry,Packs,Serials,Maker,Distributor\r\n" +
-        `aspirin,${ASPIRIN_GTIN},AB12,${expiry},2,S1 S2,Qamar Labs,Ibn Sina Pharma\r\n`,
+        `aspirin,${ASPIRIN_GTIN},AB12,${expiry},1.95,S1 S2,Qamar Labs,Ibn Sina Pharma\r\n`,
     );
     await toReturn.getByRole("button", { name: "Returned" }).click();
     const returned = returns.getByTestId("returns-returned");
     await returned.getByTestId("return-batch").waitFor();
-    expect(await returned.getByTestId("return-batch").innerText()).toContain("2 packs");
+    expect(await returned.getByTestId("return-batch").innerText()).toContain("1 packs + 19 units");
     await returned.getByRole("button", { name: "Credited" }).click();
     await returns.getByTestId("returns-credited").getByTestId("return-batch").waitFor();
     expect(await toReturn.getByTestId("return-batch").count()).toBe(0);

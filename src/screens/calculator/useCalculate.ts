@@ -6,6 +6,9 @@ import { soundPlayer } from "#platform/sound";
 import type { PackCode } from "../../common/gs1.ts";
 import { expiredPackQuestion } from "../common/packLine.ts";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
+import { expiryText } from "../../database/stockLedger.ts";
+import { soldMovesWrite, type SoldLine } from "../../database/stockMovements.ts";
+import { readDecimal } from "../../common/format.ts";
 import { drugViews, type Drug } from "../../database/drug.ts";
 import type { BarcodeScanner } from "../../platform/scanner/types.ts";
 import { defaultScanOptions } from "../../platform/scanner/types.ts";
@@ -308,7 +311,35 @@ function calculatorSearch(
   return { _searchMaps, _scanBarcode, enter };
 }
 
-/** Saves the sale; the prescription is emptied only once its row is stored. */
+/** The lines of a sale as the stock ledger takes them: the units sold and the pack scanned. */
+export function soldLines(prescription: Prescription): SoldLine[] {
+  return prescription.map((item) => {
+    const perPack = readDecimal(item.price) / item.unitprice;
+    const units = Number.isFinite(perPack) && perPack >= 1 ? Math.round(perPack) : 1;
+    const drug = {
+      drugId: item.id,
+      name: item.name,
+      arabic: "",
+      active: "",
+      description: "",
+      company: "",
+      barcode: "",
+      units,
+      soldTimes: 0,
+    };
+    const pack = item.pack
+      ? {
+          gtin: item.pack.gtin,
+          batch: item.pack.batch ?? "",
+          expiry: expiryText(item.pack.expiry),
+          serial: item.pack.serial ?? "",
+        }
+      : null;
+    return { drug, units: Math.round(item.quantity), pack };
+  });
+}
+
+/** Saves the sale with its stock movements; the prescription is emptied only once its row is stored. */
 function saleSave(
   calls: ScreenCalls,
   state: State,
@@ -322,7 +353,10 @@ function saleSave(
     const prescription = state.get().prescription;
     const [items, day, cost] = receiptToSave(prescription, deps.now());
     state.patch({ saving: true });
-    const outcome = await calls.run("save", () => db.insertSingleToReceipt(items, day, cost));
+    const at = deps.now();
+    const outcome = await calls.run("save", () =>
+      db.insertSingleToReceipt(items, day, cost, [soldMovesWrite(soldLines(prescription), at)]),
+    );
     if (!calls.isOpen()) return;
     if (outcome === "failed") {
       state.patch({ saving: false });

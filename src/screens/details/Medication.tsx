@@ -10,6 +10,19 @@ import { LoadingScreen, ScreenBar } from "../common/ScreenParts.tsx";
 import { DrugActions, DrugFacts, ErrorReport, SimilarsSection } from "./MedicationParts.tsx";
 import { PriceFacts } from "./PriceFacts.tsx";
 import { useDrug } from "./useDrug.ts";
+import { useDrugStock } from "./useDrugStock.ts";
+
+/** Where the pharmacy keeps the drug's stock: the packs held and the nearest expiry. */
+function DrugStock({ originalId }: { originalId: number }) {
+  const stock = useDrugStock(originalId);
+  if (!stock) return null;
+  return (
+    <Box data-testid="drug-stock" sx={{ px: 2, py: 1, fontWeight: 700 }}>
+      <Box>{stock.held}</Box>
+      {stock.nearest !== "" && <Box sx={{ fontWeight: 400 }}>{stock.nearest}</Box>}
+    </Box>
+  );
+}
 
 export function Medication({ originalId }: { originalId: number }) {
   const { open } = useNavigation();
@@ -42,6 +55,7 @@ export function Medication({ originalId }: { originalId: number }) {
           onToggleFavorite={() => void model.toggleFavorite()}
           onToggleShortage={() => void model.toggleShortage()}
         />
+        <DrugStock originalId={originalId} />
         <PriceFacts
           originalId={originalId}
           onOpen={(id) => open("Medication", { originalId: id })}
