@@ -10,7 +10,7 @@ export async function openPharmacyStore(
 ): Promise<PharmacyStore> {
   if (/^postgres(ql)?:\/\//i.test(database)) {
     const { PostgresPharmacyStore } = await import("./postgresPharmacyStore.ts");
-    return PostgresPharmacyStore.open(database, 10, times);
+    return PostgresPharmacyStore.open(database, 20, times);
   }
   return new SqlitePharmacyStore(database);
 }

@@ -58,6 +58,39 @@ CREATE TABLE IF NOT EXISTS pharmacy_log (
 
 type Values = readonly unknown[];
 
+/**
+ * A push in one statement, so one round trip. `open` takes the row lock of
+ * the pharmacy's counter (waiting for a push of the same pharmacy on any
+ * server) and reads its newest value; nothing is written when the phone or its
+ * pharmacy is closed. The ops the log has are left out, the others numbered on
+ * from the counter in their order.
+ */
+const pushSql = `
+WITH open AS (
+  SELECT s.last_seq FROM pharmacy_seq s
+  JOIN pharmacies p ON p.id = s.pharmacy_id
+  JOIN devices d ON d.id = $2 AND d.pharmacy_id = s.pharmacy_id
+  WHERE s.pharmacy_id = $1 AND p.disabled_at IS NULL AND p.removed_at IS NULL
+    AND d.removed_at IS NULL
+  FOR UPDATE OF s),
+input AS (
+  SELECT * FROM unnest($3::text[], $4::text[], $5::text[], $6::text[])
+    WITH ORDINALITY AS t(op_id, kind, hlc, data, n)),
+fresh AS (
+  SELECT i.*, (SELECT last_seq FROM open) + row_number() OVER (ORDER BY i.n) AS seq
+  FROM input i
+  WHERE EXISTS (SELECT 1 FROM open) AND NOT EXISTS (
+    SELECT 1 FROM pharmacy_log l WHERE l.pharmacy_id = $1 AND l.op_id = i.op_id)),
+added AS (
+  INSERT INTO pharmacy_log (pharmacy_id, seq, op_id, kind, hlc, data, member_id, device_id, at)
+  SELECT $1, seq, op_id, kind, hlc, data, $7, $2, $8 FROM fresh RETURNING 1),
+synced AS (
+  UPDATE devices SET last_sync_at = $8 WHERE id = $2 AND EXISTS (SELECT 1 FROM open)),
+counted AS (
+  UPDATE pharmacy_seq SET last_seq = (SELECT last_seq FROM open) + (SELECT count(*) FROM added)
+  WHERE pharmacy_id = $1 AND EXISTS (SELECT 1 FROM open) RETURNING last_seq)
+SELECT (SELECT last_seq FROM counted) AS last_seq`;
+
 const watched = new WeakSet<pg.PoolClient>();
 
 /** A failure before anything was sent: safe to try again. */
@@ -404,69 +437,47 @@ export class PostgresPharmacyStore implements PharmacyStore {
   }
 
   async push(pusher: Pusher, ops: readonly Op[], now: number): Promise<number | null> {
-    return this.transaction(async (c) => {
-      // The counter's row lock: pushes of this pharmacy wait here for one another.
-      const open = await c.query<{ last_seq: string }>(
-        `SELECT s.last_seq FROM pharmacy_seq s
-         JOIN pharmacies p ON p.id = s.pharmacy_id
-         JOIN devices d ON d.id = $2 AND d.pharmacy_id = s.pharmacy_id
-         WHERE s.pharmacy_id = $1 AND p.disabled_at IS NULL AND p.removed_at IS NULL
-           AND d.removed_at IS NULL
-         FOR UPDATE OF s`,
-        [pusher.pharmacyId, pusher.deviceId],
-      );
-      const last = open.rows[0]?.last_seq;
-      if (last === undefined) return null;
-      // A fresh snapshot after the lock: it sees every push committed before ours.
-      const written = await c.query<{ last_seq: string }>(
-        `WITH input AS (
-           SELECT * FROM unnest($3::text[], $4::text[], $5::text[], $6::text[])
-             WITH ORDINALITY AS t(op_id, kind, hlc, data, n)),
-         fresh AS (
-           SELECT i.*, $2::bigint + row_number() OVER (ORDER BY i.n) AS seq FROM input i
-           WHERE NOT EXISTS (
-             SELECT 1 FROM pharmacy_log l WHERE l.pharmacy_id = $1 AND l.op_id = i.op_id)),
-         added AS (
-           INSERT INTO pharmacy_log (pharmacy_id, seq, op_id, kind, hlc, data, member_id, device_id, at)
-           SELECT $1, seq, op_id, kind, hlc, data, $7, $8, $9 FROM fresh RETURNING 1),
-         synced AS (UPDATE devices SET last_sync_at = $9 WHERE id = $8)
-         UPDATE pharmacy_seq SET last_seq = $2::bigint + (SELECT count(*) FROM added)
-         WHERE pharmacy_id = $1 RETURNING last_seq`,
-        [
-          pusher.pharmacyId,
-          last,
-          ops.map((o) => o.id),
-          ops.map((o) => o.kind),
-          ops.map((o) => o.hlc),
-          ops.map((o) => JSON.stringify(o.data)),
-          pusher.memberId,
-          pusher.deviceId,
-          now,
-        ],
-      );
-      return Number(written.rows[0]!.last_seq);
-    });
+    const values = [
+      pusher.pharmacyId,
+      pusher.deviceId,
+      ops.map((o) => o.id),
+      ops.map((o) => o.kind),
+      ops.map((o) => o.hlc),
+      ops.map((o) => JSON.stringify(o.data)),
+      pusher.memberId,
+      now,
+    ];
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const { rows } = await this.query<{ last_seq: string | null }>(pushSql, values);
+        const last = rows[0]?.last_seq;
+        return last === null || last === undefined ? null : Number(last);
+      } catch (error) {
+        // The same op stored meanwhile by a push this one waited for: its check
+        // ran on the snapshot before the wait. Once more sees it.
+        if ((error as { code?: string }).code !== "23505" || attempt >= 3) throw error;
+      }
+    }
   }
 
   async pull(pharmacyId: string, after: number, limit: number): Promise<PullPage> {
-    const { rows } = await this.query<LogRow & { last_seq: string }>(
-      `SELECT l.seq, l.op_id, l.kind, l.hlc, l.data, l.member_id, m.name AS member_name,
-         l.device_id, l.at, NULL AS last_seq
-       FROM pharmacy_log l JOIN members m ON m.id = l.member_id
-       WHERE l.pharmacy_id = $1 AND l.seq > $2
-       ORDER BY l.seq LIMIT $3`,
+    const { rows } = await this.query<Partial<LogRow> & { counter: string }>(
+      `SELECT s.last_seq AS counter, l.* FROM pharmacy_seq s
+       LEFT JOIN LATERAL (
+         SELECT l.seq, l.op_id, l.kind, l.hlc, l.data, l.member_id, m.name AS member_name,
+           l.device_id, l.at
+         FROM pharmacy_log l JOIN members m ON m.id = l.member_id
+         WHERE l.pharmacy_id = s.pharmacy_id AND l.seq > $2
+         ORDER BY l.seq LIMIT $3) l ON true
+       WHERE s.pharmacy_id = $1`,
       [pharmacyId, after, limit + 1],
       true,
     );
-    const more = rows.length > limit;
-    const ops = rows.slice(0, limit).map(loggedOp);
+    const logged = rows.filter((r) => r.seq !== null && r.seq !== undefined) as LogRow[];
+    const more = logged.length > limit;
+    const ops = logged.slice(0, limit).map(loggedOp);
     if (ops.length > 0) return { ops, lastSeq: ops[ops.length - 1]!.seq, more };
-    const counter = await this.query<{ last_seq: string }>(
-      "SELECT last_seq FROM pharmacy_seq WHERE pharmacy_id = $1",
-      [pharmacyId],
-      true,
-    );
-    return { ops, lastSeq: Number(counter.rows[0]?.last_seq ?? 0), more: false };
+    return { ops, lastSeq: Number(rows[0]?.counter ?? 0), more: false };
   }
 
   async recordSyncTimes(times: ReadonlyMap<string, number>): Promise<void> {

@@ -2,7 +2,8 @@
 // access matrix), bad input refused with nothing changed, the budgets, and
 // no secret in a log line.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import pg from "pg";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomUUID } from "node:crypto";
@@ -16,8 +17,12 @@ interface Kind {
   readonly name: string;
   setUp(): Promise<void>;
   database(): string;
+  /** Everything the database holds of its phones, codes and members, as text. */
+  stored(database: string): Promise<string>;
   tearDown(): void;
 }
+
+const storedTables = ["devices", "pairing_codes", "members", "pharmacies"];
 
 let dir = "";
 let pgServer: Postgres | null = null;
@@ -30,6 +35,13 @@ const kinds: Kind[] = [
       dir = mkdtempSync(join(tmpdir(), "zardina-pharmacy-routes-"));
     },
     database: () => join(dir, `server-${++databases}.db`),
+    async stored(database) {
+      // The file and its write-ahead log, byte for byte.
+      return [database, `${database}-wal`]
+        .filter((f) => existsSync(f))
+        .map((f) => readFileSync(f).toString("latin1"))
+        .join("\n");
+    },
     tearDown: () => rmSync(dir, { recursive: true, force: true }),
   },
   {
@@ -38,6 +50,21 @@ const kinds: Kind[] = [
       pgServer = await startPostgres();
     },
     database: () => pgServer!.createDatabase(`routes_${++databases}`),
+    async stored(database) {
+      const client = new pg.Client(database);
+      await client.connect();
+      try {
+        const rows = [];
+        for (const table of storedTables) {
+          rows.push(
+            ...(await client.query(`SELECT row_to_json(t)::text AS j FROM ${table} t`)).rows,
+          );
+        }
+        return rows.map((r: { j: string }) => r.j).join("\n");
+      } finally {
+        await client.end();
+      }
+    },
     tearDown: () => pgServer?.stop(),
   },
 ];
@@ -66,6 +93,7 @@ const password = "correct horse battery";
 
 describe.each(kinds)("pharmacy requests on $name", (kind) => {
   let server: Running;
+  let database = "";
   let owner: Phone;
   let pharmacist: Phone;
   let removed: Phone;
@@ -75,7 +103,8 @@ describe.each(kinds)("pharmacy requests on $name", (kind) => {
 
   beforeAll(async () => {
     await kind.setUp();
-    server = await start(kind.database());
+    database = kind.database();
+    server = await start(database);
     owner = await createPharmacy(server.url, "El Shifa", password);
     pharmacist = await pairPhone(owner, "Samir");
     removed = await pairPhone(owner, "Old tablet");
@@ -466,6 +495,25 @@ describe.each(kinds)("pharmacy requests on $name", (kind) => {
       expect((await remove(randomUUID())).status).toBe(404);
       expect((await other.pull(0)).status).toBe(200);
     });
+  });
+
+  it("the database holds no password, phone secret or live pairing code in the clear", async () => {
+    const code = await call<{ code: string }>(
+      server.url,
+      "POST",
+      pharmacyPaths.pairingCode,
+      {},
+      { token: owner.token },
+    );
+    const stored = await kind.stored(database);
+    expect(stored).toContain(owner.session.deviceId);
+    const secrets = [
+      password,
+      owner.token.split(".")[1]!,
+      pharmacist.token.split(".")[1]!,
+      code.body.code.replace("-", ""),
+    ];
+    for (const secret of secrets) expect(stored).not.toContain(secret);
   });
 
   it("no password, phone secret or pairing code in a log line", async () => {
