@@ -1,7 +1,8 @@
-// The day ranges the sales reports and the stock screen offer. A sale's day is stored as
+// The day ranges the sales reports and the stock screen offer. A sale's day
+// is stored as "dd-MM-yyyy", which does not sort; ranges are compared as
+// "yyyy-MM-dd".
 import { fixedDecimalsText } from "../../common/format.ts";
 import type { DayBounds } from "../../database/sales.ts";
-// "dd-MM-yyyy", which does not sort; ranges are compared as "yyyy-MM-dd".
 
 export type DayRangeKey = "all" | "today" | "last7" | "last30" | "thisMonth";
 
