@@ -4,6 +4,7 @@
 // the picture is exactly as tall as its lines.
 import type { Drawing, PictureMaker } from "../platform/picture/types.ts";
 import type { Quote } from "./quote.ts";
+import { palette } from "../common/palette.ts";
 
 export interface PictureSize {
   /** Width in pixels (printer dots for paper). */
@@ -165,9 +166,9 @@ export async function drawQuote(
   const layout = layoutQuote(quote, size, measure);
   const drawing = maker.newDrawing(size.width, layout.height);
   const ctx = drawing.context;
-  ctx.fillStyle = "#fff";
+  ctx.fillStyle = palette.white;
   ctx.fillRect(0, 0, size.width, layout.height);
-  ctx.fillStyle = "#000";
+  ctx.fillStyle = palette.black;
   for (const run of layout.runs) {
     ctx.font = run.font;
     ctx.direction = run.direction;

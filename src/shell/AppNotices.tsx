@@ -8,6 +8,7 @@ import { appUpdates } from "#platform/appUpdate";
 import { installPrompt } from "#platform/install";
 import { persistentStorage } from "#platform/storage";
 import { NOTICES_SPACE } from "./noticeSpace.ts";
+import { palette } from "../common/palette.ts";
 
 const OFFER_FROM_START = 3;
 
@@ -75,10 +76,10 @@ export function Notice({
         columnGap: 1,
         px: 2,
         py: 1,
-        bgcolor: "#323232",
-        color: "#ffffff",
+        bgcolor: palette.noticeGround,
+        color: palette.white,
         fontSize: 14,
-        borderTop: "1px solid #4a4a4a",
+        borderTop: `1px solid ${palette.noticeRule}`,
       }}
     >
       <Box sx={{ flex: "1 1 14em", py: 0.5 }}>{children}</Box>
@@ -119,7 +120,7 @@ export function AppNotices({ children }: { children?: ReactNode }) {
         bottom: 0,
         zIndex: 1400,
         pb: "env(safe-area-inset-bottom)",
-        bgcolor: "#323232",
+        bgcolor: palette.noticeGround,
         "&:empty": { pb: 0 },
       }}
     >

@@ -16,6 +16,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
+import { palette } from "../common/palette.ts";
 
 export interface Navigation {
   /** Opens the named screen on top of the stack. */
@@ -249,7 +250,7 @@ function Page({ entry, isTop }: { entry: Entry; isTop: boolean }): ReactNode {
         position: "fixed",
         // Above the strip of app notices, when one shows.
         inset: `0 0 var(${NOTICES_SPACE}, 0px) 0`,
-        background: "#ffffff",
+        background: palette.white,
         overflow: "hidden",
       }}
       aria-hidden={!isTop}

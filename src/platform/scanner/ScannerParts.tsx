@@ -7,6 +7,7 @@ import FlashlightOnIcon from "@mui/icons-material/FlashlightOn";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
+import { palette } from "../../common/palette.ts";
 
 export type Torch = "none" | "off" | "on";
 
@@ -24,9 +25,9 @@ export function ScanWindow({ lineColor }: { lineColor: string }) {
         right: "10%",
         top: "36%",
         height: "28%",
-        border: "2px solid rgba(255,255,255,0.8)",
+        border: `2px solid ${palette.cameraFrame}`,
         borderRadius: 1,
-        boxShadow: "0 0 0 100vmax rgba(0,0,0,0.35)",
+        boxShadow: `0 0 0 100vmax ${palette.cameraShade}`,
       }}
     >
       <Box
@@ -67,14 +68,14 @@ export function ScannerControls(props: {
         px: 2,
         pt: 2,
         pb: "calc(16px + env(safe-area-inset-bottom))",
-        bgcolor: "rgba(0,0,0,0.45)",
+        bgcolor: palette.cameraBar,
       }}
     >
       <Button
         autoFocus
         onClick={props.onCancel}
         sx={{
-          color: "#fff",
+          color: palette.white,
           fontFamily: "Lato, sans-serif",
           fontSize: 18,
           textTransform: "none",
@@ -89,7 +90,7 @@ export function ScannerControls(props: {
           aria-pressed={torch === "on"}
           disabled={torch === "none"}
           onClick={props.onTorch}
-          sx={{ color: "#fff", "&.Mui-disabled": { color: "rgba(255,255,255,0.35)" } }}
+          sx={{ color: palette.white, "&.Mui-disabled": { color: palette.disabledOnDark } }}
         >
           {torch === "on" ? (
             <FlashlightOnIcon fontSize="large" />

@@ -1,3 +1,5 @@
+import { palette } from "../../common/palette.ts";
+
 export interface ScanOptions {
   /** Colour of the scan line, "#ff6666". */
   readonly lineColor: string;
@@ -9,7 +11,7 @@ export interface ScanOptions {
 }
 
 export const defaultScanOptions: ScanOptions = {
-  lineColor: "#ff6666",
+  lineColor: palette.scanLine,
   cancelLabel: "Cancel",
   showFlashButton: true,
   continuous: false,

@@ -16,6 +16,7 @@ import {
   isNoCamera,
 } from "./types.ts";
 import { backAction } from "#platform/back";
+import { palette } from "../../common/palette.ts";
 
 const CANCELLED = "-1";
 /** Fewer reads than frames: enough to feel instant, light on a phone's battery. */
@@ -216,7 +217,7 @@ function ScannerPage({
         position: "fixed",
         inset: 0,
         zIndex: 2000,
-        bgcolor: "#000",
+        bgcolor: palette.black,
         overflow: "hidden",
         touchAction: "none",
       }}

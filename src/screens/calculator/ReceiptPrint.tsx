@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import type { PaperWidth } from "../../documents/escpos.ts";
 import type { Quote } from "../../documents/quote.ts";
+import { palette } from "../common/tokens.ts";
 
 /** The width a thermal head prints on each paper, in millimetres. */
 const printable: Readonly<Record<PaperWidth, number>> = { 58: 48, 80: 72 };
@@ -19,7 +20,7 @@ const bodySheet = `
 .receipt-body .pr-trade { font-weight: 700; margin-top: 1.5mm; }
 .receipt-body .pr-arabic { font-family: Tajwal, Lato, sans-serif; text-align: right; }
 .receipt-body .pr-row { display: flex; justify-content: space-between; gap: 2mm; }
-.receipt-body hr { border: 0; border-top: 1px solid #000; margin: 1.5mm 0; }`;
+.receipt-body hr { border: 0; border-top: 1px solid ${palette.black}; margin: 1.5mm 0; }`;
 
 function sheet(paper: PaperWidth, heightMm: number): string {
   const side = (paper - printable[paper]) / 2;
@@ -27,11 +28,11 @@ function sheet(paper: PaperWidth, heightMm: number): string {
 .print-receipt { position: fixed; left: -10000px; top: 0; visibility: hidden;
   box-sizing: border-box; width: ${paper}mm; padding: 2mm ${side}mm 6mm;
   font-family: Lato, Tajwal, sans-serif; font-size: ${paper === 58 ? 9 : 11}pt; line-height: 1.35;
-  color: #000; background: #fff; }
+  color: ${palette.black}; background: ${palette.white}; }
 ${bodySheet}
 @media print {
   @page { size: ${paper}mm ${Math.ceil(heightMm)}mm; margin: 0; }
-  html, body { margin: 0 !important; padding: 0 !important; background: #fff !important; }
+  html, body { margin: 0 !important; padding: 0 !important; background: ${palette.white} !important; }
   body > *:not(.print-receipt) { display: none !important; }
   .print-receipt { position: static; visibility: visible; }
 }`;
@@ -104,9 +105,9 @@ export function ReceiptPreview({ quote, paper }: { quote: Quote; paper: PaperWid
         boxSizing: "border-box",
         margin: "0 auto",
         padding: "2mm",
-        border: "1px solid #bbb",
-        background: "#fff",
-        color: "#000",
+        border: `1px solid ${palette.paperEdge}`,
+        background: palette.white,
+        color: palette.black,
         fontFamily: "Lato, Tajwal, sans-serif",
         fontSize: paper === 58 ? "9pt" : "11pt",
         lineHeight: 1.35,
