@@ -2,7 +2,7 @@
 // what the server sends, so a negative price, a price that is not a number or
 // a name of 100,000 characters would reach every phone.
 import { drugFields } from "./storeContract.ts";
-import { readCsvFields, typedValue, type CsvField } from "./store.ts";
+import { readCsvFields, typedValue, type CsvField } from "./drugList.ts";
 import type { DrugValue } from "./storeContract.ts";
 import { priceFault } from "./priceText.ts";
 

@@ -1,6 +1,6 @@
 // The order page the app opens in the browser: a drug and a form that stores an order.
-import type { Drug, DrugValue } from "./store.ts";
-import { jsonValue } from "./store.ts";
+import type { Drug, DrugValue } from "./storeContract.ts";
+import { jsonValue } from "./storeEncoding.ts";
 
 export function escapeHtml(text: string): string {
   return text

@@ -6,14 +6,8 @@ import pg from "pg";
 import {
   defaultBanner,
   drugFields,
-  drugObject,
-  JsonArrayBytes,
-  jsonValue,
   historyLimit,
   pageSize,
-  sampleChanges,
-  textOrNull,
-  wholeNumberOf,
   type Banner,
   type Drug,
   type DrugValue,
@@ -22,8 +16,16 @@ import {
   type PriceChange,
   type PriceStore,
 } from "./storeContract.ts";
+import {
+  drugObject,
+  JsonArrayBytes,
+  jsonValue,
+  textOrNull,
+  wholeNumberOf,
+} from "./storeEncoding.ts";
+import { sampleChanges } from "./sampleChanges.ts";
 import { checkedPrice } from "./priceText.ts";
-import { readDrugRows } from "./store.ts";
+import { readDrugRows } from "./drugList.ts";
 import {
   Breaker,
   createPool,

@@ -5,21 +5,11 @@ import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { readCsv } from "../../src/wire/csv.ts";
-import { seedValue } from "../../src/wire/csvTyping.ts";
-import { SqlReal } from "../../src/wire/sqlReal.ts";
 import {
-  checkRowLengths,
   defaultBanner,
   drugFields,
-  drugObject,
-  JsonArrayBytes,
-  jsonValue,
   historyLimit,
   pageSize,
-  sampleChanges,
-  textOrNull,
-  wholeNumberOf,
   type Banner,
   type Drug,
   type DrugValue,
@@ -28,34 +18,16 @@ import {
   type PriceChange,
   type PriceStore,
 } from "./storeContract.ts";
+import {
+  drugObject,
+  JsonArrayBytes,
+  jsonValue,
+  textOrNull,
+  wholeNumberOf,
+} from "./storeEncoding.ts";
+import { sampleChanges } from "./sampleChanges.ts";
+import { readDrugRows } from "./drugList.ts";
 import { checkedPrice } from "./priceText.ts";
-
-export { drugFields, jsonValue, type Drug, type DrugValue, type PriceChange, type Order };
-
-/** One CSV field and whether it was quoted (a quoted number stays text). */
-export interface CsvField {
-  readonly text: string;
-  readonly quoted: boolean;
-}
-
-/** The app's own seed reader, so the server reads a list exactly as the app does. */
-export function readCsvFields(text: string): CsvField[][] {
-  return readCsv(text, (field, quoted) => ({ text: field, quoted }));
-}
-
-/** A field typed as the app's seed import types it: integers as bigint, reals as numbers. */
-export function typedValue(field: CsvField): DrugValue {
-  const value = seedValue(field.text, field.quoted);
-  if (value instanceof SqlReal) return value.value;
-  return typeof value === "number" ? BigInt(value) : value;
-}
-
-/** The list as typed rows, BOM dropped, short lines refused. */
-export function readDrugRows(text: string): DrugValue[][] {
-  const rows = readCsvFields(text.startsWith("\uFEFF") ? text.slice(1) : text);
-  checkRowLengths(rows);
-  return rows.map((row) => row.slice(0, drugFields.length).map(typedValue));
-}
 
 const schema = `
 CREATE TABLE IF NOT EXISTS drugs (

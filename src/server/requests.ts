@@ -4,10 +4,9 @@ import { priceServerBase } from "./config.ts";
 import { decodeBody } from "../common/decoding.ts";
 import { encodeForm, formContentType } from "./formEncoding.ts";
 import type { HttpProgress, HttpRequestOptions, HttpResponse } from "../platform/http/types.ts";
+import { idQuery, priceFields, pricePaths, updateValues } from "../wire/priceRequests.ts";
 
-export const indexPath = "/api_dr88g/index.php";
-export const serverzPath = "/api_dr88g/serverz.php";
-export const bannerPath = "/api_dr88g/api.php";
+export const bannerPath = pricePaths.banner;
 
 // Time limits: a stalled connection must not leave a screen waiting forever;
 // the full list is large, so its download gets much longer.
@@ -43,29 +42,31 @@ function report(path: string, fields: Fields): void {
 }
 
 export function sendSoldItem(originalId: number): void {
-  report(serverzPath, [["flutter_sold", String(originalId)]]);
+  report(pricePaths.serverz, [[priceFields.soldItem.id, String(originalId)]]);
 }
 
 export function sendNewBarcodeReport(barcode: string, name: string): void {
-  report(indexPath, [
-    ["saveNewBarcode", barcode],
-    ["nameBarcode", name],
+  const fields = priceFields.newBarcode;
+  report(pricePaths.index, [
+    [fields.barcode, barcode],
+    [fields.name, name],
   ]);
 }
 
 export function sendErrorReport(originalId: number, text: string): void {
-  report(indexPath, [
-    ["id", String(originalId)],
-    ["reportFromNewAppVersion", text],
+  const fields = priceFields.errorReport;
+  report(pricePaths.index, [
+    [fields.id, String(originalId)],
+    [fields.text, text],
   ]);
 }
 
 export function sendSaleTransaction(originalId: number): void {
-  report(serverzPath, [["flutterSaleTransaction", String(originalId)]]);
+  report(pricePaths.serverz, [[priceFields.saleTransaction.id, String(originalId)]]);
 }
 
 export function orderPageUrl(originalId: number): string {
-  return `${priceServerBase()}/aorder.php?id=${originalId}`;
+  return `${priceServerBase()}${pricePaths.order}?${idQuery}=${originalId}`;
 }
 
 function requireArray(value: unknown): unknown[] {
@@ -76,10 +77,10 @@ function requireArray(value: unknown): unknown[] {
 /** The answer to the update download as it came, with its progress reported as it arrives. */
 export function downloadAnswer(onProgress?: HttpProgress): Promise<HttpResponse> {
   return postForm(
-    serverzPath,
+    pricePaths.serverz,
     [
-      ["flutterUpdatePrices", "1"],
-      ["color", "red"],
+      [priceFields.update.update, updateValues.update],
+      [priceFields.update.color, updateValues.color],
     ],
     downloadTimeoutMs,
     { stallTimeoutMs: downloadStallMs, onProgress },
@@ -106,20 +107,20 @@ export function looksLikeArray(answer: HttpResponse): boolean {
 /** One page of price increases at the given offset; the status is not looked at. */
 export async function getPriceListLatest(offset: number): Promise<unknown[]> {
   const answer = await postForm(
-    serverzPath,
-    [["lastpricesForFlutter", String(offset)]],
+    pricePaths.serverz,
+    [[priceFields.increases.offset, String(offset)]],
     pageTimeoutMs,
   );
   return requireArray(JSON.parse(decodeBody(answer.body, answer.contentType)));
 }
 
-export const historyPath = "/api_dr88g/history.php";
 export const historyTimeoutMs = 15_000;
 
 /** The price changes the price server recorded for one drug, newest first, as received. */
 export async function getDrugHistory(originalId: number): Promise<unknown[]> {
   if (!Number.isSafeInteger(originalId) || originalId < 0) throw new Error("not a drug id");
-  const answer = await httpClient.get(`${priceServerBase()}${historyPath}?id=${originalId}`, {
+  const url = `${priceServerBase()}${pricePaths.history}?${idQuery}=${originalId}`;
+  const answer = await httpClient.get(url, {
     timeoutMs: historyTimeoutMs,
   });
   if (answer.status !== 200) throw new Error(`the history answer is ${answer.status}`);

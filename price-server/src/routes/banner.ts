@@ -2,7 +2,8 @@
 // compressed nor budgeted.
 import type { FastifyInstance } from "fastify";
 import type { PriceStore } from "../storeContract.ts";
+import { pricePaths } from "../../../src/wire/priceRequests.ts";
 
 export async function bannerRoutes(app: FastifyInstance, options: { store: PriceStore }) {
-  app.get("/api_dr88g/api.php", { compress: false }, async () => options.store.banner());
+  app.get(pricePaths.banner, { compress: false }, async () => options.store.banner());
 }

@@ -3,16 +3,17 @@
 import type { FormOperation } from "./formRoutes.ts";
 import { formSchema } from "./formRoutes.ts";
 import type { Budgets } from "../plugins/budgets.ts";
+import { priceFields, pricePaths, updateValues } from "../../../src/wire/priceRequests.ts";
 import { chooseEncoding, slicesOf, type PreparedDownload } from "../preparedDownload.ts";
 
 export function downloadRoutes(download: PreparedDownload, budgets: Budgets): FormOperation[] {
   return [
     {
-      url: "/api_dr88g/serverz.php",
+      url: pricePaths.serverz,
       schema: {
         body: formSchema({
-          flutterUpdatePrices: { type: "string", const: "1" },
-          color: { type: "string", const: "red" },
+          [priceFields.update.update]: { type: "string", const: updateValues.update },
+          [priceFields.update.color]: { type: "string", const: updateValues.color },
         }),
       },
       budget: budgets.download,

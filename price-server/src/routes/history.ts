@@ -1,17 +1,15 @@
-// One drug's recorded price changes, newest first: a read, drawing on the
-// budget the increases pages draw on. Answers are kept a few seconds, so a
+// One drug's recorded price changes, newest first: a read, drawing on no
+// budget, like the increases pages. Answers are kept a few seconds, so a
 // screen opened by many phones at once costs the store one query.
 import type { FastifyInstance } from "fastify";
 import { drugId, formValidator } from "./formRoutes.ts";
-import { increasesBudget } from "./increases.ts";
 import type { PriceChange, PriceStore } from "../storeContract.ts";
-
-export const historyPath = "/api_dr88g/history.php";
+import { idQuery, pricePaths } from "../../../src/wire/priceRequests.ts";
 
 const historyQuery = {
   type: "object",
-  properties: { id: drugId },
-  required: ["id"],
+  properties: { [idQuery]: drugId },
+  required: [idQuery],
   additionalProperties: false,
 } as const;
 
@@ -22,7 +20,6 @@ const maxCached = 5000;
 export async function historyRoutes(app: FastifyInstance, options: { store: PriceStore }) {
   const { store } = options;
   const cached = new Map<number, { at: number; changes: Promise<PriceChange[]> }>();
-  const budget = increasesBudget;
 
   const changesOf = (id: number): Promise<PriceChange[]> => {
     const now = Date.now();
@@ -38,14 +35,10 @@ export async function historyRoutes(app: FastifyInstance, options: { store: Pric
   };
 
   app.get(
-    historyPath,
-    {
-      schema: { querystring: historyQuery },
-      validatorCompiler: formValidator,
-      ...(budget ? { preHandler: budget } : {}),
-    },
+    pricePaths.history,
+    { schema: { querystring: historyQuery }, validatorCompiler: formValidator },
     async (request, reply) => {
-      const { id } = request.query as { id: string };
+      const id = (request.query as Record<string, string>)[idQuery]!;
       const changes = await changesOf(Number(id));
       reply
         .header("cache-control", `public, max-age=${historyCacheMs / 1000}`)

@@ -1,21 +1,18 @@
-// The recorded price changes, a page at a time from an offset.
+// The recorded price changes, a page at a time from an offset: a read, so it
+// draws on no budget.
 import type { FormOperation } from "./formRoutes.ts";
 import { formSchema } from "./formRoutes.ts";
 import type { PriceStore } from "../storeContract.ts";
-import type { Budget } from "../plugins/budgets.ts";
-
-/** What the increases pages draw on: nothing, they are reads. A drug's history draws the same. */
-export const increasesBudget: Budget | false = false;
+import { priceFields, pricePaths } from "../../../src/wire/priceRequests.ts";
 
 export function increaseRoutes(store: PriceStore): FormOperation[] {
+  const { offset } = priceFields.increases;
   return [
     {
-      url: "/api_dr88g/serverz.php",
-      schema: {
-        body: formSchema({ lastpricesForFlutter: { type: "string", pattern: "^\\d{1,9}$" } }),
-      },
-      budget: increasesBudget,
-      handler: async (form) => store.priceChanges(Number(form.lastpricesForFlutter)),
+      url: pricePaths.serverz,
+      schema: { body: formSchema({ [offset]: { type: "string", pattern: "^\\d{1,9}$" } }) },
+      budget: false,
+      handler: async (form) => store.priceChanges(Number(form[offset])),
     },
   ];
 }

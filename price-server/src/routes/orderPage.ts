@@ -5,6 +5,7 @@ import type { Form } from "../form.ts";
 import { drugId, formValidator, type FormSchema } from "./formRoutes.ts";
 import type { Budgets } from "../plugins/budgets.ts";
 import type { PriceStore } from "../storeContract.ts";
+import { idQuery, pricePaths } from "../../../src/wire/priceRequests.ts";
 import {
   orderPage,
   orderPageSecurityPolicy,
@@ -15,8 +16,8 @@ import {
 
 const orderQuery = {
   type: "object",
-  properties: { id: drugId },
-  required: ["id"],
+  properties: { [idQuery]: drugId },
+  required: [idQuery],
 } as const;
 
 const orderBody: FormSchema = {
@@ -75,13 +76,13 @@ export async function orderPageRoutes(
   });
 
   app.get(
-    "/aorder.php",
+    pricePaths.order,
     { schema: { querystring: orderQuery }, attachValidation: true },
     async (request, reply) => {
       if (request.validationError) {
         return sendHtml(reply, 400, orderProblemPage("رقم الدواء غير صحيح", "Not a drug number"));
       }
-      const { id } = request.query as { id: string };
+      const id = (request.query as Record<string, string>)[idQuery]!;
       const drug = await store.drug(Number(id));
       if (!drug) return sendHtml(reply, 404, noSuchDrug());
       return sendHtml(reply, 200, orderPage(Number(id), drug));
@@ -94,7 +95,7 @@ export async function orderPageRoutes(
     attachValidation: true,
     preHandler: budgets.reports,
   };
-  app.post("/aorder.php", orderRoute, async (request, reply) => {
+  app.post(pricePaths.order, orderRoute, async (request, reply) => {
     if (request.validationError || !request.body) {
       return sendHtml(reply, 400, orderProblemPage("طلب غير صحيح", "Not a valid order"));
     }

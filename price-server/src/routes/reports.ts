@@ -5,6 +5,7 @@ import { drugId, formSchema, text } from "./formRoutes.ts";
 import type { Budgets } from "../plugins/budgets.ts";
 import type { SoldReports } from "../soldReports.ts";
 import type { PriceStore } from "../storeContract.ts";
+import { priceFields, pricePaths } from "../../../src/wire/priceRequests.ts";
 
 const ok = { status: "ok" } as const;
 const maxReportText = 5000;
@@ -16,44 +17,46 @@ export function reportRoutes(
   sold: SoldReports,
   budgets: Budgets,
 ): FormOperation[] {
+  const barcode = priceFields.newBarcode;
+  const error = priceFields.errorReport;
   return [
     {
-      url: "/api_dr88g/index.php",
+      url: pricePaths.index,
       schema: {
-        body: formSchema({ saveNewBarcode: text(maxBarcode), nameBarcode: text(maxName) }),
+        body: formSchema({ [barcode.barcode]: text(maxBarcode), [barcode.name]: text(maxName) }),
       },
       budget: budgets.reports,
       handler: async (form) => {
-        await store.addNewBarcodeReport(form.saveNewBarcode!, form.nameBarcode!);
+        await store.addNewBarcodeReport(form[barcode.barcode]!, form[barcode.name]!);
         return ok;
       },
     },
     {
-      url: "/api_dr88g/index.php",
-      schema: { body: formSchema({ id: drugId, reportFromNewAppVersion: text(maxReportText) }) },
+      url: pricePaths.index,
+      schema: { body: formSchema({ [error.id]: drugId, [error.text]: text(maxReportText) }) },
       budget: budgets.reports,
       handler: async (form) => {
-        await store.addErrorReport(form.id!, form.reportFromNewAppVersion!);
+        await store.addErrorReport(form[error.id]!, form[error.text]!);
         return ok;
       },
     },
     {
-      url: "/api_dr88g/serverz.php",
-      schema: { body: formSchema({ flutter_sold: drugId }) },
+      url: pricePaths.serverz,
+      schema: { body: formSchema({ [priceFields.soldItem.id]: drugId }) },
       budget: budgets.sold,
       handler: async (form, _request, reply) => {
-        if (!(await sold.add(Number(form.flutter_sold)))) {
+        if (!(await sold.add(Number(form[priceFields.soldItem.id])))) {
           return reply.code(404).send({ error: "no drug has this id" });
         }
         return ok;
       },
     },
     {
-      url: "/api_dr88g/serverz.php",
-      schema: { body: formSchema({ flutterSaleTransaction: drugId }) },
+      url: pricePaths.serverz,
+      schema: { body: formSchema({ [priceFields.saleTransaction.id]: drugId }) },
       budget: budgets.reports,
       handler: async (form, _request, reply) => {
-        const id = form.flutterSaleTransaction!;
+        const id = form[priceFields.saleTransaction.id]!;
         if (!(await store.drug(Number(id)))) {
           return reply.code(404).send({ error: "no drug has this id" });
         }
