@@ -8,6 +8,7 @@ import { dayText } from "../common/format.ts";
 import * as drugs from "./drugs.ts";
 import type { DrugRecord } from "./drugs.ts";
 import * as opening from "./opening.ts";
+import * as openPrescription from "./openPrescription.ts";
 import * as ownItems from "./ownItems.ts";
 import { recordedChanges } from "./priceHistory.ts";
 import * as replacement from "./replacement.ts";
@@ -191,6 +192,21 @@ export class DatabaseHelper {
       { items, day, total },
       alsoWrite,
     );
+  }
+
+  /** The calculator's kept open prescription; null when none was kept in the database. */
+  async getOpenPrescription(): Promise<string | null> {
+    return openPrescription.readOpenPrescription(open() ?? (await opening.sharedDatabase()));
+  }
+
+  /** Keeps the calculator's open prescription (its kept text). */
+  async keepOpenPrescription(text: string): Promise<void> {
+    await openPrescription.keepOpenPrescription(open() ?? (await opening.sharedDatabase()), text);
+  }
+
+  /** A sale's write, in its transaction, of the prescription that stays open after it. */
+  keepAfterSale(text: string): sales.SaleWrite {
+    return openPrescription.keepAfterSale(text);
   }
 
   async insertSingleToCosmo(

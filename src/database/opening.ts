@@ -20,6 +20,7 @@ import {
   seedImporting,
   seedProgress,
 } from "./importStatus.ts";
+import { createOpenPrescription, openPrescriptionTables } from "./openPrescription.ts";
 import { createCosmo, createOwnItems } from "./ownItems.ts";
 import { pharmacyRecordTables } from "./pharmacyRecord.ts";
 import { stockLedgerTables } from "./stockShare.ts";
@@ -44,6 +45,7 @@ const roomTables: readonly RoomTables[] = [
   priceHistoryTables,
   pharmacyRecordTables,
   stockLedgerTables,
+  openPrescriptionTables,
 ];
 
 const roomTableNames = roomTables.flatMap((room) => room.names);
@@ -190,10 +192,11 @@ async function createAndImport(tx: SqliteTransaction): Promise<void> {
   await forgetSuggestions(tx);
 }
 
-/** Adds the cosmo and receipts tables that databases of older releases lack. */
+/** Adds the cosmo and receipts tables that databases of older releases lack, and the open prescription's. */
 export async function completeMissingTables(db: Pick<SqliteConnection, "execute">): Promise<void> {
   await db.execute(createCosmo);
   await db.execute(createReceipts);
+  await db.execute(createOpenPrescription);
 }
 
 /**

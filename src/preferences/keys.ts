@@ -29,5 +29,5 @@ export const unitsDefaultValue = 1;
 export const pharmacyName = "pharmacyName";
 /** The receipt printer's paper, 58 or 80 (millimetres); absent reads as 58. */
 export const receiptPaper = "receiptPaper";
-/** The prescription being built on the calculator, as JSON, until it is saved or emptied. */
+/** Where an earlier release kept the calculator's open prescription (JSON); it is moved to the database once read. */
 export const openPrescription = "openPrescription";

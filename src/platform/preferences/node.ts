@@ -34,4 +34,7 @@ export const preferenceStore = {
   async containsKey(key) {
     return map.has(key);
   },
+  async remove(key) {
+    map.delete(key);
+  },
 } satisfies PreferenceStore;

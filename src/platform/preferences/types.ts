@@ -7,4 +7,6 @@ export interface PreferenceStore {
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   containsKey(key: string): Promise<boolean>;
+  /** Forgets the key's value, whatever its type. */
+  remove(key: string): Promise<void>;
 }

@@ -44,4 +44,7 @@ export const preferenceStore = {
   async containsKey(key) {
     return window.localStorage.getItem(PREFIX + key) !== null;
   },
+  async remove(key) {
+    window.localStorage.removeItem(PREFIX + key);
+  },
 } satisfies PreferenceStore;

@@ -1,19 +1,20 @@
 // The calculator and a pack's 2D code: the drug found by its GTIN, the pack on
 // the added line, and the question before an expired pack is added.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { setConnectionKindForTests } from "../../platform/network/node.ts";
 import { startPeer, type LoopbackPeer } from "../../../tests/support/loopbackPeer.ts";
 import { usePriceServerAt } from "../../../tests/support/priceServerBase.ts";
 import { freshInstall, q, seedLine, testScreen } from "../../../tests/support/nodeApp.ts";
 import { drugs, resultCount } from "./calculatorState.ts";
-import { calculateModel } from "./useCalculate.ts";
+import { calculateModel, quoteSource } from "./useCalculate.ts";
 
 // 6224000123451 is held by two packs of one drug; 6221112223338 by one.
 const seed = [
   seedLine({
     original_id: "21",
     name: q("duo 10"),
+    arabic: q("ديو 10"),
     price: "40",
     units: "20",
     barcode: q("6224000123451"),
@@ -28,6 +29,7 @@ const seed = [
   seedLine({
     original_id: "23",
     name: q("solo"),
+    arabic: q("سولو"),
     price: "36",
     units: "24",
     barcode: q("6221112223338"),
@@ -171,5 +173,27 @@ describe("a linear code typed by a scanner gun, then Enter, in the calculator", 
     await gunTypes(model, "6224000123451");
     expect(drugs.get().map((r) => r.name)).toEqual(["duo 10", "duo 20"]);
     expect(model.state.get().prescription).toEqual([]);
+  });
+});
+
+describe("the open prescription after a reload", () => {
+  it("comes back whole: Arabic names, the pack lines, the same quote", async () => {
+    const first = await opened([SOLO_GOOD]);
+    await first._scanBarcode();
+    await first.type("duo");
+    first.tapResult(drugs.get()[0]!);
+    const shown = first.state.get();
+    expect(shown.rows.map((r) => r.pack?.batch ?? null)).toEqual([null, "L2"]);
+    const quote = quoteSource(shown);
+    expect(quote.items.map((i) => i.arabic)).toEqual(["سولو", "ديو 10"]);
+    // Kept once the last change has reached the file.
+    const h = new DatabaseHelper();
+    await vi.waitFor(async () => expect(await h.getOpenPrescription()).toMatch(/ديو 10/));
+
+    const again = await opened([]);
+    await vi.waitFor(() => expect(again.state.get().prescription).toHaveLength(2));
+    expect(again.state.get().prescription).toEqual(shown.prescription);
+    expect(again.state.get().rows).toEqual(shown.rows);
+    expect(quoteSource(again.state.get())).toEqual(quote);
   });
 });

@@ -183,9 +183,48 @@ export function receiptToSave(
   return [itemsText(prescription), getTodayDate(now), generateTable(prescription).runningTotal];
 }
 
-/** The open prescription as kept between openings of the calculator. */
-export function prescriptionToKeep(prescription: Prescription): string {
-  return JSON.stringify(prescription);
+/** The open prescription as kept between openings: each item whole, its pack and Arabic name with it. */
+export interface KeptPrescription {
+  readonly prescription: Prescription;
+  /** The Arabic name of each drug, by id, as the quote shows it. */
+  readonly arabicNames: ReadonlyMap<number, string>;
+}
+
+export function prescriptionToKeep(
+  prescription: Prescription,
+  arabicNames: ReadonlyMap<number, string> = new Map(),
+): string {
+  return JSON.stringify(
+    prescription.map((item) => {
+      const arabic = arabicNames.get(item.id);
+      return arabic === undefined ? item : { ...item, arabic };
+    }),
+  );
+}
+
+const isText = (x: unknown) => typeof x === "string";
+const isOptionalText = (x: unknown) => x === undefined || isText(x);
+
+function isDay(x: unknown): boolean {
+  if (typeof x !== "object" || x === null) return false;
+  const d = x as Record<string, unknown>;
+  return ["year", "month", "day"].every((k) => Number.isSafeInteger(d[k]));
+}
+
+/** A pack as the calculator keeps it; anything else is dropped, the line kept. */
+function keptPack(x: unknown): PackCode | undefined {
+  if (typeof x !== "object" || x === null) return undefined;
+  const p = x as Record<string, unknown>;
+  if (!(isText(p["gtin"]) && /^\d{14}$/.test(p["gtin"] as string))) return undefined;
+  if (!(p["expiry"] === undefined || isDay(p["expiry"]))) return undefined;
+  if (!isOptionalText(p["batch"]) || !isOptionalText(p["serial"])) return undefined;
+  const { gtin, expiry, batch, serial } = x as PackCode;
+  return {
+    gtin,
+    ...(expiry && { expiry: { year: expiry.year, month: expiry.month, day: expiry.day } }),
+    ...(batch !== undefined && { batch }),
+    ...(serial !== undefined && { serial }),
+  };
 }
 
 function isItem(x: unknown): x is PrescriptionItem {
@@ -204,24 +243,34 @@ function isItem(x: unknown): x is PrescriptionItem {
 }
 
 /**
- * The kept prescription read back; an item that is not one (a damaged or
- * foreign text) is left out, and a text that is not a list gives none.
+ * The kept prescription read back, whole; an item that is not one (a damaged
+ * or foreign text) is left out, and a text that is not a list gives none.
  */
-export function keptPrescription(text: string | null): Prescription {
-  if (text === null) return [];
+export function keptOpenPrescription(text: string | null): KeptPrescription {
+  const none: KeptPrescription = { prescription: [], arabicNames: new Map() };
+  if (text === null) return none;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return [];
+    return none;
   }
-  if (!Array.isArray(parsed)) return [];
+  if (!Array.isArray(parsed)) return none;
+  const arabicNames = new Map<number, string>();
   // Rebuilt key by key, so the items text prints the five keys in their order.
-  return parsed.filter(isItem).map(({ id, name, quantity, price, unitprice }) => ({
-    id,
-    name,
-    quantity,
-    price,
-    unitprice,
-  }));
+  const prescription = parsed.filter(isItem).map((kept): PrescriptionItem => {
+    const { id, name, quantity, price, unitprice } = kept;
+    const arabic = (kept as { arabic?: unknown }).arabic;
+    if (typeof arabic === "string") arabicNames.set(id, arabic);
+    const pack = keptPack(kept.pack);
+    return pack
+      ? { id, name, quantity, price, unitprice, pack }
+      : { id, name, quantity, price, unitprice };
+  });
+  return { prescription, arabicNames };
+}
+
+/** The kept prescription's items alone. */
+export function keptPrescription(text: string | null): Prescription {
+  return keptOpenPrescription(text).prescription;
 }

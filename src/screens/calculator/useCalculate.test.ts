@@ -18,7 +18,7 @@ import {
   scanSound,
 } from "./useCalculate.ts";
 import type { MessageAction, ShowMessage } from "../../shell/messages.tsx";
-import { keptPrescription, type Prescription } from "./prescription.ts";
+import { keptOpenPrescription, keptPrescription, type Prescription } from "./prescription.ts";
 
 const seed = [
   seedLine({
@@ -360,7 +360,7 @@ describe("Undo of a deleted line and of Reload", () => {
 });
 
 describe("the open prescription across openings", () => {
-  const kept = async () => keptPrescription(await preferenceStore.getString("openPrescription"));
+  const kept = async () => keptPrescription(await new DatabaseHelper().getOpenPrescription());
 
   async function built() {
     const first = await opened();
@@ -395,6 +395,40 @@ describe("the open prescription across openings", () => {
     expect(third.model.state.get().prescription).toEqual([]);
   });
 
+  it("a saved sale and its emptied prescription are one write: no moment holds one without the other", async () => {
+    const prescription = await built();
+    const again = await opened();
+    await vi.waitFor(() => expect(again.model.state.get().prescription).toEqual(prescription));
+    const h = new DatabaseHelper();
+    // Each read waits its turn behind what was asked before it: these see the
+    // file as a crash just before the sale's write, and just after it, would leave it.
+    const before = Promise.all([h.getReceiptsMaps(""), h.getOpenPrescription()]);
+    const saving = again.model.save();
+    const after = Promise.all([h.getReceiptsMaps(""), h.getOpenPrescription()]);
+    const [[salesBefore, keptBefore], [salesAfter, keptAfter]] = await Promise.all([before, after]);
+    await saving;
+    expect([salesBefore, keptPrescription(keptBefore)]).toEqual([null, prescription]);
+    expect([salesAfter?.length, keptPrescription(keptAfter)]).toEqual([1, []]);
+  });
+
+  it("one kept by an earlier release in the preferences is read once and moved", async () => {
+    const items: Prescription = [
+      { id: 15, name: "tenth", quantity: 2, price: 0.1, unitprice: 0.1 },
+    ];
+    await preferenceStore.setString("openPrescription", JSON.stringify(items));
+    const first = await opened();
+    await vi.waitFor(() => expect(first.model.state.get().prescription).toEqual(items));
+    expect(await preferenceStore.containsKey("openPrescription")).toBe(false);
+    expect(await kept()).toEqual(items);
+    // A text found there later is not read again.
+    await preferenceStore.setString("openPrescription", JSON.stringify([{ ...items[0], id: 16 }]));
+    first.model.reload();
+    await vi.waitFor(async () => expect(await kept()).toEqual([]));
+    const again = await opened();
+    await again.model.restorePrescription();
+    expect(again.model.state.get().prescription).toEqual([]);
+  });
+
   it("an item added before the kept ones are read goes after them", async () => {
     const prescription: Prescription = await built();
     const again = screen();
@@ -412,6 +446,22 @@ describe("the open prescription across openings", () => {
     ["a quantity of 0", '[{"id": 1, "name": "x", "quantity": 0, "price": 1, "unitprice": 1}]'],
   ])("a kept text that is %s gives an empty prescription", (_what, text) => {
     expect(keptPrescription(text)).toEqual([]);
+  });
+
+  it("reads a damaged pack or Arabic name back as none, the line kept", () => {
+    const line = { id: 1, name: "a", quantity: 1, price: 36, unitprice: 1.5 };
+    const text = JSON.stringify([
+      { ...line, pack: { gtin: "12", batch: "L1" }, arabic: 7 },
+      { ...line, id: 2, pack: { gtin: "06221112223338", expiry: { year: "2027" } } },
+      { ...line, id: 3, pack: { gtin: "06221112223338", batch: "L3", extra: 1 }, arabic: "ب" },
+    ]);
+    const kept = keptOpenPrescription(text);
+    expect(kept.prescription).toEqual([
+      line,
+      { ...line, id: 2 },
+      { ...line, id: 3, pack: { gtin: "06221112223338", batch: "L3" } },
+    ]);
+    expect([...kept.arabicNames]).toEqual([[3, "ب"]]);
   });
 
   it("reads the two price forms back as they were", () => {

@@ -43,13 +43,14 @@ import {
   generateTable,
   increaseQuantity,
   decreaseQuantity,
-  keptPrescription,
+  keptOpenPrescription,
   linesOf,
   makePrescriptionItem,
   putLinesBack,
   prescriptionToKeep,
   receiptToSave,
   removeFromReceipt,
+  type KeptPrescription,
   type Prescription,
   type PrescriptionItem,
   type PriceForm,
@@ -126,35 +127,74 @@ function calculatorPreferences(calls: ScreenCalls, state: State) {
     );
 }
 
-/** Keeps the open prescription in the preference store, so a reload or a killed tab does not lose it. */
-function keepPrescription(prescription: Prescription): void {
-  void getPreferences()
-    .then((store) => store.setString(keys.openPrescription, prescriptionToKeep(prescription)))
-    .catch((error: unknown) => devLog("keep prescription", error));
+/**
+ * Where the open prescription is kept between openings: in the database, so
+ * that a sale and the prescription it empties are stored together. What an
+ * earlier release kept in the preferences is read once and moved there.
+ */
+function prescriptionKeeper(db: DatabaseHelper) {
+  return {
+    keep(text: string): void {
+      void db
+        .keepOpenPrescription(text)
+        .catch((error: unknown) => devLog("keep prescription", error));
+    },
+    async read(): Promise<KeptPrescription> {
+      const kept = await db.getOpenPrescription();
+      if (kept !== null) return keptOpenPrescription(kept);
+      const store = await getPreferences();
+      const old = keptOpenPrescription(await store.getString(keys.openPrescription));
+      await db.keepOpenPrescription(prescriptionToKeep(old.prescription, old.arabicNames));
+      await store.remove(keys.openPrescription);
+      return old;
+    },
+  };
 }
 
 /** The prescription: every change regenerates the table with it, and is kept. */
 function prescriptionPart(
   calls: ScreenCalls,
   state: State,
+  db: DatabaseHelper,
   showMessage: ShowMessage,
   suggestions: SuggestionsModel,
 ) {
+  const keeper = prescriptionKeeper(db);
+  // The items of a sale being written: its transaction empties them from the
+  // kept prescription, so no other write may keep them meanwhile.
+  let inSale: ReadonlySet<PrescriptionItem> = new Set();
+  const keptText = () =>
+    prescriptionToKeep(
+      state.get().prescription.filter((item) => !inSale.has(item)),
+      state.get().arabicNames,
+    );
+
   const setPrescription = (prescription: Prescription, more: Partial<CalculateState> = {}) => {
     const { rows, runningTotal } = generateTable(prescription);
     state.patch({ ...more, prescription, rows, runningTotal });
-    keepPrescription(prescription);
+    keeper.keep(keptText());
+  };
+
+  const sale = {
+    /** A sale of these items starts: gives what stays kept once it is stored. */
+    start(items: Prescription): string {
+      inSale = new Set(items);
+      return keptText();
+    },
+    /** The sale's end: a sale not stored leaves its items in the prescription, kept again. */
+    end(stored: boolean): void {
+      inSale = new Set();
+      if (!stored) keeper.keep(keptText());
+    },
   };
 
   /** At opening: the prescription kept from before, ahead of anything added meanwhile. */
   const restore = (calls: ScreenCalls) =>
-    calls.run(
-      "restore prescription",
-      async () => keptPrescription(await (await getPreferences()).getString(keys.openPrescription)),
-      (kept) => {
-        if (kept.length > 0) setPrescription([...kept, ...state.get().prescription]);
-      },
-    );
+    calls.run("restore prescription", keeper.read, (kept) => {
+      if (kept.prescription.length === 0) return;
+      const arabicNames = new Map([...kept.arabicNames, ...state.get().arabicNames]);
+      setPrescription([...kept.prescription, ...state.get().prescription], { arabicNames });
+    });
 
   /** The item made from the drug, or null when its price cannot be read; says so when unusual. */
   const prepare = (drug: Drug, priceForm: PriceForm): PrescriptionItem | null => {
@@ -212,7 +252,7 @@ function prescriptionPart(
     },
   };
 
-  return { setPrescription, restore, prepare, addPrescriptionItem, edits };
+  return { setPrescription, sale, restore, prepare, addPrescriptionItem, edits };
 }
 
 /** Adding a drug with the pack scanned for it; an expired pack only once the pharmacist says so. */
@@ -346,29 +386,35 @@ function saleSave(
   db: DatabaseHelper,
   deps: CalculateDeps,
   showMessage: ShowMessage,
-  setPrescription: ReturnType<typeof prescriptionPart>["setPrescription"],
+  items: ReturnType<typeof prescriptionPart>,
 ) {
   return async () => {
     if (state.get().saving) return;
     const prescription = state.get().prescription;
-    const [items, day, cost] = receiptToSave(prescription, deps.now());
+    const [text, day, cost] = receiptToSave(prescription, deps.now());
     state.patch({ saving: true });
     const at = deps.now();
+    const keptAfter = items.sale.start(prescription);
     const outcome = await calls.run("save", () =>
-      db.insertSingleToReceipt(items, day, cost, [soldMovesWrite(soldLines(prescription), at)]),
+      db.insertSingleToReceipt(text, day, cost, [
+        soldMovesWrite(soldLines(prescription), at),
+        db.keepAfterSale(keptAfter),
+      ]),
     );
     if (!calls.isOpen()) return;
     if (outcome === "failed") {
+      items.sale.end(false);
       state.patch({ saving: false });
       showMessage(notSavedMessage, 3000);
       return;
     }
     // Items added while the row was being written stay for the next sale.
     const saved = new Set(prescription);
-    setPrescription(
+    items.setPrescription(
       state.get().prescription.filter((item) => !saved.has(item)),
       { saving: false },
     );
+    items.sale.end(true);
     showMessage(saleSavedMessage, 2000);
   };
 }
@@ -395,7 +441,7 @@ export function calculateModel(
   const initSharedPrefrences = calculatorPreferences(calls, state);
   const banner = bannerModel(calculatorOnline, calculatorBanner);
   const suggestions = suggestionsModel(calls, true);
-  const items = prescriptionPart(calls, state, showMessage, suggestions);
+  const items = prescriptionPart(calls, state, db, showMessage, suggestions);
   const packs = packPart(state, deps, items);
   const { _searchMaps, _scanBarcode, enter } = calculatorSearch(
     calls,
@@ -470,7 +516,7 @@ export function calculateModel(
         });
     },
     ...items.edits,
-    save: saleSave(calls, state, db, deps, showMessage, items.setPrescription),
+    save: saleSave(calls, state, db, deps, showMessage, items),
   };
 }
 
