@@ -119,6 +119,8 @@ describe("readItemsText", () => {
     // JSON reads this, but it does not print back as stored.
     ["[{id: 1, name: a, quantity: -2, price: 3, unitprice: 1} ]"],
     ["not a prescription"],
+    ["42"],
+    ["[null]"],
     ["[1, 2]"],
     ['["a"]'],
     ["[{id: 1, name: x}]"],

@@ -12,7 +12,7 @@ import { createCosmo } from "./ownItems.ts";
 import { downloadInserts } from "./bulk.ts";
 import { drugColumns } from "../wire/drugColumns.ts";
 import { prefixes } from "../../bench/prefixes.ts";
-import { searchIndexes } from "./searchIndex.ts";
+import { searchIndexMissing, searchIndexes } from "./searchIndex.ts";
 
 type Drug = Record<(typeof drugColumns)[number], string | number | null>;
 
@@ -296,6 +296,27 @@ describe("the search indexes", () => {
       ids(await plain.query(...searchStatement("druglist", "a", "", " name ", "", 100, true))),
     );
     await plain.close();
+  });
+
+  it("are not built again when a file that has them opens", async () => {
+    const schema = async (h: DatabaseHelper) =>
+      (await (await h.database).query("PRAGMA schema_version"))[0]?.["schema_version"];
+    const first = await schema(new DatabaseHelper());
+    // Every change to the schema, a dropped and rebuilt index too, counts up its version.
+    for (let open = 0; open < 2; open++) {
+      await restartForTests();
+      resetDatabaseForTests();
+      expect(await schema(new DatabaseHelper())).toBe(first);
+    }
+  });
+
+  it("are found missing only when the drug table lacks one of them", async () => {
+    const db = await new DatabaseHelper().database;
+    expect(await searchIndexMissing(db)).toBe(false);
+    await db.execute("DROP INDEX druglist_search_barcode");
+    expect(await searchIndexMissing(db)).toBe(true);
+    await db.execute("DROP TABLE druglist");
+    expect(await searchIndexMissing(db)).toBe(false);
   });
 
   it("leave a file without a drug table alone", async () => {

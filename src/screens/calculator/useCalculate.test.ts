@@ -442,6 +442,8 @@ describe("the open prescription across openings", () => {
   it.each([
     ["not JSON", "{"],
     ["not a list", '{"id": 1}'],
+    ["a number", "42"],
+    ["a list holding null", "[null]"],
     ["an item without its price", '[{"id": 1, "name": "x", "quantity": 1, "unitprice": 1}]'],
     ["a quantity of 0", '[{"id": 1, "name": "x", "quantity": 0, "price": 1, "unitprice": 1}]'],
   ])("a kept text that is %s gives an empty prescription", (_what, text) => {

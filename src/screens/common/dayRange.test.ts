@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dayBounds, salesTotalText, type DayRangeKey } from "./dayRange.ts";
+import { dayBounds, dayRanges, salesTotalText, type DayRangeKey } from "./dayRange.ts";
 
 describe("day ranges", () => {
   const cases: [string, Date, DayRangeKey, { from: string; to: string } | null][] = [
@@ -28,6 +28,19 @@ describe("day ranges", () => {
   ];
   it.each(cases)("%s", (_, now, key, bounds) => {
     expect(dayBounds(key, now)).toEqual(bounds);
+  });
+});
+
+describe("the day-range menu", () => {
+  it("offers each range under its own label, in this order", () => {
+    const now = new Date(2024, 2, 20, 9);
+    expect(dayRanges.map((r) => [r.label, dayBounds(r.key, now)])).toEqual([
+      ["All days", null],
+      ["Today", { from: "2024-03-20", to: "2024-03-20" }],
+      ["Last 7 days", { from: "2024-03-14", to: "2024-03-20" }],
+      ["Last 30 days", { from: "2024-02-20", to: "2024-03-20" }],
+      ["This month", { from: "2024-03-01", to: "2024-03-20" }],
+    ]);
   });
 });
 
