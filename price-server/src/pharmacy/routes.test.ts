@@ -406,6 +406,11 @@ describe.each(kinds)("pharmacy requests on $name", (kind) => {
       ["broken JSON", () => ({ raw: '{"ops": [', type: "application/json" }), 400],
       ["a form", () => ({ raw: "ops=1", type: "application/x-www-form-urlencoded" }), 415],
       [
+        "JSON in another charset",
+        () => ({ raw: JSON.stringify({ ops: [op()] }), type: "application/json; charset=latin1" }),
+        415,
+      ],
+      [
         "a prototype key",
         () => ({ raw: `{"ops":[],"__proto__":{"x":1}}`, type: "application/json" }),
         400,
@@ -547,6 +552,38 @@ describe.each(kinds)("pharmacy requests on $name", (kind) => {
     const logs = server.logs.join("\n");
     expect(logs).toContain(pharmacyPaths.pull);
     for (const secret of secrets) expect(logs).not.toContain(secret);
+  });
+});
+
+describe("pharmacy requests from the app on another origin", () => {
+  it("the preflight lets the credential through, and the answer names the origin", async () => {
+    const dir3 = mkdtempSync(join(tmpdir(), "zardina-pharmacy-origin-"));
+    const origin = "https://app.example";
+    const server = await start(join(dir3, "origin.db"), { extraOrigins: [origin] });
+    try {
+      const preflight = await fetch(server.url + pharmacyPaths.push, {
+        method: "OPTIONS",
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "authorization, content-type",
+        },
+      });
+      expect(preflight.status).toBe(204);
+      const allowed = preflight.headers.get("access-control-allow-headers")!.split(/,\s*/);
+      expect(allowed).toEqual(expect.arrayContaining(["authorization", "content-type"]));
+      const owner = await createPharmacy(server.url);
+      const pulled = await owner.pull(0);
+      expect(pulled.status).toBe(200);
+      const fromApp = await call(server.url, "GET", `${pharmacyPaths.pull}?after=0`, undefined, {
+        token: owner.token,
+        headers: { origin },
+      });
+      expect(fromApp.headers.get("access-control-allow-origin")).toBe(origin);
+    } finally {
+      await server.app.close();
+      rmSync(dir3, { recursive: true, force: true });
+    }
   });
 });
 

@@ -139,11 +139,18 @@ export async function pharmacyRoutes(app: FastifyInstance, options: PharmacyRout
 
   // JSON only here, whatever the rest of the server reads.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    "application/json",
-    { parseAs: "string" },
-    app.getDefaultJsonParser("error", "error"),
-  );
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    // UTF-8 only, as the form requests.
+    const charset = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(
+      request.headers["content-type"] ?? "",
+    )?.[1];
+    if (charset !== undefined && !/^utf-8$/i.test(charset)) {
+      done(new Refused(415, "JSON is read as UTF-8 only"), undefined);
+      return;
+    }
+    void parseJson(request, body as string, done);
+  });
   app.setValidatorCompiler(validatorCompiler);
   app.addHook("onRequest", async (_request, reply) => {
     // Sessions and the pharmacy's records are nobody else's to keep.

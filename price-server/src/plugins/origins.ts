@@ -9,12 +9,15 @@ export function allowOrigins(app: FastifyInstance, extraOrigins: readonly string
     if (origin === undefined || !origins.has(origin)) return;
     reply.header("access-control-allow-origin", origin).header("vary", "Origin");
     if (request.method === "OPTIONS") {
-      return reply
-        .code(204)
-        .header("access-control-allow-methods", "GET, POST")
-        .header("access-control-allow-headers", "content-type")
-        .header("access-control-max-age", "600")
-        .send();
+      return (
+        reply
+          .code(204)
+          .header("access-control-allow-methods", "GET, POST")
+          // The pharmacy requests carry the phone's credential.
+          .header("access-control-allow-headers", "content-type, authorization")
+          .header("access-control-max-age", "600")
+          .send()
+      );
     }
   });
 }
