@@ -291,6 +291,35 @@ export class DatabaseHelper {
     );
   }
 
+  /**
+   * Keeps the update download's raw body beside the database (on the web a
+   * file of the origin's storage), handed over: `body` is empty afterwards.
+   * Gives the name replaceFromKept reads it by, as often as asked, until
+   * forgetDownload.
+   */
+  async keepDownload(body: Uint8Array): Promise<string> {
+    return replacement.keepDownload(open() ?? (await opening.sharedDatabase()), body);
+  }
+
+  /** As replaceFromDownload, from a body kept by keepDownload. */
+  async replaceFromKept(
+    kept: string,
+    contentType: string | null = "application/json; charset=utf-8",
+    day: string = dayText(new Date()),
+  ): Promise<void> {
+    await replacement.replaceFromKept(
+      open() ?? (await opening.sharedDatabase()),
+      kept,
+      contentType,
+      day,
+    );
+  }
+
+  /** Lets a kept download go. */
+  async forgetDownload(kept: string): Promise<void> {
+    await (open() ?? (await opening.sharedDatabase())).drop(kept);
+  }
+
   /** Inserts the downloaded drugs into the existing drug table, in one transaction. */
   async _loopInsertion(rows: readonly unknown[]): Promise<void> {
     await replacement.insertDownloaded(open() ?? (await opening.sharedDatabase()), rows);

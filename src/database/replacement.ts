@@ -61,6 +61,30 @@ export async function replaceFromBody(
   );
 }
 
+/**
+ * Keeps the download's body beside the engine (handed over: `body` is empty
+ * afterwards) for replaceFromKept, as often as the update screen presses.
+ */
+export function keepDownload(db: SqliteConnection, body: Uint8Array): Promise<string> {
+  const whole = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
+  const buffer = (whole ? body : body.slice()).buffer as ArrayBuffer;
+  return db.keep(buffer);
+}
+
+/** Replaces the drug table by a download kept by keepDownload, read again in the worker. */
+export async function replaceFromKept(
+  db: SqliteConnection,
+  kept: string,
+  contentType: string | null,
+  day: string,
+): Promise<void> {
+  await replaceDrugTable(
+    db,
+    (tx) => tx.batchFrom(DOWNLOAD_READER, { kept }, contentType ?? undefined),
+    day,
+  );
+}
+
 /** Inserts the downloaded drugs into the existing drug table, in one transaction. */
 export async function insertDownloaded(
   db: SqliteConnection,

@@ -81,9 +81,20 @@ export async function inflateIfGzip(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-export async function readSource(source: ByteSource, onBytes?: OnBytes): Promise<Uint8Array> {
+/** Reads bytes kept by name; fails for a name not kept. */
+export type ReadKept = (name: string) => Promise<Uint8Array>;
+
+export async function readSource(
+  source: ByteSource,
+  onBytes?: OnBytes,
+  readKept?: ReadKept,
+): Promise<Uint8Array> {
   let bytes: Uint8Array;
-  if ("bytes" in source) {
+  if ("kept" in source) {
+    if (!readKept) throw new Error("No bytes are kept here");
+    bytes = await readKept(source.kept);
+    onBytes?.(bytes.byteLength, bytes.byteLength);
+  } else if ("bytes" in source) {
     bytes = new Uint8Array(source.bytes);
     onBytes?.(bytes.byteLength, bytes.byteLength);
   } else if ("stream" in source) {

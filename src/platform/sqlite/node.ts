@@ -43,6 +43,15 @@ function saveAndClose(s: Sqlite3Static, engine: Engine): void {
 
 const lostEngines = new Set<Engine>();
 
+// Kept bytes live as long as the process, as a file of the origin would.
+const kept = new Map<string, Uint8Array>();
+let nextKept = 1;
+const readKept = async (name: string) => {
+  const bytes = kept.get(name);
+  if (!bytes) throw new Error(`No bytes are kept as ${name}`);
+  return bytes;
+};
+
 export function createSqliteDriver(
   setup: Pick<DriverSetup, "readers"> & Partial<DriverSetup>,
 ): SqliteDriver {
@@ -94,7 +103,7 @@ async function openInProcess(
       const read = (await setup.readers())[reader];
       if (!read) throw new Error(`No reader named ${reader}`);
       const progress = batchProgress(onProgress);
-      const statements = read(await readSource(source, progress.bytes), option);
+      const statements = read(await readSource(source, progress.bytes, readKept), option);
       alive();
       if (!Array.isArray(statements)) return engine.batchSlices(statements);
       engine.batch(statements, progress.rows(statements.length));
@@ -107,6 +116,17 @@ async function openInProcess(
       alive();
       // Plain data in and out, as a message to the worker would carry it.
       return structuredClone(run(engine, structuredClone(arg), memory));
+    },
+    async keep(bytes) {
+      alive();
+      const name = `kept-${nextKept++}`;
+      // Handed over, as a message to the worker moves it.
+      kept.set(name, new Uint8Array(structuredClone(bytes, { transfer: [bytes] })));
+      return name;
+    },
+    async drop(name) {
+      alive();
+      kept.delete(name);
     },
     async close() {
       saveAndClose(s, engine);
@@ -138,6 +158,12 @@ export async function restartForTests(): Promise<void> {
 export async function wipeDatabasesForTests(): Promise<void> {
   await restartForTests();
   disk.clear();
+  kept.clear();
+}
+
+/** How many byte sources are kept now. */
+export function keptCountForTests(): number {
+  return kept.size;
 }
 
 /** The saved image of a path, for tests that look at the file itself. */

@@ -39,6 +39,8 @@ export type Request =
       option?: string;
     }
   | { id: number; op: "call"; conn: number; procedure: string; arg?: unknown }
+  | { id: number; op: "keep"; conn: number; bytes: ArrayBuffer }
+  | { id: number; op: "drop"; conn: number; kept: string }
   | { id: number; op: "close"; conn: number };
 
 export type Response =

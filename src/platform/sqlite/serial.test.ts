@@ -16,6 +16,8 @@ function heldLink() {
     batch: async () => undefined,
     batchFrom: async () => 0,
     call: async () => undefined,
+    keep: async () => "",
+    drop: async () => undefined,
     close: async () => undefined,
     alive: () => true,
   } as Link;

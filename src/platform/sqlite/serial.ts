@@ -22,6 +22,8 @@ export interface Link {
     onProgress?: OnBatchProgress,
   ): Promise<number>;
   call(procedure: string, arg?: unknown): Promise<unknown>;
+  keep(bytes: ArrayBuffer): Promise<string>;
+  drop(kept: string): Promise<void>;
   close(): Promise<void>;
   /** False once the engine behind the link is gone. */
   alive(): boolean;
@@ -63,6 +65,14 @@ export class SerialConnection implements SqliteConnection {
     return this.enqueue(() => this.link.call(procedure, arg));
   }
 
+  keep(bytes: ArrayBuffer): Promise<string> {
+    return this.enqueue(() => this.link.keep(bytes));
+  }
+
+  drop(kept: string): Promise<void> {
+    return this.enqueue(() => this.link.drop(kept));
+  }
+
   isOpen(): boolean {
     return !this.closed && this.link.alive();
   }
@@ -83,6 +93,8 @@ export class SerialConnection implements SqliteConnection {
         batchFrom: (reader, source, option, onProgress) =>
           guard(() => this.link.batchFrom(reader, source, option, onProgress)),
         call: (procedure, arg) => guard(() => this.link.call(procedure, arg)),
+        keep: (bytes) => guard(() => this.link.keep(bytes)),
+        drop: (kept) => guard(() => this.link.drop(kept)),
       };
       let result: T;
       try {

@@ -30,7 +30,9 @@ export type ByteSource =
   | { readonly url: string; readonly size?: number }
   | { readonly bytes: ArrayBuffer }
   /** A download already under way, handed over as it comes in; `total` its length when known. */
-  | { readonly stream: ReadableStream<Uint8Array>; readonly total: number | null };
+  | { readonly stream: ReadableStream<Uint8Array>; readonly total: number | null }
+  /** Bytes kept beside the engine by `keep`, read again each time. */
+  | { readonly kept: string };
 
 /**
  * How far a `batchFrom` has come: the bytes of its source received (of
@@ -147,6 +149,16 @@ export interface SqliteConnection {
   ): Promise<number>;
   /** Runs the named procedure beside the engine, in its turn, and gives its result. */
   call(procedure: string, arg?: unknown): Promise<unknown>;
+  /**
+   * Keeps bytes beside the engine (on the web a file in the origin's storage,
+   * or the worker's memory where the browser refuses the file) for
+   * `batchFrom` to read as `{ kept }`, as often as needed, until dropped. The
+   * bytes are handed over, not copied: `bytes` is empty afterwards. Gives
+   * their name.
+   */
+  keep(bytes: ArrayBuffer): Promise<string>;
+  /** Lets kept bytes go; a name not kept is no error. */
+  drop(kept: string): Promise<void>;
   /**
    * Begins a transaction (BEGIN or BEGIN EXCLUSIVE), runs `work` with a handle
    * whose operations bypass the queue, commits when it resolves and rolls back

@@ -117,6 +117,13 @@ function connectionLink(run: Running, conn: number): Link {
       const res = await post(run, { op: "call", conn, procedure, arg });
       return res.value;
     },
+    async keep(bytes) {
+      const res = await post(run, { op: "keep", conn, bytes }, [bytes]);
+      return res.value as string;
+    },
+    async drop(kept) {
+      await post(run, { op: "drop", conn, kept });
+    },
     async close() {
       await post(run, { op: "close", conn });
     },

@@ -3,8 +3,9 @@
 // and every open database; runs each request as it arrives, one at a time. The
 // app's worker entry calls serveSqlite with the readers its batches need.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { batchProgress, readSource } from "./bytes.ts";
+import { batchProgress, readSource, type ReadKept } from "./bytes.ts";
 import { Engine, runInit } from "./engine.ts";
+import { keptFiles } from "./kept.ts";
 import { fromWire, statementsFromWire, type Request, type Response } from "./protocol.ts";
 import type { BatchReaders, IdleWork, Procedures } from "./types.ts";
 
@@ -175,12 +176,17 @@ function poolStarter(module: Promise<Sqlite3Static>, timings: Record<string, num
   };
 }
 
-async function runBatchFrom(e: Engine, req: BatchFromRequest, readers: BatchReaders) {
+async function runBatchFrom(
+  e: Engine,
+  req: BatchFromRequest,
+  readers: BatchReaders,
+  readKept: ReadKept,
+) {
   const read = readers[req.reader];
   if (!read) throw new Error(`No reader named ${req.reader}`);
   // Posted as they come, while the batch still runs.
   const progress = batchProgress((p) => self.postMessage({ id: req.id, progress: p }));
-  const statements = read(await readSource(req.source, progress.bytes), req.option);
+  const statements = read(await readSource(req.source, progress.bytes, readKept), req.option);
   if (!Array.isArray(statements)) return e.batchSlices(statements);
   e.batch(statements, progress.rows(statements.length));
   return statements.length;
@@ -230,6 +236,7 @@ export function serveSqlite(
   module.catch(() => undefined);
 
   const ready = poolStarter(module, timings);
+  const kept = keptFiles();
   const engines = new Map<number, Engine>();
   const memories = new Map<number, Map<string, unknown>>();
   let nextConn = 1;
@@ -271,13 +278,24 @@ export function serveSqlite(
         engine(req.conn).batch(statementsFromWire(req.json));
         return { id: req.id, ok: true };
       case "batchFrom":
-        return { id: req.id, ok: true, count: await runBatchFrom(engine(req.conn), req, readers) };
+        return {
+          id: req.id,
+          ok: true,
+          count: await runBatchFrom(engine(req.conn), req, readers, kept.read),
+        };
       case "call": {
         const e = engine(req.conn);
         const run = procedures[req.procedure];
         if (!run) throw new Error(`No procedure named ${req.procedure}`);
         return { id: req.id, ok: true, value: run(e, req.arg, memoryOf(req.conn)) };
       }
+      case "keep":
+        engine(req.conn);
+        return { id: req.id, ok: true, value: await kept.keep(new Uint8Array(req.bytes)) };
+      case "drop":
+        engine(req.conn);
+        await kept.drop(req.kept);
+        return { id: req.id, ok: true };
       case "close":
         engines.get(req.conn)?.close();
         engines.delete(req.conn);

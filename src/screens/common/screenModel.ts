@@ -93,10 +93,12 @@ export function screenState<S extends object>(initial: S): ScreenState<S> {
   return { ...value, patch: (changes) => value.set({ ...value.get(), ...changes }) };
 }
 
-/** What a model may do when its page opens. */
+/** What a model may do when its page opens and closes. */
 export interface Opening {
   /** The screen's opening loads; run once per page, after its first draw. */
   open?(): void;
+  /** The page has closed for good: what it holds outside itself is let go. */
+  close?(): void;
 }
 
 const opened = new WeakSet<object>();
@@ -110,6 +112,13 @@ export function useScreenModel<M extends object>(create: (calls: ScreenCalls) =>
     opened.add(model);
     (model as Opening).open?.();
   }, [model]);
+  useEffect(
+    () => () => {
+      // Run when the page leaves the stack, not when a page is pushed over it.
+      if (!page.isOpen()) (model as Opening).close?.();
+    },
+    [model, page],
+  );
   return model;
 }
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
 import { httpClient } from "../../platform/http/fetch.ts";
 import { setConnectionKindForTests } from "../../platform/network/node.ts";
+import { keptCountForTests } from "../../platform/sqlite/node.ts";
 import { preferenceStore } from "../../platform/preferences/node.ts";
 import { usePriceServerAt } from "../../../tests/support/priceServerBase.ts";
 import { freshInstall, q, seedLine, testScreen } from "../../../tests/support/nodeApp.ts";
@@ -286,6 +287,25 @@ describe("the update screen", () => {
     expect(s.model.state.get().secondsLeft).toBe(0);
     s.clock.advance(29_000);
     expect(s.homes()).toBe(2);
+  });
+
+  it("keeps the download beside the database, not on the page, until the screen closes", async () => {
+    const s = await opened();
+    expect(keptCountForTests()).toBe(1);
+    // A download asked again takes the place of the first.
+    expect(await s.model.retry()).toBe("applied");
+    await table();
+    expect(keptCountForTests()).toBe(1);
+    expect(await s.model.press()).toBe(true);
+    expect(await table()).toEqual([
+      [7, "30"],
+      [8, "12.5"],
+    ]);
+    s.calls.close();
+    s.model.close();
+    // The drop waits its turn on the connection behind the query.
+    await table();
+    expect(keptCountForTests()).toBe(0);
   });
 
   it.each([

@@ -82,6 +82,15 @@ async function copyInSteps(bytes: Uint8Array): Promise<ArrayBuffer> {
   return copy.buffer;
 }
 
+/**
+ * The download as the screen owns it: kept beside the database (a file of the
+ * origin's storage on the web), so the page holds none of it; or, when it
+ * could not be kept there, the answer itself.
+ */
+export type Downloaded =
+  | { readonly kept: string; readonly contentType: string | null }
+  | { readonly answer: HttpResponse };
+
 type State = ScreenState<UpdatePageState>;
 
 /** The update date: read for the title bar, written once a new list has committed. */
@@ -111,13 +120,33 @@ function updateDatePart(calls: ScreenCalls, state: State, now: () => Date) {
 }
 
 /** The download of the whole list, kept as it came for the replacement. */
-function downloadPart(calls: ScreenCalls, state: State, showMessage: ShowMessage) {
+function downloadPart(
+  calls: ScreenCalls,
+  state: State,
+  showMessage: ShowMessage,
+  db: DatabaseHelper,
+) {
   // The download as it came: its rows are read in the database worker, so the
   // screen never parses the whole list.
-  let downloadedRows: HttpResponse | null = null;
+  let downloadedRows: Downloaded | null = null;
+
+  const forget = (d: Downloaded | null) => {
+    if (d && "kept" in d) db.forgetDownload(d.kept).catch((e: unknown) => devLog("forget", e));
+  };
+
+  /** Handed to the database worker to keep; held here only when it cannot be. */
+  const keep = async (answer: HttpResponse): Promise<Downloaded> => {
+    try {
+      return { kept: await db.keepDownload(answer.body), contentType: answer.contentType };
+    } catch (error) {
+      devLog("keep download", error);
+      return { answer };
+    }
+  };
 
   const getData = async () => {
     state.patch({ downloadFailed: false, received: 0, total: null });
+    let mine: Downloaded | null = null;
     const outcome = await calls.latest(
       "download",
       async () => {
@@ -125,13 +154,18 @@ function downloadPart(calls: ScreenCalls, state: State, showMessage: ShowMessage
           if (calls.isOpen()) state.patch({ received, total });
         });
         if (!looksLikeArray(answer)) throw new Error("the download is not a JSON array");
-        return answer;
+        mine = await keep(answer);
+        return mine;
       },
-      (answer) => {
-        downloadedRows = answer;
+      (kept) => {
+        const before = downloadedRows;
+        downloadedRows = kept;
+        forget(before);
         state.patch({ statusText: readyText, isReady: true, secondsLeft: countdownSeconds });
       },
     );
+    // A download overtaken by another, or come after the screen closed, is no one's.
+    if (mine !== downloadedRows) forget(mine);
     if (outcome === "failed" && calls.isOpen()) {
       state.patch({ downloadFailed: true });
       showMessage(downloadFailedText, shortMessageMs);
@@ -139,7 +173,15 @@ function downloadPart(calls: ScreenCalls, state: State, showMessage: ShowMessage
     return outcome;
   };
 
-  return { getData, downloaded: () => downloadedRows };
+  return {
+    getData,
+    downloaded: () => downloadedRows,
+    /** The screen has closed: a replacement under way still reads the download first. */
+    close() {
+      forget(downloadedRows);
+      downloadedRows = null;
+    },
+  };
 }
 
 /** The 30-second countdown after a press, then a fresh home screen. */
@@ -212,7 +254,7 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
   const online = observable(false);
   online.subscribe(() => state.patch({ isOnline: online.get() }));
   const date = updateDatePart(calls, state, now);
-  const download = downloadPart(calls, state, showMessage);
+  const download = downloadPart(calls, state, showMessage, db);
   const countdown = countdownPart(calls, state, timers, backToHome);
 
   const checkConnectivity = () => calls.run("connectivity", () => checkOnline(online));
@@ -222,15 +264,21 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
    * only once the new list has committed. Not waited for by the countdown,
    * and carried on when the screen is closed.
    */
-  const _deleteCreateInsertMultiple = async (answer: HttpResponse | null): Promise<boolean> => {
-    if (!state.get().isOnline || answer === null) {
+  const _deleteCreateInsertMultiple = async (downloaded: Downloaded | null): Promise<boolean> => {
+    if (!state.get().isOnline || downloaded === null) {
       showMessage(notUpdatedText, shortMessageMs);
       return false;
     }
     try {
-      // A copy goes to the worker (the bytes are moved there), so that a
-      // second press replaces from the same download again.
-      await db.replaceFromDownload(await copyInSteps(answer.body), answer.contentType);
+      if ("kept" in downloaded) {
+        // Read again beside the database: a second press replaces from it too.
+        await db.replaceFromKept(downloaded.kept, downloaded.contentType);
+      } else {
+        // A copy goes to the worker (the bytes are moved there), so that a
+        // second press replaces from the same download again.
+        const { answer } = downloaded;
+        await db.replaceFromDownload(await copyInSteps(answer.body), answer.contentType);
+      }
     } catch (error) {
       devLog("replacement", error);
       showMessage(notUpdatedText, shortMessageMs);
@@ -247,6 +295,7 @@ export function updatePageModel(calls: ScreenCalls, deps: UpdatePageDeps) {
       void checkConnectivity();
       void download.getData();
     },
+    close: download.close,
     ...date,
     checkConnectivity,
     getData: download.getData,
