@@ -53,10 +53,42 @@ export type UpdateMeasures = {
     ratio_to_native?: number;
     worker_heap_peak_to_json?: number;
     worker_heap_and_buffers_peak_to_json?: number;
+    steps_ms?: Record<string, number | null>;
   }
 >;
 
 const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
+
+/**
+ * Where a press's time goes, from the app's marks (medians of the rounds):
+ * the press to the replacement's start (the page's own work), the wait for
+ * its transaction, the old prices kept aside with the drop and the create,
+ * the kept download read, its rows read and inserted, the search indexes
+ * built, the price changes recorded, the commit, the suggestion index
+ * forgotten, and the new date on screen.
+ */
+function stepsOf(rounds: Record<string, number>[]) {
+  const spans = [
+    ["press_to_start", "pressed", "start"],
+    ["begin", "start", "begun"],
+    ["previous_prices_drop_create", "begun", "previousPrices"],
+    ["read_kept_download", "previousPrices", "batchSourceRead"],
+    ["read_rows_and_insert", "batchSourceRead", "inserted"],
+    ["search_indexes", "inserted", "indexed"],
+    ["price_history", "indexed", "recorded"],
+    ["commit", "recorded", "committed"],
+    ["forget_suggestions", "committed", "suggestionsForgotten"],
+    ["date_shown", "suggestionsForgotten", "shown"],
+  ] as const;
+  const out: Record<string, number | null> = {};
+  for (const [name, from, to] of spans) {
+    const xs = rounds
+      .map((r) => (r[from] !== undefined && r[to] !== undefined ? r[to]! - r[from]! : NaN))
+      .filter(Number.isFinite);
+    out[name] = xs.length > 0 ? r2(median(xs)) : null;
+  }
+  return out;
+}
 
 /**
  * The page's and its dedicated worker's heaps through one DevTools session:
@@ -204,6 +236,7 @@ export async function measureUpdate(opts: {
     for (const rate of CPU_RATES) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       const rounds: Round[] = [];
+      const steps: Record<string, number>[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         // An old date, so that the committed update changes it.
         await page.evaluate(() =>
@@ -250,6 +283,19 @@ export async function measureUpdate(opts: {
           .then((h) => h.jsonValue() as Promise<Record<string, number>>);
         watching = false;
         await sampler;
+        steps.push(
+          await page.evaluate((pressed) => {
+            // The app's marks of this press: where its time went.
+            const at: Record<string, number> = {};
+            for (const e of performance.getEntriesByType("mark"))
+              if (e.startTime >= pressed && e.name.startsWith("zardina:"))
+                at[e.name.replace(/^zardina:(replace:)?/, "")] = e.startTime;
+            return at;
+          }, m.pressed!),
+        );
+        const at = steps.at(-1)!;
+        at["pressed"] = m.pressed!;
+        at["shown"] = m.committed!;
         await heaps.collect();
         const after = { page: await heaps.page(), worker: await heaps.worker() };
         rounds.push({
@@ -287,7 +333,7 @@ export async function measureUpdate(opts: {
         const xs = rounds.map((r) => r[k]);
         figures[k] = k.includes("_peak_") ? Math.max(...xs) : r2(median(xs));
       }
-      out[`cpu_${rate}x`] = figures;
+      out[`cpu_${rate}x`] = { ...figures, steps_ms: stepsOf(steps) };
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return {

@@ -4,8 +4,11 @@
 import { SqlReal, type BindValue, type Statement } from "../platform/sqlite/types.ts";
 import { drugColumns } from "../wire/drugColumns.ts";
 
-export const insertSql = (table: string) =>
-  `INSERT INTO ${table} (${drugColumns.join(", ")}) VALUES (${drugColumns.map(() => "?").join(", ")})`;
+const oneRow = `(${drugColumns.map(() => "?").join(", ")})`;
+
+/** The insert of the drug columns, for `rows` rows at once. */
+export const insertSql = (table: string, rows = 1) =>
+  `INSERT INTO ${table} (${drugColumns.join(", ")}) VALUES ${Array<string>(rows).fill(oneRow).join(", ")}`;
 
 /**
  * The inserts of seed rows (each at least 17 values; extra values ignored):

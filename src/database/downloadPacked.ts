@@ -19,6 +19,8 @@ import { SqlReal } from "../wire/sqlReal.ts";
 import { numberFromSource } from "../wire/downloadJson.ts";
 
 const COLUMNS = drugColumns.length;
+/** Rows to one insert: far fewer statement runs, far below SQLite's 32,766 parameters. */
+const ROWS_PER_STATEMENT = 32;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -102,9 +104,10 @@ class Packer {
     this.texts = b;
   }
 
-  result(sql: string): PackedRows {
+  result(sql: (rows: number) => string): PackedRows {
     return {
       sql,
+      rowsPerStatement: ROWS_PER_STATEMENT,
       columns: COLUMNS,
       rows: this.rows,
       kinds: this.kinds,
@@ -514,7 +517,7 @@ function utf8Length(b: Uint8Array, i: number): number {
 export function* packedSlices(
   bytes: Uint8Array,
   start: number,
-  sql: string,
+  sql: (rows: number) => string,
   sliceBytes: number,
   onNotPlain: () => void,
 ): Generator<PackedRows> {

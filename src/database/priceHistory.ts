@@ -7,6 +7,7 @@ import type {
   Row,
   SqliteConnection,
   SqliteTransaction,
+  Statement,
 } from "../platform/sqlite/types.ts";
 import type { RoomTables } from "./opening.ts";
 
@@ -64,43 +65,50 @@ export async function historyMissing(db: Runner): Promise<boolean> {
  * table keyed by the id, so that the old and the new list meet by a merge of
  * two keys instead of a sort of the whole table.
  */
-async function firstPrices(tx: Runner, table: string, withDate: boolean): Promise<void> {
-  await tx.execute(`DROP TABLE IF EXISTS temp.${table}`);
-  await tx.execute(
-    `CREATE TEMP TABLE ${table} (original_id PRIMARY KEY, price${withDate ? ", Date_updated" : ""}) WITHOUT ROWID`,
-  );
-  await tx.execute(
-    `INSERT OR IGNORE INTO temp.${table} SELECT original_id, price${withDate ? ", Date_updated" : ""} FROM druglist WHERE original_id IS NOT NULL ORDER BY id`,
-  );
+function firstPrices(table: string, withDate: boolean): Statement[] {
+  return [
+    { sql: `DROP TABLE IF EXISTS temp.${table}` },
+    {
+      sql: `CREATE TEMP TABLE ${table} (original_id PRIMARY KEY, price${withDate ? ", Date_updated" : ""}) WITHOUT ROWID`,
+    },
+    {
+      sql: `INSERT OR IGNORE INTO temp.${table} SELECT original_id, price${withDate ? ", Date_updated" : ""} FROM druglist WHERE original_id IS NOT NULL ORDER BY id`,
+    },
+  ];
+}
+
+/** Whether there is a drug table whose prices an update can compare with. */
+export function hasDrugTable(tx: Runner): Promise<boolean> {
+  return tableExists(tx, "druglist");
 }
 
 /**
  * Before the drug table is dropped: the price of each drug kept aside for the
- * same transaction. Gives false when there is no table.
+ * same transaction (one batch, run where the table exists).
  */
-export async function keepPreviousPrices(tx: Runner): Promise<boolean> {
-  if (!(await tableExists(tx, "druglist"))) return false;
-  await firstPrices(tx, "previous_prices", false);
-  return true;
+export function keepPreviousPrices(): Statement[] {
+  return firstPrices("previous_prices", false);
 }
 
 /**
  * After the new rows are in: one change for every drug whose price differs
  * from the one kept aside, dated by the new row and by the day of the update.
  */
-export async function recordChanges(tx: Runner, day: string): Promise<void> {
-  await tx.execute(createPriceHistory);
-  await tx.execute(createHistoryIndex);
-  await firstPrices(tx, "new_prices", true);
-  await tx.execute(
-    `${insertHistory}
+export function recordChanges(day: string): Statement[] {
+  return [
+    { sql: createPriceHistory },
+    { sql: createHistoryIndex },
+    ...firstPrices("new_prices", true),
+    {
+      sql: `${insertHistory}
      SELECT n.original_id, p.price, n.price, n.Date_updated, ?
      FROM temp.new_prices AS n JOIN temp.previous_prices AS p ON p.original_id = n.original_id
      WHERE ${differ("p.price", "n.price")}`,
-    [day] satisfies BindValue[],
-  );
-  await tx.execute("DROP TABLE temp.previous_prices");
-  await tx.execute("DROP TABLE temp.new_prices");
+      bind: [day] satisfies BindValue[],
+    },
+    { sql: "DROP TABLE temp.previous_prices" },
+    { sql: "DROP TABLE temp.new_prices" },
+  ];
 }
 
 /** The recorded changes of one drug, newest first. */

@@ -51,7 +51,7 @@ export function readDownload(
     let run = 0;
     // A byte-order mark can only come before the array.
     const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-    const sql = insertSql("druglist");
+    const sql = (rows: number) => insertSql("druglist", rows);
     for (const slice of packedSlices(bytes, start, sql, sliceBytes, () => (plain = false))) {
       yield slice;
       run++;

@@ -5,9 +5,11 @@ import type { SqliteConnection, SqliteTransaction } from "../platform/sqlite/typ
 import { downloadInserts } from "./bulk.ts";
 import { DOWNLOAD_READER } from "./driver.ts";
 import { createDruglistUpdated } from "./drugs.ts";
-import { keepPreviousPrices, recordChanges } from "./priceHistory.ts";
-import { forgetColumnIndexes, rebuildSearchIndex } from "./searchIndex.ts";
+import { hasDrugTable, keepPreviousPrices, recordChanges } from "./priceHistory.ts";
+import { forgetColumnIndexes, searchIndexStatements } from "./searchIndex.ts";
 import { forgetSuggestions } from "./suggestions.ts";
+
+const mark = (step: string) => performance.mark(`zardina:replace:${step}`);
 
 /**
  * Drops the drug table and makes it again in the updated layout, filled by
@@ -18,17 +20,30 @@ async function replaceDrugTable(
   insert: (tx: SqliteTransaction) => Promise<unknown>,
   day: string,
 ): Promise<void> {
+  // In batches around the insert: each statement is no round trip of its own.
+  // The marks say where the time goes (the benchmark reads them).
+  mark("start");
   await db.transaction(async (tx) => {
-    const kept = await keepPreviousPrices(tx);
-    await tx.execute("DROP TABLE IF EXISTS druglist");
-    await tx.execute(createDruglistUpdated);
+    mark("begun");
+    const kept = await hasDrugTable(tx);
+    await tx.batch([
+      ...(kept ? keepPreviousPrices() : []),
+      { sql: "DROP TABLE IF EXISTS druglist" },
+      { sql: createDruglistUpdated },
+    ]);
+    mark("previousPrices");
     await insert(tx);
-    await rebuildSearchIndex(tx);
-    if (kept) await recordChanges(tx, day);
+    mark("inserted");
+    await tx.batch(searchIndexStatements());
+    mark("indexed");
+    if (kept) await tx.batch(recordChanges(day));
+    mark("recorded");
   });
+  mark("committed");
   // The drop took the indexes a search had added with it.
   forgetColumnIndexes(db);
   await forgetSuggestions(db);
+  mark("suggestionsForgotten");
 }
 
 /** Replaces the drug table by the decoded download; a bad element fails it before anything runs. */

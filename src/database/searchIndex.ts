@@ -12,7 +12,7 @@
 // The indexes of the other searched columns (generic name, category, maker)
 // cost as much to build as these but serve settings few use: each is built by
 // the first search that needs it rather than by every import.
-import type { SqliteConnection, SqliteTransaction } from "../platform/sqlite/types.ts";
+import type { SqliteConnection, SqliteTransaction, Statement } from "../platform/sqlite/types.ts";
 import { recogniseColumn, recognisePosition, type SearchColumn } from "./sqlFragments.ts";
 
 /** Index name to the column it orders: what the default search needs. */
@@ -70,12 +70,17 @@ export function forgetColumnIndexes(db: object): void {
   ensured.delete(db);
 }
 
+/** The statements that build the search indexes of the drug table. */
+export function searchIndexStatements(): Statement[] {
+  return Object.entries(searchIndexes).flatMap(([name, column]) => [
+    { sql: `DROP INDEX IF EXISTS ${name}` },
+    { sql: `CREATE INDEX ${name} ON druglist (${column})` },
+  ]);
+}
+
 /** Builds the search indexes of the drug table; runs inside the caller's transaction. */
 export async function rebuildSearchIndex(tx: Pick<SqliteTransaction, "execute">): Promise<void> {
-  for (const [name, column] of Object.entries(searchIndexes)) {
-    await tx.execute(`DROP INDEX IF EXISTS ${name}`);
-    await tx.execute(`CREATE INDEX ${name} ON druglist (${column})`);
-  }
+  for (const { sql } of searchIndexStatements()) await tx.execute(sql);
 }
 
 /**

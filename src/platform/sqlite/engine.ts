@@ -181,25 +181,40 @@ export class Engine {
   }
 
   /**
-   * Runs one statement for every packed row: the texts are copied beside the
-   * engine once and bound where they lie, the numbers as batch() binds them.
+   * Runs the packed rows, `rowsPerStatement` to a statement: the texts are
+   * copied beside the engine once and bound where they lie, the numbers as
+   * batch() binds them.
    */
   runPacked(packed: PackedRows): void {
     if (packed.rows === 0) return;
     const { wasm } = this.sqlite3;
-    const x = wasm.exports as unknown as RawApi;
-    const stmt = this.db.prepare(packed.sql);
-    const p = stmt.pointer as number;
-    if (packed.columns > x.sqlite3_bind_parameter_count(p)) {
-      stmt.finalize();
-      throw new RangeError(`${packed.columns} values bound to a statement of fewer parameters`);
-    }
     const buf = Number(wasm.alloc(Math.max(1, packed.textBytes)));
     try {
       wasm.heap8u().set(packed.texts.subarray(0, packed.textBytes), buf);
-      const { kinds, numbers, lengths, columns, bigints } = packed;
-      for (let r = 0, v = 0; r < packed.rows; r++) {
-        for (let i = 1; i <= columns; i++, v++) {
+      const per = Math.max(1, packed.rowsPerStatement);
+      const whole = packed.rows - (packed.rows % per);
+      if (whole > 0) this.runPackedRows(packed, buf, 0, whole, per);
+      if (whole < packed.rows)
+        this.runPackedRows(packed, buf, whole, packed.rows, packed.rows - whole);
+    } finally {
+      wasm.dealloc(buf);
+    }
+  }
+
+  /** Rows `from` to `to` of `packed`, `per` rows to each run of one statement. */
+  private runPackedRows(packed: PackedRows, buf: number, from: number, to: number, per: number) {
+    const x = this.sqlite3.wasm.exports as unknown as RawApi;
+    const stmt = this.db.prepare(packed.sql(per));
+    const p = stmt.pointer as number;
+    const { kinds, numbers, lengths, columns, bigints } = packed;
+    const params = per * columns;
+    try {
+      if (params > x.sqlite3_bind_parameter_count(p)) {
+        throw new RangeError(`${params} values bound to a statement of fewer parameters`);
+      }
+      for (let r = from; r < to; r += per) {
+        let v = r * columns;
+        for (let i = 1; i <= params; i++, v++) {
           let rc: number;
           switch (kinds[v]) {
             case PACKED_TEXT:
@@ -226,7 +241,6 @@ export class Engine {
       }
     } finally {
       stmt.finalize();
-      wasm.dealloc(buf);
     }
   }
 

@@ -64,11 +64,13 @@ export const PACKED_BIGINT = 4;
  * where its text lies in one buffer of UTF-8 bytes). A reader that makes these
  * straight from its source's bytes spares a string and a JavaScript value per
  * field; the engine copies the texts beside itself once and binds from there.
- * Value k of row r is at r * columns + k; a row binds the statement's first
- * `columns` parameters.
+ * Value k of row r is at r * columns + k. One statement takes up to
+ * `rowsPerStatement` rows (fewer statement runs): `sql(n)` is its text for n
+ * rows, whose parameters are the n rows' values in order.
  */
 export interface PackedRows {
-  readonly sql: string;
+  readonly sql: (rows: number) => string;
+  readonly rowsPerStatement: number;
   readonly columns: number;
   readonly rows: number;
   readonly kinds: Uint8Array;

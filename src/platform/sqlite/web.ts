@@ -111,6 +111,7 @@ function connectionLink(run: Running, conn: number): Link {
         transfer,
         onProgress,
       );
+      markTimings(res.timings);
       return res.count ?? 0;
     },
     async call(procedure, arg) {

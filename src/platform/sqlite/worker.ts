@@ -186,10 +186,13 @@ async function runBatchFrom(
   if (!read) throw new Error(`No reader named ${req.reader}`);
   // Posted as they come, while the batch still runs.
   const progress = batchProgress((p) => self.postMessage({ id: req.id, progress: p }));
-  const statements = read(await readSource(req.source, progress.bytes, readKept), req.option);
-  if (!Array.isArray(statements)) return e.batchSlices(statements);
+  const bytes = await readSource(req.source, progress.bytes, readKept);
+  // When the source was in hand: the rest is reading it and running the batch.
+  const timings = { batchSourceRead: now() };
+  const statements = read(bytes, req.option);
+  if (!Array.isArray(statements)) return { count: e.batchSlices(statements), timings };
   e.batch(statements, progress.rows(statements.length));
-  return statements.length;
+  return { count: statements.length, timings };
 }
 
 /** Background slices run only between requests, never inside a transaction. */
@@ -281,7 +284,7 @@ export function serveSqlite(
         return {
           id: req.id,
           ok: true,
-          count: await runBatchFrom(engine(req.conn), req, readers, kept.read),
+          ...(await runBatchFrom(engine(req.conn), req, readers, kept.read)),
         };
       case "call": {
         const e = engine(req.conn);
