@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { byUnitPrice, cheapestSameMedicine, unitPrice, type Pack } from "./sameMedicine.ts";
+import { byUnitPrice, cheapestSameMedicine, type Pack } from "./sameMedicine.ts";
 import { DatabaseHelper } from "./DatabaseHelper.ts";
 import { drugView, drugViews } from "./drug.ts";
 import { freshInstall, q, seedLine, type Column } from "../../tests/support/nodeApp.ts";
@@ -180,21 +180,7 @@ describe("the cheapest same medicine", () => {
   );
 });
 
-describe("unit prices", () => {
-  it.each([
-    ["48", "20", 2.4],
-    ["12.5", 5, 2.5],
-    ["30", "1", 30],
-    ["0", "10", null],
-    ["10", "0", null],
-    ["10", "", null],
-    ["10", "2.5", null],
-    ["abc", "10", null],
-    ["", "10", null],
-  ])("%s for %s units gives %s", (price, units, expected) => {
-    expect(unitPrice({ price, units: String(units) })).toBe(expected);
-  });
-
+describe("ordering by unit price", () => {
   it("sorts cheapest per unit first, rows it cannot price last in their order", () => {
     const rows = [
       { price: "30", units: "10", n: 1 },

@@ -2,8 +2,9 @@
 // the same ingredient, dosage form and route, those whose names state the same
 // strength, compared by price per unit (per ml, g or dose for a pack of one
 // bottle, tube or inhaler whose name states its amount).
-import { readDecimal, readWholeNumber } from "../common/format.ts";
+import { readWholeNumber } from "../common/format.ts";
 import { readName, sameStrength, type Amount, type NameReading } from "./strength.ts";
+import { comparedPrice, comparedUnitPrice, packUnits, type PriceAndUnits } from "./unitPrice.ts";
 
 /** What the choice reads of a drug. */
 export interface Pack {
@@ -28,23 +29,9 @@ export interface Equivalent<P extends Pack = Pack> {
   readonly savingPercent: number | null;
 }
 
-/** What a unit price is read from: the stored or shown `price` and `units`. */
-export interface PriceAndUnits {
-  readonly price?: unknown;
-  readonly units?: unknown;
-}
-
-/** Price of one pack divided by `units`; null when either cannot be read or is not above 0. */
-export function unitPrice(pack: PriceAndUnits): number | null {
-  const price = readDecimal(pack.price);
-  const units = readWholeNumber(pack.units);
-  if (!(Number.isFinite(price) && price > 0) || units === null || units < 1) return null;
-  return price / units;
-}
-
 function basisOf(pack: Pack, reading: NameReading): { basis: Basis; count: number } | null {
-  const units = readWholeNumber(pack.units);
-  if (units === null || units < 1) return null;
+  const units = packUnits(pack.units);
+  if (units === null) return null;
   if (units === 1 && reading.amount !== null) {
     return { basis: reading.amount.unit, count: reading.amount.value };
   }
@@ -84,8 +71,8 @@ export function cheapestSameMedicine<P extends Pack>(
   const own = readName(drug.name);
   const ownBasis = basisOf(drug, own);
   if (own.strength === null || ownBasis === null) return null;
-  const ownPrice = readDecimal(drug.price);
-  const ownUnitPrice = Number.isFinite(ownPrice) && ownPrice > 0 ? ownPrice / ownBasis.count : null;
+  const ownPrice = comparedPrice(drug.price);
+  const ownUnitPrice = ownPrice === null ? null : ownPrice / ownBasis.count;
   const isSelf = (p: Pack) =>
     p === drug || (drug.originalId !== null && p.originalId === drug.originalId);
   const candidates = rows.some(isSelf) ? rows : [drug, ...rows];
@@ -97,14 +84,8 @@ export function cheapestSameMedicine<P extends Pack>(
     const reading = self ? own : readName(pack.name);
     if (reading.strength === null || !sameStrength(reading.strength, own.strength)) continue;
     const basis = self ? ownBasis : basisOf(pack, reading);
-    const price = readDecimal(pack.price);
-    if (
-      basis === null ||
-      basis.basis !== ownBasis.basis ||
-      !(Number.isFinite(price) && price > 0)
-    ) {
-      continue;
-    }
+    const price = comparedPrice(pack.price);
+    if (basis === null || basis.basis !== ownBasis.basis || price === null) continue;
     if (self) seenSelf = true;
     priced.push({ pack, unitPrice: price / basis.count, basis: basis.basis, self });
   }
@@ -127,7 +108,7 @@ export function cheapestSameMedicine<P extends Pack>(
  * price cannot be read keep their order after the others.
  */
 export function byUnitPrice<R extends PriceAndUnits>(rows: readonly R[]): R[] {
-  const keyed = rows.map((row, index) => ({ row, index, price: unitPrice(row) }));
+  const keyed = rows.map((row, index) => ({ row, index, price: comparedUnitPrice(row) }));
   keyed.sort((a, b) => {
     if (a.price === null || b.price === null) {
       return a.price === b.price ? a.index - b.index : a.price === null ? 1 : -1;

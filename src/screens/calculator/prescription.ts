@@ -1,14 +1,9 @@
 // The prescription: its items, the arithmetic of the table, the quantity
 // buttons and what a save stores. Every operation returns a new list and
 // leaves the one it was given alone, so a screen can keep it as state.
-import {
-  capitalize,
-  dayText,
-  fixedDecimalsText,
-  readDecimal,
-  readWholeNumber,
-} from "../../common/format.ts";
+import { capitalize, dayText, fixedDecimalsText, readDecimal } from "../../common/format.ts";
 import type { Drug } from "../../database/drug.ts";
+import { calculatorUnits } from "../../database/unitPrice.ts";
 import type { PackCode } from "../../common/gs1.ts";
 import { itemsText } from "../../database/itemsText.ts";
 
@@ -54,10 +49,7 @@ export function makePrescriptionItem(
 ): { item: PrescriptionItem | null; notice: AddNotice | null } {
   const packPrice = readDecimal(drug.price);
   if (!Number.isFinite(packPrice)) return { item: null, notice: "priceUnreadable" };
-  const storedUnits = readWholeNumber(drug.units);
-  // A count of digits beyond any number reads as Infinity: no pack has that many units.
-  const unitsKnown = storedUnits !== null && storedUnits >= 1 && Number.isFinite(storedUnits);
-  const units = unitsKnown ? storedUnits : 1;
+  const { units, known: unitsKnown } = calculatorUnits(drug.units);
   const item: PrescriptionItem = {
     id: drug.originalId ?? 0,
     name: drug.name,

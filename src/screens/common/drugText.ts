@@ -11,6 +11,7 @@ import {
   shortestNumberText,
 } from "../../common/format.ts";
 import type { Drug } from "../../database/drug.ts";
+import { shownUnitPrice } from "../../database/unitPrice.ts";
 
 /** Shown where a number cannot be worked out (unreadable price or units, zero units). */
 export const unknownPrice = "-";
@@ -50,12 +51,8 @@ export function updatedDateText(value: unknown): string {
 
 /** The unit price with the given decimals; "-" when the price or the units cannot give one. */
 function unitPriceText(drug: Drug, decimals: number): string {
-  const price = readDecimal(drug.price);
-  const units = readDecimal(drug.units);
-  const unit = price / units;
-  return Number.isFinite(price) && Number.isFinite(units) && units !== 0 && Number.isFinite(unit)
-    ? fixedDecimalsText(unit, decimals)
-    : unknownPrice;
+  const unit = shownUnitPrice(drug);
+  return unit === null ? unknownPrice : fixedDecimalsText(unit, decimals);
 }
 
 /** The sold count as stored when it is a whole number; null otherwise ("1e400", "7.5", ""), so nothing is shown. */
