@@ -24,5 +24,8 @@ npx tsx bench/sync.ts
 # It drives the tree's own build, so build it first: a stale build would hang it.
 npx vite build --logLevel warn
 npx tsx bench/scan.ts
+# Stock: the stock list, near expiry and returns opened with 5,000 batches and 50,000
+# movements, at CPU 1x and 4x, and what the sold movements add to Save (the same build).
+npx tsx bench/stock.ts
 # The first start on slow 4G and Lighthouse (its own entry of the results file).
 npx tsx bench/firstStart.ts

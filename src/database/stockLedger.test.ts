@@ -12,6 +12,7 @@ import {
   markBatch,
   serialsInStock,
   soldMoves,
+  stockSchema,
   stockedDrugs,
   storableGtin,
   storeMove,
@@ -69,6 +70,8 @@ function move(
 }
 
 const write = (moves: NewMove[]) => db.transaction((tx) => writeMoves(tx, moves, ctx));
+const unsummed =
+  "SELECT batch_key FROM stock_batches b WHERE held <> (SELECT COALESCE(SUM(packs * pack_units + units), 0) FROM stock_moves m WHERE m.batch_key = b.batch_key)";
 const held = async (drugId = 1) =>
   Object.fromEntries((await drugBatches(db, drugId)).map((b) => [b.batch || b.expiry, b.held]));
 
@@ -116,6 +119,23 @@ describe("what the ledger holds", () => {
   it.each(cases)("$name", async ({ moves, batches }) => {
     await write(moves);
     expect(await held()).toEqual(batches);
+    // What each batch is said to hold is the sum of its movements.
+    expect(await db.query(unsummed)).toEqual([]);
+  });
+
+  it("sums the movements of a ledger from before batches kept their sum", async () => {
+    await wipeDatabasesForTests();
+    db = await sqliteDriver.open("/databases/older.db");
+    for (const sql of stockSchema.filter((q) => !/stock_moves_held|stock_batches/.test(q)))
+      await db.execute(sql);
+    await db.execute(
+      "CREATE TABLE stock_batches (batch_key TEXT NOT NULL PRIMARY KEY, drug_id INTEGER NOT NULL, gtin TEXT NOT NULL, batch TEXT NOT NULL, expiry TEXT NOT NULL, status TEXT NOT NULL DEFAULT '', status_clock TEXT NOT NULL DEFAULT '') WITHOUT ROWID",
+    );
+    await db.transaction((tx) => writeMoves(tx, [move("received", 2, "AB12", "2027-03-31")], ctx));
+    await ensureStockTables(db);
+    expect(await held()).toEqual({ AB12: 40 });
+    await write([move("sold", -1, "AB12", "2027-03-31")]);
+    expect(await held()).toEqual({ AB12: 20 });
   });
 
   it("sums per drug in the stock list, with the earliest expiry of what is held", async () => {

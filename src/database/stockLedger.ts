@@ -49,13 +49,16 @@ delta INTEGER NOT NULL,
 PRIMARY KEY (move_id, serial)
 ) WITHOUT ROWID`;
 
-// What the scans told of each batch. expiry is "yyyy-MM-dd" or "".
+// What the scans told of each batch. expiry is "yyyy-MM-dd" or "". held is
+// the sum of the batch's movements in units, kept by a trigger as each is
+// written (movements are only ever added), so the lists read one row per batch.
 const createBatches = `CREATE TABLE IF NOT EXISTS stock_batches (
 batch_key TEXT NOT NULL PRIMARY KEY,
 drug_id INTEGER NOT NULL,
 gtin TEXT NOT NULL,
 batch TEXT NOT NULL,
 expiry TEXT NOT NULL,
+held INTEGER NOT NULL DEFAULT 0,
 status TEXT NOT NULL DEFAULT '',
 status_clock TEXT NOT NULL DEFAULT ''
 ) WITHOUT ROWID`;
@@ -81,7 +84,7 @@ export const stockIndexes: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS stock_moves_dispensed ON stock_moves(at) WHERE type = 'sold' AND scanned = 1",
   "CREATE INDEX IF NOT EXISTS stock_serials_code ON stock_serials(gtin, serial, delta)",
   "CREATE INDEX IF NOT EXISTS stock_serials_batch ON stock_serials(batch_key, serial, delta)",
-  "CREATE INDEX IF NOT EXISTS stock_batches_drug ON stock_batches(drug_id, expiry)",
+  "CREATE INDEX IF NOT EXISTS stock_batches_drug_held ON stock_batches(drug_id, expiry, held)",
   "CREATE INDEX IF NOT EXISTS stock_batches_expiry ON stock_batches(expiry)",
   "CREATE INDEX IF NOT EXISTS stock_batches_status ON stock_batches(status) WHERE status <> ''",
 ];
@@ -94,14 +97,39 @@ const keptTriggers = ["stock_moves", "stock_serials"].flatMap((table) =>
   ),
 );
 
-export const stockSchema: readonly string[] = [
+const heldTrigger =
+  "CREATE TRIGGER IF NOT EXISTS stock_moves_held AFTER INSERT ON stock_moves BEGIN UPDATE stock_batches SET held = held + NEW.packs * NEW.pack_units + NEW.units WHERE batch_key = NEW.batch_key; END";
+
+export const stockTables: readonly string[] = [
   createMoves,
   createSerials,
   createBatches,
   createDrugs,
+];
+export const stockSchema: readonly string[] = [
+  ...stockTables,
   ...stockIndexes,
   ...keptTriggers,
+  heldTrigger,
 ];
+
+/** Tables of the first days of the ledger had no `held`: it is added and summed once. */
+async function addHeld(tx: Runner): Promise<void> {
+  const [has] = await tx.query(
+    "SELECT count(*) AS n FROM pragma_table_info('stock_batches') WHERE name = 'held'",
+  );
+  if (Number(has?.["n"]) > 0) return;
+  await tx.execute("ALTER TABLE stock_batches ADD COLUMN held INTEGER NOT NULL DEFAULT 0");
+  await tx.execute(
+    "UPDATE stock_batches SET held = (SELECT COALESCE(SUM(packs * pack_units + units), 0) FROM stock_moves m WHERE m.batch_key = stock_batches.batch_key)",
+  );
+}
+
+async function runSchema(tx: Runner): Promise<void> {
+  for (const sql of stockTables) await tx.execute(sql);
+  await addHeld(tx);
+  for (const sql of [...stockIndexes, ...keptTriggers, heldTrigger]) await tx.execute(sql);
+}
 
 const prepared = new WeakSet<object>();
 
@@ -112,15 +140,13 @@ const prepared = new WeakSet<object>();
  */
 export async function ensureStockTables(db: SqliteConnection): Promise<void> {
   if (prepared.has(db)) return;
-  await db.transaction(async (tx) => {
-    for (const sql of stockSchema) await tx.execute(sql);
-  });
+  await db.transaction(runSchema);
   prepared.add(db);
 }
 
 /** Inside a transaction whose connection may not have the tables yet. */
 export async function ensureStockTablesIn(tx: Runner): Promise<void> {
-  for (const sql of stockSchema) await tx.execute(sql);
+  await runSchema(tx);
 }
 
 // ---- what a scan may store -----------------------------------------------
@@ -456,9 +482,8 @@ export function moveContext(at: number): MoveContext {
 
 // ---- reading -------------------------------------------------------------
 
-/** The units held per batch, summed from the ledger. */
-const heldOf = (key: string) =>
-  `(SELECT COALESCE(SUM(packs * pack_units + units), 0) FROM stock_moves WHERE batch_key = ${key})`;
+/** The units a batch holds: the sum of its movements, kept beside it. */
+const heldOf = (_key: "b.batch_key") => "b.held";
 
 export interface BatchRow {
   readonly batchKey: string;
@@ -533,12 +558,10 @@ export async function stockedDrugs(
   const column = recogniseColumn(search.column);
   const order = recogniseOrder(search.order);
   const rows = await db.query(
-    `WITH held AS (
-       SELECT batch_key, SUM(packs * pack_units + units) AS held FROM stock_moves GROUP BY batch_key
-     ), per_drug AS (
-       SELECT b.drug_id, SUM(h.held) AS held,
-              MIN(CASE WHEN h.held > 0 AND b.expiry <> '' THEN b.expiry END) AS earliest
-       FROM held h JOIN stock_batches b ON b.batch_key = h.batch_key GROUP BY b.drug_id
+    `WITH per_drug AS (
+       SELECT drug_id, SUM(held) AS held,
+              MIN(CASE WHEN held > 0 AND expiry <> '' THEN expiry END) AS earliest
+       FROM stock_batches GROUP BY drug_id
      )
      SELECT d.drug_id, d.name, d.arabic, d.company, d.units, p.held, COALESCE(p.earliest, '') AS earliest
      FROM stock_drugs d JOIN per_drug p ON p.drug_id = d.drug_id
@@ -596,8 +619,8 @@ export async function expiringBatches(db: Runner, until: string): Promise<BatchR
     `SELECT * FROM (
        SELECT ${batchColumns}, ${heldOf("b.batch_key")} AS held
        FROM stock_batches b JOIN stock_drugs d ON d.drug_id = b.drug_id
-       WHERE b.expiry <> '' AND b.expiry <= ?
-     ) WHERE held > 0 ORDER BY expiry, name, batch`,
+       WHERE b.expiry <> '' AND b.expiry <= ? AND b.held > 0
+     ) ORDER BY expiry, name, batch`,
     [until],
   );
   return rows.map(batchRow);

@@ -222,24 +222,30 @@ describe("stock filled by scanning", () => {
     await stock.getByRole("button", { name: "Near expiry" }).click();
     const near = await onTop(app.page, "NearExpiry");
     await near.getByTestId("expiry-batch").first().waitFor();
-    expect(await near.getByTestId("near").getByTestId("expiry-batch").count()).toBe(1);
-    expect(await near.getByTestId("expired").getByTestId("expiry-batch").count()).toBe(0);
-    expect(await near.getByTestId("later").getByTestId("expiry-batch").count()).toBe(0);
-    expect(await near.getByTestId("near").getByTestId("expiry-batch").innerText()).toContain(
-      "Batch AB12",
-    );
+    const inGroup = (group: string) =>
+      near.locator(`[data-testid=expiry-batch][data-group=${group}]`);
+    expect(await inGroup("near").count()).toBe(1);
+    expect(await inGroup("expired").count()).toBe(0);
+    expect(await inGroup("later").count()).toBe(0);
+    expect(await near.getByTestId("heading-near").innerText()).toBe("Within 30 days (1)");
+    expect(await inGroup("near").innerText()).toContain("Batch AB12");
     await fitsAndShoot(app.page, "near-expiry");
-    await near.getByTestId("near").getByRole("button", { name: "To return" }).click();
-    await expect.poll(() => near.getByTestId("near").innerText()).toContain("To return");
+    await inGroup("near").getByRole("button", { name: "To return" }).click();
+    await expect.poll(() => inGroup("near").getByRole("button").count()).toBe(0);
+    expect(await inGroup("near").innerText()).toContain("To return");
     await back(app.page, "Stock");
 
     await stock.getByRole("button", { name: "Returns" }).click();
     const returns = await onTop(app.page, "StockReturns");
-    const toReturn = returns.getByTestId("returns-to-return");
-    await toReturn.getByTestId("return-batch").waitFor();
-    expect(await toReturn.locator("h3").allInnerTexts()).toEqual(["Qamar Labs"]);
+    const stage = (status: string) =>
+      returns.locator(`[data-testid=return-batch][data-group="${status}"]`);
+    const groups = () =>
+      returns.locator("[data-testid=return-group][data-group='to return']").allInnerTexts();
+    const toReturn = stage("to return");
+    await toReturn.waitFor();
+    expect(await groups()).toEqual(["Qamar Labs"]);
     await returns.getByRole("button", { name: "By distributor" }).click();
-    await expect.poll(() => toReturn.locator("h3").allInnerTexts()).toEqual(["Ibn Sina Pharma"]);
+    await expect.poll(groups).toEqual(["Ibn Sina Pharma"]);
     await fitsAndShoot(app.page, "returns");
     const [download] = await Promise.all([
       app.page.waitForEvent("download"),
@@ -253,13 +259,13 @@ describe("stock filled by scanning", () => {
         `aspirin,${ASPIRIN_GTIN},AB12,${expiry},1.95,S1 S2,Qamar Labs,Ibn Sina Pharma\r\n`,
     );
     await toReturn.getByRole("button", { name: "Returned" }).click();
-    const returned = returns.getByTestId("returns-returned");
-    await returned.getByTestId("return-batch").waitFor();
-    expect(await returned.getByTestId("return-batch").innerText()).toContain("1 packs + 19 units");
+    const returned = stage("returned");
+    await returned.waitFor();
+    expect(await returned.innerText()).toContain("1 packs + 19 units");
     await returned.getByRole("button", { name: "Credited" }).click();
-    await returns.getByTestId("returns-credited").getByTestId("return-batch").waitFor();
-    expect(await toReturn.getByTestId("return-batch").count()).toBe(0);
-    expect(await returned.getByTestId("return-batch").count()).toBe(0);
+    await stage("credited").waitFor();
+    expect(await toReturn.count()).toBe(0);
+    expect(await returned.count()).toBe(0);
     await back(app.page, "Stock");
   });
 

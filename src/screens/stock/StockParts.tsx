@@ -93,11 +93,14 @@ export function StockRow(props: {
   facts: readonly string[];
   end?: ReactNode;
   testId?: string;
+  /** The group the row is listed under, for the tests. */
+  group?: string;
   onClick?: () => void;
 }) {
   return (
     <Box
       data-testid={props.testId}
+      data-group={props.group}
       onClick={props.onClick}
       role={props.onClick ? "button" : undefined}
       sx={{

@@ -8,12 +8,47 @@ import { LoadingScreen, ScreenBar, asWritten } from "../common/ScreenParts.tsx";
 import { palette } from "../common/tokens.ts";
 import { StockRow, batchShown, expiryShown, packsText } from "./StockParts.tsx";
 import { returnGroups, useReturns, type ReturnsGrouping } from "./useReturns.ts";
+import { VirtualList } from "../common/VirtualList.tsx";
 
 const stages: readonly { status: BatchStatus; title: string; next: string | null }[] = [
   { status: "to return", title: "To return", next: "Returned" },
   { status: "returned", title: "Returned", next: "Credited" },
   { status: "credited", title: "Credited", next: null },
 ];
+
+type Item =
+  | { readonly kind: "stage"; readonly key: string; readonly title: string }
+  | {
+      readonly kind: "group";
+      readonly key: string;
+      readonly name: string;
+      readonly status: BatchStatus;
+    }
+  | {
+      readonly kind: "batch";
+      readonly key: string;
+      readonly row: ReturnRow;
+      readonly next: string | null;
+    };
+
+/** Each stage under its heading, its batches in groups: one list that draws only the rows in view. */
+function returnItems(rows: readonly ReturnRow[], grouping: ReturnsGrouping): Item[] {
+  const items: Item[] = [];
+  for (const stage of stages) {
+    items.push({ kind: "stage", key: stage.status, title: stage.title });
+    for (const group of returnGroups(rows, stage.status, grouping)) {
+      items.push({
+        kind: "group",
+        key: `${stage.status}/${group.name}`,
+        name: group.name,
+        status: stage.status,
+      });
+      for (const row of group.rows)
+        items.push({ kind: "batch", key: row.batchKey, row, next: stage.next });
+    }
+  }
+  return items;
+}
 
 export function StockReturns() {
   const { model, isLoading, rows, grouping } = useReturns(useMessage());
@@ -57,18 +92,17 @@ export function StockReturns() {
           Export
         </Button>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        {stages.map((stage) => {
-          const groups = returnGroups(rows, stage.status, grouping);
-          return (
-            <Box
-              component="section"
-              key={stage.status}
-              data-testid={`returns-${stage.status.replace(" ", "-")}`}
-              aria-label={stage.title}
-            >
+      <VirtualList
+        data-testid="returns"
+        items={returnItems(rows, grouping)}
+        itemKey={(item) => item.key}
+        estimatedHeight={72}
+        renderItem={(item) => {
+          if (item.kind === "stage")
+            return (
               <Box
                 component="h2"
+                data-testid="return-stage"
                 sx={{
                   m: 0,
                   px: 1.5,
@@ -78,57 +112,55 @@ export function StockReturns() {
                   color: palette.darkBlue,
                 }}
               >
-                {stage.title}
+                {item.title}
               </Box>
-              {groups.map((group) => (
-                <Box key={group.name}>
-                  <Box
-                    component="h3"
-                    sx={{
-                      m: 0,
-                      px: 1.5,
-                      pt: 1,
-                      fontSize: 14,
-                      color: palette.charcoal,
-                      overflowWrap: "anywhere",
-                    }}
+            );
+          if (item.kind === "group")
+            return (
+              <Box
+                component="h3"
+                data-testid="return-group"
+                data-group={item.status}
+                sx={{
+                  m: 0,
+                  px: 1.5,
+                  pt: 1,
+                  fontSize: 14,
+                  color: palette.charcoal,
+                  overflowWrap: "anywhere",
+                }}
+              >
+                {item.name}
+              </Box>
+            );
+          const { row, next } = item;
+          return (
+            <StockRow
+              testId="return-batch"
+              group={row.status}
+              name={row.name}
+              arabic={row.arabic}
+              facts={[
+                batchShown(row.batch),
+                expiryShown(row.expiry),
+                packsText(row.status === "to return" ? row.held : -row.returned, row.packUnits),
+              ]}
+              end={
+                next ? (
+                  <Button
+                    size="small"
+                    variant="outlined"
+                    onClick={() => advance(row)}
+                    sx={{ ...asWritten, flex: "none" }}
                   >
-                    {group.name}
-                  </Box>
-                  {group.rows.map((row) => (
-                    <StockRow
-                      key={row.batchKey}
-                      testId="return-batch"
-                      name={row.name}
-                      arabic={row.arabic}
-                      facts={[
-                        batchShown(row.batch),
-                        expiryShown(row.expiry),
-                        packsText(
-                          row.status === "to return" ? row.held : -row.returned,
-                          row.packUnits,
-                        ),
-                      ]}
-                      end={
-                        stage.next ? (
-                          <Button
-                            size="small"
-                            variant="outlined"
-                            onClick={() => advance(row)}
-                            sx={{ ...asWritten, flex: "none" }}
-                          >
-                            {stage.next}
-                          </Button>
-                        ) : null
-                      }
-                    />
-                  ))}
-                </Box>
-              ))}
-            </Box>
+                    {next}
+                  </Button>
+                ) : null
+              }
+            />
           );
-        })}
-      </Box>
+        }}
+      />
     </>
   );
 }

@@ -15,6 +15,7 @@ import { databaseBusy, seedImporting } from "../../../../src/database/importStat
 import { parseDownload } from "../../../../src/wire/downloadJson.ts";
 import { seedInserts } from "../../../../src/database/bulk.ts";
 import { assetReader } from "#platform/assets";
+import { ensureStockTables } from "../../../../src/database/stockLedger.ts";
 
 const contractPath = "/contract.db";
 let importsSeen = 0;
@@ -220,6 +221,89 @@ const api = {
       cases.push({ exact: exact.length, ms, names, arabic });
     }
     return { index, cases };
+  },
+  /**
+   * Writes a pharmacy's stock into the app's own database file, before the
+   * app first opens it (the app then imports its list into the same file):
+   * `drugs` drugs of ids 1.. (but those in `skip`), `batches` batches spread over them, `moves`
+   * movements spread over the batches (each batch received once, then sold
+   * and adjusted), a tenth of the batches expiring within 90 days, one in 50
+   * marked for return.
+   */
+  async fillStock(opts: {
+    drugs: number;
+    batches: number;
+    moves: number;
+    today: string;
+    skip: number[];
+  }) {
+    const dir = await sqliteDriver.databaseDirectory();
+    const db = await sqliteDriver.open(dir.endsWith("/") ? dir + "drugz.db" : `${dir}/drugz.db`);
+    await ensureStockTables(db);
+    const statements: { sql: string; bind: (string | number)[] }[] = [];
+    const day = (offset: number) => {
+      const [y, m, d] = opts.today.split("-").map(Number) as [number, number, number];
+      const t = new Date(Date.UTC(y, m - 1, d + offset));
+      return t.toISOString().slice(0, 10);
+    };
+    const ids: number[] = [];
+    for (let id = 1; ids.length < opts.drugs; id++) if (!opts.skip.includes(id)) ids.push(id);
+    for (const id of ids) {
+      statements.push({
+        sql: "INSERT INTO stock_drugs (drug_id, name, arabic, active, description, company, barcode, units, sold_times) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+        bind: [
+          id,
+          `Stocked ${String(id).padStart(5, "0")}`,
+          `مخزون ${id}`,
+          "",
+          "",
+          `Maker ${id % 40}`,
+          "",
+          10,
+          id % 97,
+        ],
+      });
+    }
+    const perBatch = Math.floor(opts.moves / opts.batches);
+    let n = 0;
+    for (let b = 0; b < opts.batches; b++) {
+      const drug = ids[b % ids.length]!;
+      const expiry = b % 10 === 0 ? day((b % 90) - 20) : day(120 + (b % 700));
+      const key = `${drug}||B${b}|`;
+      statements.push({
+        sql: "INSERT INTO stock_batches (batch_key, drug_id, gtin, batch, expiry, status, status_clock) VALUES (?, ?, '', ?, ?, ?, ?)",
+        bind: [
+          key,
+          drug,
+          `B${b}`,
+          expiry,
+          b % 50 === 0 ? "to return" : "",
+          b % 50 === 0 ? "1" : "",
+        ],
+      });
+      for (let k = 0; k < perBatch; k++) {
+        const type = k === 0 ? "received" : k % 5 === 0 ? "adjusted" : "sold";
+        const packs = k === 0 ? 40 : type === "adjusted" ? 1 : -1;
+        statements.push({
+          sql: "INSERT INTO stock_moves (move_id, type, batch_key, drug_id, gtin, batch, expiry, packs, units, pack_units, reason, source, member, phone, at, scanned) VALUES (?, ?, ?, ?, '', ?, ?, ?, 0, 10, '', ?, '', '', ?, 0)",
+          bind: [
+            `m${n++}`,
+            type,
+            key,
+            drug,
+            `B${b}`,
+            expiry,
+            packs,
+            k === 0 ? `Store ${b % 7}` : "",
+            1_700_000_000_000 + n,
+          ],
+        });
+      }
+    }
+    await db.transaction((tx) => tx.batch(statements));
+    const [count] = await db.query("SELECT count(*) AS n FROM stock_moves");
+    await db.close();
+    return Number(count?.["n"]);
   },
   async setCacheSize(kib: number) {
     const db = await new DatabaseHelper().database;
