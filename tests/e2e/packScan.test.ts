@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXTURE_SCAN, FIXTURE_SCAN_622, UNKNOWN_BARCODE } from "../../scripts/sample-fixtures.ts";
 import { makeBarcodeVideo } from "./fakeCamera.ts";
 import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
-import { cardNames, expectShown, openApp, type OpenApp } from "../support/app.ts";
-import { onTop, tableRows } from "../support/calculator.ts";
+import { cardNames, expectShown, openApp, searchScreen, type OpenApp } from "../support/app.ts";
+import { calcCards, onTop, tableRows } from "../support/calculator.ts";
 import { axeProblems } from "../support/settled.ts";
 
 const fakeCamera = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
@@ -295,5 +295,26 @@ describe("a code typed by a scanner gun", () => {
         ["2", FIXTURE_SCAN_622.name, "1", "22.00", "22.00"],
       ]);
     expect(await field.inputValue()).toBe("");
+  });
+
+  it("in the calculator, comes back whole after a reload: its lines and their pack lines", async () => {
+    let top = await onTop(app.page, "Calculate");
+    const lines = () => top.getByTestId("pack-line").allTextContents();
+    const rows = await tableRows(top);
+    const packs = await lines();
+    expect(packs.length).toBeGreaterThan(0);
+    /** A search answered after every write asked before it: the lines are kept by then. */
+    const settled = async () => {
+      await top.getByTestId("calc-search-field").fill("zardotest");
+      await expect.poll(() => calcCards(top).count()).toBeGreaterThan(0);
+    };
+    await settled();
+    await app.page.reload();
+    await searchScreen(app.page);
+    await app.top.getByRole("banner").getByLabel("calculator").click();
+    top = await onTop(app.page, "Calculate");
+    await settled();
+    expect(await tableRows(top)).toEqual(rows);
+    expect(await lines()).toEqual(packs);
   });
 });
