@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPriceServer, type PriceServer } from "../../price-server/src/server.ts";
-import { usePriceServerAt } from "../../tests/support/priceServerBase.ts";
+import { usePriceServerAt as pointAt } from "../../tests/support/priceServerBase.ts";
 import { wipeDatabasesForTests } from "../platform/sqlite/node.ts";
 import type { SqliteConnection } from "../platform/sqlite/types.ts";
 import { databaseDriver } from "../database/driver.ts";
@@ -44,7 +44,7 @@ afterEach(async () => {
   opened = [];
   await wipeDatabasesForTests();
   await server?.stop();
-  usePriceServerAt(null);
+  pointAt(null);
 });
 
 async function startServer(): Promise<void> {
@@ -59,7 +59,7 @@ async function startServer(): Promise<void> {
     logger: false,
   });
   url = (await server.app.listen({ host: "127.0.0.1", port: 0 })).replace(/\/$/, "");
-  usePriceServerAt(url);
+  pointAt(url);
 }
 
 async function emptyPhone(): Promise<SqliteConnection> {
@@ -251,7 +251,7 @@ describe("where the server cannot answer", () => {
       res.end(JSON.stringify({ error: "unavailable" }));
     });
     await new Promise<void>((done) => peer!.listen(0, "127.0.0.1", done));
-    usePriceServerAt(`http://127.0.0.1:${(peer.address() as AddressInfo).port}`);
+    pointAt(`http://127.0.0.1:${(peer.address() as AddressInfo).port}`);
     return seen;
   }
 

@@ -5,6 +5,7 @@ import { pagePrinter } from "#platform/print";
 import type { PagePrinter } from "../../platform/print/types.ts";
 import type { ChosenPrinter, PrinterLink } from "../../platform/receiptPrinter/types.ts";
 import * as keys from "../../preferences/keys.ts";
+import { writeReceiptPaper } from "../../pharmacy/shared.ts";
 import { getPreferences } from "../../preferences/store.ts";
 import {
   screenState,
@@ -92,9 +93,7 @@ export function quoteButtonsModel(
     closePrint: () => state.patch({ printing: null }),
     setPaper(paper: PaperWidth) {
       state.patch({ paper });
-      void calls.run("paper", async () =>
-        (await getPreferences()).setInt(keys.receiptPaper, paper),
-      );
+      void calls.run("paper", async () => writeReceiptPaper(await getPreferences(), paper));
     },
     /** The system's print dialog, showing only the receipt. */
     printPage: () => printer.printPage(),

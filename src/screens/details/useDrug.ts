@@ -11,10 +11,10 @@ import {
   idText,
   readIdList,
   removeFirst,
-  writeIdList,
   type ListKey,
 } from "../../preferences/lists.ts";
 import { getPreferences } from "../../preferences/store.ts";
+import { writeStoredList } from "../../pharmacy/shared.ts";
 import { checkConnectivity } from "../../server/online.ts";
 import { orderPageUrl, sendErrorReport, sendSaleTransaction } from "../../server/requests.ts";
 import { priceText, updatedDateText } from "../common/drugText.ts";
@@ -70,7 +70,11 @@ function listMarks(calls: ScreenCalls, state: State, id: string) {
           const prefs = await getPreferences();
           const list = await readIdList(prefs, key);
           const wasIn = list.includes(id);
-          await writeIdList(prefs, key, wasIn ? removeFirst(list, id) : appendIfAbsent(list, id));
+          await writeStoredList(
+            prefs,
+            key,
+            wasIn ? removeFirst(list, id) : appendIfAbsent(list, id),
+          );
           return !wasIn;
         },
         (on) => state.patch(key === "favorites" ? { isFavorite: on } : { isInShortages: on }),

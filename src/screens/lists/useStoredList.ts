@@ -7,11 +7,11 @@ import {
   putBackAt,
   readIdList,
   removeFirst,
-  writeIdList,
   type ListKey,
 } from "../../preferences/lists.ts";
 import { UNDO_LABEL, UNDO_MS, type ShowMessage } from "../../shell/messages.tsx";
 import { getPreferences } from "../../preferences/store.ts";
+import { writeStoredList } from "../../pharmacy/shared.ts";
 import { sendSoldItem } from "../../server/requests.ts";
 import {
   screenState,
@@ -58,7 +58,7 @@ export function storedListModel(
     calls.run("undo delete", async () => {
       const store = await getPreferences();
       storedIds = putBackAt(await readIdList(store, key), id, index);
-      await writeIdList(store, key, storedIds);
+      await writeStoredList(store, key, storedIds);
       await initSharedPrefrences();
     });
 
@@ -67,7 +67,7 @@ export function storedListModel(
       const id = idText(originalId);
       const index = storedIds.indexOf(id);
       storedIds = removeFirst(storedIds, id);
-      await writeIdList(await getPreferences(), key, storedIds);
+      await writeStoredList(await getPreferences(), key, storedIds);
       if (index >= 0)
         showMessage(removedMessages[key], UNDO_MS, {
           label: UNDO_LABEL,

@@ -3,6 +3,7 @@
 import * as keys from "../../preferences/keys.ts";
 import { writeSettingsButton, type SettingsButton } from "../../preferences/searchSettings.ts";
 import { getPreferences } from "../../preferences/store.ts";
+import { writePharmacyName } from "../../pharmacy/shared.ts";
 import {
   screenState,
   useObservable,
@@ -32,9 +33,7 @@ export function settingsModel(calls: ScreenCalls) {
     },
     setPharmacyName(text: string) {
       state.patch({ pharmacyName: text });
-      return enqueue("pharmacy name", async () =>
-        (await getPreferences()).setString(keys.pharmacyName, text),
-      );
+      return enqueue("pharmacy name", async () => writePharmacyName(await getPreferences(), text));
     },
     choose: (button: SettingsButton) =>
       enqueue("setting", async () => writeSettingsButton(await getPreferences(), button)),
