@@ -637,6 +637,43 @@ export async function otherPhonesReceiptIds(db: Pick<Writer, "query">): Promise<
   }
 }
 
+/**
+ * The sales of the receipts table saved on this phone (the "This phone" filter):
+ * as `salesInDays` gives them, without those other phones saved.
+ */
+export async function thisPhoneSales(
+  db: Pick<Writer, "query">,
+  text: string,
+  days: { readonly from: string; readonly to: string } | null,
+  limit: number,
+): Promise<Row[]> {
+  const where = [
+    "items LIKE ?",
+    "id NOT IN (SELECT receipt_id FROM pharmacy_sales WHERE saved_here = 0 AND live = 1 AND receipt_id IS NOT NULL)",
+  ];
+  const bind: (string | number)[] = [`%${text}%`];
+  if (days) {
+    where.push(
+      "substr(readable_date, 7, 4) || '-' || substr(readable_date, 4, 2) || '-' || substr(readable_date, 1, 2) BETWEEN ? AND ?",
+    );
+    bind.push(days.from, days.to);
+  }
+  bind.push(limit);
+  return db.query(
+    `SELECT * FROM receipts WHERE ${where.join(" AND ")} ORDER BY id DESC LIMIT ?`,
+    bind,
+  );
+}
+
+/** The sum of the costs of one day's sales ("dd-MM-yyyy"), every phone's. */
+export async function dayTotal(db: Pick<Writer, "query">, day: string): Promise<number> {
+  const [row] = await db.query(
+    "SELECT total(cost) AS total FROM receipts WHERE readable_date = ?",
+    [day],
+  );
+  return Number(row?.["total"] ?? 0);
+}
+
 /** Deleted sales with who saved and who deleted each, newest stamp first. */
 export async function deletedSales(db: Pick<Writer, "query">, limit = 100): Promise<Row[]> {
   try {

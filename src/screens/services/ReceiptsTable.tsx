@@ -53,9 +53,12 @@ function ItemsCell({ read }: { read: SavedItems }) {
 
 export function ReceiptsTable({
   rows,
+  savedBy = {},
   onDelete,
 }: {
   rows: readonly Sale[];
+  /** In a pharmacy: the member who saved each sale, by its id, shown under its day. */
+  savedBy?: Readonly<Record<number, string>>;
   onDelete: (id: number) => void;
 }) {
   return (
@@ -83,6 +86,15 @@ export function ReceiptsTable({
                 </TableCell>
                 <TableCell data-field="date" sx={{ color: red }}>
                   <OneLine wide>{row.readable_date}</OneLine>
+                  {row.id !== null && savedBy[row.id] !== undefined && (
+                    <Box
+                      data-testid="sale-member"
+                      dir="auto"
+                      sx={{ color: palette.darkGrey, fontSize: 12, overflowWrap: "anywhere" }}
+                    >
+                      {savedBy[row.id]}
+                    </Box>
+                  )}
                 </TableCell>
                 <TableCell>
                   <IconButton

@@ -7,6 +7,15 @@ import { saleViews, type Sale } from "../../database/sales.ts";
 import { dayBounds, type DayRangeKey } from "../common/dayRange.ts";
 import { leavingActions, leavingMessages, type LeavingActions } from "../../documents/leaving.ts";
 import { UNDO_LABEL, UNDO_MS, type ShowMessage } from "../../shell/messages.tsx";
+import { dayText } from "../../common/format.ts";
+import { pharmacyChanges, pharmacyStatus } from "../../pharmacy/sync.ts";
+import {
+  deletedSalesOfPharmacy,
+  originsOf,
+  pharmacyDayTotal,
+  salesOfThisPhone,
+  type DeletedSale,
+} from "../../pharmacy/salesReport.ts";
 import {
   screenState,
   useObservable,
@@ -22,6 +31,23 @@ export interface ReceiptsState {
   readonly searchText: string;
   /** The days whose sales are listed; every day at first. */
   readonly range: DayRangeKey;
+  /** In a pharmacy: whose sales are listed, every phone's at first. */
+  readonly phones: PhonesFilter;
+  /** In a pharmacy: the member who saved each listed sale, by its row id. */
+  readonly savedBy: Readonly<Record<number, string>>;
+  /** In a pharmacy: today's total of every phone's sales; null in none. */
+  readonly pharmacyTotal: number | null;
+  /** In a pharmacy: the sales deleted, with who deleted each. */
+  readonly deleted: readonly DeletedSale[];
+}
+
+export type PhonesFilter = "all" | "this";
+
+interface Answer {
+  readonly rows: readonly Row[] | null;
+  readonly savedBy: Record<number, string>;
+  readonly pharmacyTotal: number | null;
+  readonly deleted: readonly DeletedSale[];
 }
 
 export const saleDeletedMessage = "Sale deleted";
@@ -39,24 +65,48 @@ export function receiptsModel(
     receiptCount: 0,
     searchText: "",
     range: "all",
+    phones: "all",
+    savedBy: {},
+    pharmacyTotal: null,
+    deleted: [],
   });
+  const inPharmacy = () => pharmacyStatus.get().membership !== null;
 
   // Every day asks the one query the list has always had; a range narrows it.
   const query = (text: string) => {
     const bounds = dayBounds(state.get().range, now());
+    if (inPharmacy() && state.get().phones === "this") return salesOfThisPhone(text, bounds, 100);
     return bounds ? db.getReceiptsInDays(text, bounds, 100) : db.getReceiptsMaps(text);
+  };
+
+  // In a pharmacy the rows come with who saved them, the day's total and the deleted sales.
+  const withPharmacy = async (text: string): Promise<Answer> => {
+    const rows = await query(text);
+    if (!inPharmacy()) return { rows, savedBy: {}, pharmacyTotal: null, deleted: [] };
+    const ids = (rows ?? []).map((r) => Number(r["id"]));
+    const origins = await originsOf(ids);
+    const savedBy: Record<number, string> = {};
+    for (const [id, o] of origins) if (o.memberName !== null) savedBy[id] = o.memberName;
+    const [pharmacyTotal, deleted] = await Promise.all([
+      pharmacyDayTotal(dayText(now())),
+      deletedSalesOfPharmacy(),
+    ]);
+    return { rows, savedBy, pharmacyTotal, deleted };
   };
 
   // The table shows the answer to the text typed last; earlier answers are dropped.
   const _fetchData = (text: string) =>
     calls.latest(
       "receipts",
-      () => query(text),
-      (rows) =>
+      () => withPharmacy(text),
+      ({ rows, savedBy, pharmacyTotal, deleted }) =>
         state.patch({
           isLoading: false,
           receiptRows: saleViews(rows ?? []),
           receiptCount: rows?.length ?? 0,
+          savedBy,
+          pharmacyTotal,
+          deleted,
         }),
     );
 
@@ -84,7 +134,19 @@ export function receiptsModel(
 
   return {
     state,
-    open: () => void _fetchData(""),
+    open() {
+      void _fetchData("");
+      // Sales another phone saved or deleted show as soon as they are pulled.
+      const stop = pharmacyChanges.subscribe(() => {
+        if (!calls.isOpen()) stop();
+        else void _fetchData(state.get().searchText);
+      });
+    },
+    /** All phones' sales, or this phone's only. */
+    choosePhones(phones: PhonesFilter) {
+      state.patch({ phones });
+      return _fetchData(state.get().searchText);
+    },
     _fetchData,
     deleteFromReceipts,
     /** Lists the sales of the chosen days, for the text in the field. */
