@@ -173,7 +173,9 @@ export function pharmacyModel(calls: ScreenCalls, deps: { now: () => number } = 
     addPhone: () =>
       request("other", async () => {
         const answer = await newPairingCode();
-        state.patch({ pairing: { code: answer.code, expiresAt: answer.expiresAt } });
+        // Kept as its eight letters, however the server wrote it.
+        const code = normalizePairingCode(answer.code) ?? answer.code;
+        state.patch({ pairing: { code, expiresAt: answer.expiresAt } });
       }),
     /** The code once its 10 minutes are over is no use: it is no longer shown. */
     pairingShown(): PharmacySectionState["pairing"] {
