@@ -14,6 +14,7 @@ import type { SettingsButton } from "../../preferences/searchSettings.ts";
 import { useMessage } from "../../shell/messages.tsx";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { useSettings } from "./useSettings.ts";
+import { ExpiryDays } from "./ExpiryDays.tsx";
 import { palette } from "../common/tokens.ts";
 import { Arabic } from "../common/Arabic.tsx";
 import { PharmacySection } from "./PharmacySection.tsx";
@@ -168,6 +169,9 @@ export function Settings() {
           value={pharmacyName}
           onChange={(name) => void settings.setPharmacyName(name)}
         />
+        <Divider />
+        <Heading>Near expiry of the stock</Heading>
+        <ExpiryDays />
         <Divider />
         <Button
           variant="contained"

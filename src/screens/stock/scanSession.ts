@@ -52,7 +52,6 @@ export function scanSession<S extends ScanState>(
   options: { readonly ledgerSerials: boolean; readonly now: () => Date },
 ) {
   const queue: string[] = [];
-  let running = false;
   const drugs = new Map<string, Promise<Drug | null>>();
   const drugOf = (barcode: string) => {
     let found = drugs.get(barcode);
@@ -120,25 +119,28 @@ export function scanSession<S extends ScanState>(
     await new Promise<void>((done) => (resume = done));
   }
 
-  async function pump(): Promise<void> {
-    if (running) return;
-    running = true;
-    try {
-      while (queue.length > 0) {
-        const code = queue.shift()!;
-        await take(code).catch(() => undefined);
-      }
-    } finally {
-      running = false;
+  // The codes are taken by one loop at a time; every scan's promise ends when the queue is empty.
+  let pumping: Promise<void> | null = null;
+  async function drain(): Promise<void> {
+    while (queue.length > 0) {
+      const code = queue.shift()!;
+      await take(code).catch(() => undefined);
     }
   }
+  const pump = (): Promise<void> => {
+    pumping ??= drain().finally(() => {
+      pumping = null;
+      // A code that came as the loop was ending.
+      if (queue.length > 0) void pump();
+    });
+    return pumping;
+  };
 
   return {
     /** A scanned or gun-typed code, taken after those before it. */
-    scan(code: string) {
-      if (code.trim() === "" || code === "-1") return pump();
-      queue.push(code);
-      return pump();
+    scan(code: string): Promise<void> {
+      if (code.trim() !== "" && code !== "-1") queue.push(code);
+      return pumping ?? (queue.length > 0 ? pump() : Promise.resolve());
     },
     /** The batch and expiry of the linear code asked about; "" for unknown. */
     answerBatch(batch: string, expiry: string) {
@@ -161,7 +163,7 @@ export function scanSession<S extends ScanState>(
       patch({ lines });
     },
     /** True while codes wait their turn. */
-    busy: () => running || queue.length > 0,
+    busy: () => pumping !== null || queue.length > 0,
     clear: () => patch({ lines: [], asking: null }),
   };
 }
