@@ -63,8 +63,8 @@ const StockCount = lazy(() =>
 
 type Draw<N extends ScreenName> = (args: ScreenArgs[N]) => React.ReactElement;
 
-// A screen not built yet has no entry: opening it does nothing.
-const screens: { [N in ScreenName]?: Draw<N> } = {
+// Every screen has its entry: a name without one does not compile.
+const screens: { [N in ScreenName]: Draw<N> } = {
   MapSearchPage: () => <MapSearchPage />,
   Medication: ({ originalId }) => <Medication originalId={originalId} />,
   Similars: ({ originalId }) => <Similars originalId={originalId} />,
@@ -89,6 +89,6 @@ const screens: { [N in ScreenName]?: Draw<N> } = {
 };
 
 export const renderScreen: ScreenRenderer = (name, args) => {
-  const draw = screens[name] as Draw<typeof name> | undefined;
-  return draw ? draw(args) : null;
+  const draw = screens[name] as Draw<typeof name>;
+  return draw(args);
 };

@@ -29,7 +29,7 @@ export interface ScreenArgs {
 
 export type ScreenName = keyof ScreenArgs;
 
-/** Draws a named screen; null for a screen that is not part of this build. */
+/** Draws a named screen; null when it has none for the name (the page stack's default draws none). */
 export type ScreenRenderer = <N extends ScreenName>(
   name: N,
   args: ScreenArgs[N],

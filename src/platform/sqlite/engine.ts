@@ -442,8 +442,7 @@ export class Engine {
   }
 }
 
-/** The statements that follow an open; one that fails is skipped. */
-/** Runs each statement of `init`; gives each one's rows, or null where it failed. */
+/** Runs each statement of `init` after an open; gives each one's rows, or null where it failed. */
 export function runInit(engine: Engine, init: readonly string[] | undefined): (Row[] | null)[] {
   return (init ?? []).map((sql) => {
     try {

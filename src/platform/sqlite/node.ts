@@ -165,8 +165,3 @@ export async function wipeDatabasesForTests(): Promise<void> {
 export function keptCountForTests(): number {
   return kept.size;
 }
-
-/** The saved image of a path, for tests that look at the file itself. */
-export function savedImageForTests(path: string): Uint8Array | undefined {
-  return disk.get(path);
-}

@@ -3,7 +3,7 @@
 import { memo, type CSSProperties } from "react";
 import type { Drug } from "../../database/drug.ts";
 import { cardBox, cardLeft as left, cardRight, cardTitle } from "../common/cardStyle.ts";
-import { resultCardText } from "../common/drugText.ts";
+import { calculatorCardText } from "../common/drugText.ts";
 import { clamp, clampLines, palette } from "../common/tokens.ts";
 import { DrugCardHead } from "../common/DrugCardHead.tsx";
 
@@ -44,7 +44,7 @@ export const CalculatorCard = memo(function CalculatorCard({
   onAdd: (row: Drug) => void;
   onDelete: (row: Drug) => void;
 }) {
-  const t = resultCardText(row);
+  const t = calculatorCardText(row);
   return (
     // A div with the button role: the card holds the "Delete" button, and buttons do not nest.
     <div

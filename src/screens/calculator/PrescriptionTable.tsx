@@ -13,7 +13,7 @@ import {
   TableRow,
 } from "@mui/material";
 import { CellText, fittingTable, OneLine } from "../common/ScreenParts.tsx";
-import { tableHeaders, type TableRow as Row } from "./prescription.ts";
+import { tableHeaders, type PrescriptionRow as Row } from "./prescription.ts";
 import { palette } from "../common/tokens.ts";
 import { PackLineView } from "../common/PackLineView.tsx";
 import { Fragment } from "react";

@@ -61,7 +61,7 @@ export function makePrescriptionItem(
 }
 
 /** One row of the table, its texts ready to show. */
-export interface TableRow {
+export interface PrescriptionRow {
   /** "No.": 1 for the newest item. */
   readonly number: number;
   /** The item's id: what the row's three buttons act on. */
@@ -83,11 +83,11 @@ export function roundedLineTotal(item: PrescriptionItem): number {
 
 /** The rows, newest item first, and `runningTotal`: the sum of the line totals already rounded. */
 export function generateTable(prescription: Prescription): {
-  rows: TableRow[];
+  rows: PrescriptionRow[];
   runningTotal: number;
 } {
   let runningTotal = 0;
-  const rows: TableRow[] = [];
+  const rows: PrescriptionRow[] = [];
   const newestFirst = [...prescription].reverse();
   newestFirst.forEach((item, i) => {
     runningTotal += roundedLineTotal(item);

@@ -54,7 +54,7 @@ import {
   type Prescription,
   type PrescriptionItem,
   type PriceForm,
-  type TableRow,
+  type PrescriptionRow,
   totalDueText,
 } from "./prescription.ts";
 import type { QuoteSource } from "./useQuoteButtons.ts";
@@ -70,7 +70,7 @@ export const scanSound = "tick.mp3";
 export interface CalculateState {
   readonly searchText: string;
   readonly prescription: Prescription;
-  readonly rows: readonly TableRow[];
+  readonly rows: readonly PrescriptionRow[];
   readonly runningTotal: number;
   /** `unitsDefault` as read at opening; 1 until read. */
   readonly unitsMode: number;

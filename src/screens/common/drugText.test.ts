@@ -2,12 +2,26 @@ import { describe, expect, it } from "vitest";
 import { drugView } from "../../database/drug.ts";
 import { rowTexts } from "../lists/rowText.ts";
 import {
-  cardText,
+  calculatorCardText,
+  cardArabic,
+  cardName,
   pictureAddress,
   priceText,
-  resultCardText,
+  searchCardText,
   updatedDateText,
 } from "./drugText.ts";
+import type { Drug } from "../../database/drug.ts";
+
+// What a card shows: its head (name and Arabic name) and its own lines.
+const withHead =
+  <T>(texts: (d: Drug) => T) =>
+  (d: Drug) => ({
+    name: cardName(d),
+    arabic: cardArabic(d),
+    ...texts(d),
+  });
+const searchCard = withHead(searchCardText);
+const calculatorCard = withHead(calculatorCardText);
 
 describe("priceText", () => {
   it.each([
@@ -62,7 +76,7 @@ describe("pictureAddress", () => {
 });
 
 // The cards are drawn from the drug view of a stored row.
-const searchCardText = (row: Record<string, unknown>) => cardText(drugView(row as never));
+const searchCardOf = (row: Record<string, unknown>) => searchCard(drugView(row as never));
 
 const base = {
   original_id: 1,
@@ -79,7 +93,7 @@ const base = {
 
 describe("result card texts", () => {
   it("prints the example drug as a pharmacist reads it", () => {
-    expect(searchCardText(base)).toEqual({
+    expect(searchCardOf(base)).toEqual({
       name: "Augmentin 1g",
       soldTimes: " (7) ",
       arabic: "اوجمنتين",
@@ -107,7 +121,7 @@ describe("result card texts", () => {
     ["oldprice", null, "oldPrice", ""],
     ["name", "", "name", ""],
   ] as const)("%s %j shows as %s %j", (column, value, field, shown) => {
-    expect(searchCardText({ ...base, [column]: value })[field]).toBe(shown);
+    expect(searchCardOf({ ...base, [column]: value })[field]).toBe(shown);
   });
 
   it.each([
@@ -122,7 +136,7 @@ describe("result card texts", () => {
     ["20", "box", "-", "20.0"],
     [null, null, "-", "-"],
   ] as const)("price %j with units %j: unit price %s, price %s", (price, units, unit, shown) => {
-    const t = searchCardText({ ...base, price, units });
+    const t = searchCardOf({ ...base, price, units });
     expect(t.unitPrice).toBe(unit);
     expect(t.price).toBe(shown);
     expect(`${t.unitPrice}${t.price}`).not.toMatch(/NaN|Infinity/);
@@ -138,7 +152,7 @@ describe("result card texts", () => {
     [1709589600000, "05/03/2024"],
     ["1709589540000", "04/03/2024"],
   ] as const)("Date_updated %j shows %j", (value, shown) => {
-    expect(searchCardText({ ...base, Date_updated: value }).date).toBe(shown);
+    expect(searchCardOf({ ...base, Date_updated: value }).date).toBe(shown);
   });
 });
 
@@ -158,7 +172,7 @@ const record = (over: Record<string, unknown>) =>
 
 describe("a calculator result card", () => {
   it("writes the lines as the card shows them", () => {
-    expect(resultCardText(record({}))).toEqual({
+    expect(calculatorCard(record({}))).toEqual({
       name: "Panadol",
       soldTimes: " (7)",
       arabic: "بنادول",
@@ -178,7 +192,7 @@ describe("a calculator result card", () => {
     [3, "", "-", "-"],
     [8, "1", "0.1", "1.0"],
   ])("units %j and price %j never show NaN or Infinity", (units, price, unit, shown) => {
-    const t = resultCardText(record({ units, price }));
+    const t = calculatorCard(record({ units, price }));
     expect(t.unitsLine).toBe(`${units ?? ""}   units * u. price: ${unit} L.E.`);
     expect(t.price).toBe(shown);
   });
@@ -190,11 +204,11 @@ describe("a calculator result card", () => {
     [null, false],
     [2, false],
   ])("cosmo %j marks an own item: %s", (cosmo, own) => {
-    expect(resultCardText(record({ cosmo })).ownItem).toBe(own);
+    expect(calculatorCard(record({ cosmo })).ownItem).toBe(own);
   });
 
   it("cuts the Arabic name to 30 characters and keeps the old price", () => {
-    const t = resultCardText(record({ arabic: "ب".repeat(31), oldprice: "30" }));
+    const t = calculatorCard(record({ arabic: "ب".repeat(31), oldprice: "30" }));
     expect(t.arabic).toBe("ب".repeat(30));
     expect(t.oldPrice).toBe("30");
   });
@@ -214,8 +228,8 @@ describe("the units on both cards", () => {
     [null, ""],
   ])("%j shows %j", (units, shown) => {
     const drug = record({ units });
-    expect(cardText(drug).units).toBe(shown);
-    expect(resultCardText(drug).unitsLine).toMatch(new RegExp(`^${shown}   units \\* `));
+    expect(searchCardText(drug).units).toBe(shown);
+    expect(calculatorCardText(drug).unitsLine).toMatch(new RegExp(`^${shown}   units \\* `));
   });
 });
 
@@ -233,8 +247,10 @@ describe("the sold count on both cards and the stored lists", () => {
     [null, "", "", ""],
   ])("%j shows %j, %j and %j", (sold_times, search, calculator, row) => {
     const drug = drugView({ original_id: 1, name: "x", sold_times } as never);
-    expect([cardText(drug).soldTimes, resultCardText(drug).soldTimes, rowTexts(drug).sold]).toEqual(
-      [search, calculator, row],
-    );
+    expect([
+      searchCardText(drug).soldTimes,
+      calculatorCardText(drug).soldTimes,
+      rowTexts(drug).sold,
+    ]).toEqual([search, calculator, row]);
   });
 });

@@ -78,11 +78,9 @@ export function unitsShown(drug: Drug): string {
   return /^[+-]?(Infinity|NaN)$/.test(drug.units.trim()) ? "" : drug.units;
 }
 
-/** The texts of a search result card. */
-export interface CardText {
-  readonly name: string;
+/** The lines of a search result card below its head (DrugCardHead draws the names). */
+export interface SearchCardText {
   readonly soldTimes: string;
-  readonly arabic: string;
   readonly active: string;
   /** "" when the drug has no company. */
   readonly company: string;
@@ -93,13 +91,11 @@ export interface CardText {
   readonly date: string;
 }
 
-export function cardText(drug: Drug): CardText {
+export function searchCardText(drug: Drug): SearchCardText {
   const company = drug.company;
   const sold = soldCount(drug);
   return {
-    name: cardName(drug),
     soldTimes: sold === null ? "" : ` (${sold}) `,
-    arabic: cardArabic(drug),
     active: cut(drug.active, 25),
     company: company === "" ? "" : ` (${cut(company, 15).toUpperCase()})`,
     units: unitsShown(drug),
@@ -110,11 +106,9 @@ export function cardText(drug: Drug): CardText {
   };
 }
 
-/** The texts of a calculator result card. */
-export interface ResultCardText {
-  readonly name: string;
+/** The lines of a calculator result card below its head (DrugCardHead draws the names). */
+export interface CalculatorCardText {
   readonly soldTimes: string;
-  readonly arabic: string;
   /** "24   units * u. price: 1.5 L.E." */
   readonly unitsLine: string;
   readonly price: string;
@@ -124,12 +118,10 @@ export interface ResultCardText {
   readonly oldPrice: string;
 }
 
-export function resultCardText(drug: Drug): ResultCardText {
+export function calculatorCardText(drug: Drug): CalculatorCardText {
   const sold = soldCount(drug);
   return {
-    name: cardName(drug),
     soldTimes: sold === null ? "" : ` (${sold})`,
-    arabic: cardArabic(drug),
     unitsLine: `${unitsShown(drug)}   units * u. price: ${unitPriceText(drug, 1)} L.E.`,
     price: listPriceText(drug.price),
     ownItem: readWholeNumber(drug.cosmo) === 1,

@@ -246,7 +246,7 @@ function homeButtons(
   open: ReturnType<typeof useNavigation>["open"],
   openSettings: () => void,
 ) {
-  // Screens not built yet are left out: their controls do nothing.
+  // Updates and Prices do nothing while offline.
   const onMenu = (button: MenuButton) => {
     if (button === "Favorites") open("Favorites", {});
     else if (button === "Decreases") open("Decreases", {});

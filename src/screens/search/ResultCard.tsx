@@ -8,7 +8,7 @@ import {
   cardRight as right,
   cardTitle,
 } from "../common/cardStyle.ts";
-import { cardText } from "../common/drugText.ts";
+import { searchCardText } from "../common/drugText.ts";
 import { clamp, clampLines, palette } from "../common/tokens.ts";
 import { DrugCardHead } from "../common/DrugCardHead.tsx";
 
@@ -50,7 +50,7 @@ export const ResultCard = memo(function ResultCard({
   row: Drug;
   onOpen: (row: Drug) => void;
 }) {
-  const t = cardText(row);
+  const t = searchCardText(row);
   return (
     <button type="button" style={card} data-testid="result-card" onClick={() => onOpen(row)}>
       <span style={left}>

@@ -4,7 +4,7 @@ import { labelLine } from "../../preferences/searchSettings.ts";
 import { freshInstall, q, seedLine, testScreen } from "../../../tests/support/nodeApp.ts";
 import { menuVisible, resultCount, scanSearch, searchSettingsCopy } from "./searchState.ts";
 import { searchModel } from "./useSearch.ts";
-import { cardText, resultCardText } from "../common/drugText.ts";
+import { calculatorCardText, searchCardText } from "../common/drugText.ts";
 
 const names = (m: ReturnType<typeof searchModel>) => m.state.get().resultRows.map((r) => r.name);
 
@@ -100,7 +100,7 @@ describe("a units value the list holds as an overflowing number", () => {
     const m = searchModel(testScreen());
     await m._searchMaps("big");
     const [drug] = m.state.get().resultRows;
-    expect(cardText(drug!).units).toBe(shown);
-    expect(resultCardText(drug!).unitsLine).not.toMatch(/Infinity/);
+    expect(searchCardText(drug!).units).toBe(shown);
+    expect(calculatorCardText(drug!).unitsLine).not.toMatch(/Infinity/);
   });
 });
