@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as F from "../../scripts/sample-fixtures.ts";
 import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
 import { openApp } from "../support/app.ts";
-import { axeProblems } from "../support/settled.ts";
+import { axeProblems, settled } from "../support/settled.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -285,6 +285,8 @@ describe("the look", () => {
           iconCentre: Math.round(s.left + s.width / 2),
         };
       });
+    // The bubble and the curve slide to the selected icon: read them where they stop.
+    await settled(bar);
     const first = await shape();
     expect(first).toMatchObject({ besideIsBar: true, aboveBubbleIsGround: true });
     expect(first.belowBubbleIsBar).toBe(true);

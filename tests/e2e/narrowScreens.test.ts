@@ -4,6 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openApp, type OpenApp } from "../support/app.ts";
+import { settled } from "../support/settled.ts";
 import { launchBrowser, startServer, topPage, type RunningServer } from "./harness.ts";
 
 let server: RunningServer;
@@ -39,10 +40,8 @@ describe.each([
     await app.top.getByRole("button", { name: "scan barcode" }).click();
     const message = app.page.getByTestId("bottom-message");
     await message.waitFor();
-    // Read once the message has slid in.
-    await message.evaluate((el) =>
-      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
-    );
+    // Read once the message has grown in (its transition may not have started yet).
+    await settled(message);
     const [messageBottom, barTop] = await Promise.all([
       message.evaluate((el) => el.getBoundingClientRect().bottom),
       app.top.getByTestId("bottom-bar").evaluate((el) => el.getBoundingClientRect().top),
