@@ -8,7 +8,7 @@ import pg from "pg";
 import { spawn } from "node:child_process";
 import { Agent, request as httpRequest } from "node:http";
 import { connect, type Socket } from "node:net";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -240,12 +240,16 @@ async function restart(dir: string) {
 }
 
 /** One banner request: its status (0 for none) and how long its answer took. */
-function banner(port: number, agent: Agent): Promise<{ status: number; ms: number }> {
+function banner(
+  port: number,
+  agent: Agent,
+  timeoutMs = 60_000,
+): Promise<{ status: number; ms: number }> {
   const started = performance.now();
   return new Promise((done) => {
     const finish = (status: number) => done({ status, ms: performance.now() - started });
     const req = httpRequest(
-      { host: "127.0.0.1", port, path: "/api_dr88g/api.php", agent, timeout: 60_000 },
+      { host: "127.0.0.1", port, path: "/api_dr88g/api.php", agent, timeout: timeoutMs },
       (res) => {
         res.resume();
         res.on("end", () => finish(res.statusCode ?? 0));
@@ -322,6 +326,19 @@ function openFrom(port: number, localAddress: string): Promise<Socket | null> {
   });
 }
 
+/** The sockets a process holds open (Linux): its listening socket and its connections. */
+function socketCount(pid: number): number {
+  let n = 0;
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      if (readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith("socket:")) n++;
+    } catch {
+      // closed meanwhile
+    }
+  }
+  return n;
+}
+
 /** Resident memory of a process, in MB (Linux). */
 function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
@@ -339,7 +356,8 @@ async function freshBanners(port: number, clients: number, ms: number) {
   const loop = async () => {
     while (Date.now() < until) {
       const agent = new Agent({ keepAlive: false });
-      const answer = await banner(port, agent);
+      // A phone gives up on a banner that takes longer than this.
+      const answer = await banner(port, agent, 5_000);
       agent.destroy();
       if (answer.status === 200) latencies.push(answer.ms);
       else {
@@ -369,6 +387,7 @@ async function bannerWhileSlowReaders(dir: string) {
   try {
     await downloadBytes(server.port, "identity");
     const idle = rssMb(server.child.pid!);
+    const idleSockets = socketCount(server.child.pid!);
     const started = Date.now();
     for (let i = 0; i < 200; i++) {
       const socket = await openFrom(server.port, `127.0.3.${1 + (i % 10)}`);
@@ -395,7 +414,8 @@ async function bannerWhileSlowReaders(dir: string) {
       banner_p99_ms: banners.p99_ms,
       server_rss_idle_mb: idle,
       server_rss_held_mb: held,
-      still_open_after_35s: readers.filter((s) => !s.destroyed && !s.readableEnded).length,
+      // Counted in the server: a client that reads nothing never sees its socket close.
+      still_open_after_35s: socketCount(server.child.pid!) - idleSockets,
     };
   } finally {
     for (const s of readers) s.destroy();
@@ -422,6 +442,8 @@ async function bannerWhileHalfRequests(dir: string) {
         }
         held.add(socket);
         socket.on("error", () => undefined);
+        // Read what comes (an error answer, the end), or a close is never seen.
+        socket.resume();
         socket.write("POST /api_dr88g/serverz.php HTTP/1.1\r\nHost: bench\r\n");
         await new Promise((r) => socket.once("close", r));
         held.delete(socket);
