@@ -377,9 +377,9 @@ async function freshBanners(port: number, clients: number, ms: number) {
 
 /**
  * 200 sockets from 10 addresses ask for the whole list uncompressed and read
- * nothing, while 46 connections ask for the banner; then how many of the 200
- * the server still holds 35 s after they asked (it should cut those that
- * have not moved for 30 s).
+ * nothing, while 46 connections ask for the banner; then how long until the
+ * server holds none of them (it cuts a socket that has not moved for 30 s),
+ * watched for 90 s.
  */
 async function bannerWhileSlowReaders(dir: string) {
   const server = await serve(join(dir, "slow.db"), true);
@@ -406,7 +406,16 @@ async function bannerWhileSlowReaders(dir: string) {
     const held = rssMb(server.child.pid!);
     const plan = { ports: [server.port], durationMs: phaseMs, idsFrom: csv } as const;
     const banners = figures(await load({ ...plan, connections: 46, kind: "banner" }), phaseMs);
-    await new Promise((r) => setTimeout(r, Math.max(0, started + 35_000 - Date.now())));
+    // The kernel's buffers take the first megabytes of each answer while the
+    // readers' windows grow; the 30 s without movement start after that.
+    let cutAfter: number | null = null;
+    while (Date.now() - started < 90_000) {
+      if (socketCount(server.child.pid!) - idleSockets <= 0) {
+        cutAfter = Math.round((Date.now() - started) / 1000);
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 1000));
+    }
     return {
       slow_readers: readers.length,
       banner_rps: banners.rps,
@@ -415,7 +424,8 @@ async function bannerWhileSlowReaders(dir: string) {
       server_rss_idle_mb: idle,
       server_rss_held_mb: held,
       // Counted in the server: a client that reads nothing never sees its socket close.
-      still_open_after_35s: socketCount(server.child.pid!) - idleSockets,
+      all_cut_after_s: cutAfter,
+      still_held: Math.max(0, socketCount(server.child.pid!) - idleSockets),
     };
   } finally {
     for (const s of readers) s.destroy();
