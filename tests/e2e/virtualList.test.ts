@@ -102,6 +102,52 @@ describe("a virtual list", () => {
     expect(await drawnRows(page)).toEqual(before);
   });
 
+  it("a new list redraws the rows drawn, each frame at the new heights, none over another", async () => {
+    const { page } = await newPhonePage(browser);
+    await page.goto(`${app.url}?reuse`);
+    await topPage(page).locator("[data-row='0']").waitFor();
+    await frames(page);
+    // Every frame from the click on, until the new rows have been painted
+    // twice: the drawn rows, their boxes, and whether each is the element
+    // that stood there before.
+    const seen = await page.evaluate(async () => {
+      const drawn = () => [...document.querySelectorAll<HTMLElement>("[data-row]")];
+      const before = new Set(drawn().map((el) => el.parentElement));
+      const frames: { n: number; top: number; bottom: number; kept: boolean }[][] = [];
+      let after = 0;
+      await new Promise<void>((done) => {
+        const look = () => {
+          const rows = drawn().map((el) => {
+            const r = el.parentElement!.getBoundingClientRect();
+            return {
+              n: Number(el.dataset.row),
+              top: r.top,
+              bottom: r.bottom,
+              kept: before.has(el.parentElement),
+            };
+          });
+          frames.push(rows);
+          if (rows[0]?.n === 1 && ++after === 3) done();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        document.querySelector<HTMLButtonElement>("[data-testid=next]")!.click();
+      });
+      return frames;
+    });
+    const shifted = seen.filter((rows) => rows[0]?.n === 1);
+    expect(shifted.length).toBe(3);
+    for (const rows of seen) {
+      for (let i = 1; i < rows.length; i++)
+        expect(rows[i]!.top).toBeCloseTo(rows[i - 1]!.bottom, 0);
+    }
+    for (const rows of shifted) {
+      for (const row of rows) expect(row.bottom - row.top).toBe(heightOf(row.n));
+      // The rows on screen before are the ones on screen now.
+      expect(rows.slice(0, 8).every((row) => row.kept)).toBe(true);
+    }
+  });
+
   it("a test can scroll a row not yet drawn into view", async () => {
     const page = await openList();
     const list = topPage(page).getByTestId("list");

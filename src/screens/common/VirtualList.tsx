@@ -1,6 +1,10 @@
 // A long list that draws only the rows in view (and a few either side),
 // scrolling inside its own box: a flex child that fills the rest of the
 // screen. Row heights are measured as drawn, so rows may differ in height.
+// The drawn rows stand one under the other in the page's own flow, inside one
+// block placed where the first of them belongs: a row that grows or shrinks
+// moves the rows under it in the same frame, so rows never overlap, not even
+// for the frame before their new heights are measured.
 //
 // Pages beneath the top one stay mounted with `display: none`. While hidden,
 // the box and its rows report zero sizes and a zero scroll offset; those
@@ -24,6 +28,11 @@ export interface VirtualListProps<T> {
   items: readonly T[];
   /** A key that stays with its item when the list changes. */
   itemKey: (item: T, index: number) => string | number;
+  /**
+   * Rows are kept by their place, not their item: a new list (the next
+   * keystroke's answer) redraws the rows on screen instead of making new ones.
+   */
+  reuseRows?: boolean;
   /** Height of a row before it is measured. */
   estimatedHeight: number;
   renderItem: (item: T, index: number) => ReactNode;
@@ -61,8 +70,12 @@ const observeDrawnOffset: typeof observeElementOffset<HTMLDivElement> = (instanc
 // A hidden row measures 0: keep the size it had (or the estimate if it was
 // never drawn), so the rows above the view keep their place.
 // A drawn row is never 0 high, so its measure tells, with no second layout.
+// A row just put in the document is not measured at once (that would make the
+// browser lay the page out in the middle of drawing it): the resize observer
+// tells its size after the layout, before the frame is painted, and the rows
+// in their flow stand right meanwhile.
 function measureDrawn(el: Element, entry: ResizeObserverEntry | undefined, instance: Instance) {
-  const size = measureElement(el, entry, instance);
+  const size = entry ? measureElement(el, entry, instance) : 0;
   if (size > 0) return size;
   const index = instance.indexFromElement(el);
   return (
@@ -70,6 +83,8 @@ function measureDrawn(el: Element, entry: ResizeObserverEntry | undefined, insta
     instance.options.estimateSize(index)
   );
 }
+
+const rowStyle: CSSProperties = { display: "flow-root" };
 
 const boxStyle: CSSProperties = {
   flex: 1,
@@ -82,6 +97,7 @@ const boxStyle: CSSProperties = {
 export function VirtualList<T>({
   items,
   itemKey,
+  reuseRows = false,
   estimatedHeight,
   renderItem,
   overscan = 4,
@@ -94,7 +110,7 @@ export function VirtualList<T>({
     count: items.length,
     getScrollElement: () => box.current,
     estimateSize: () => estimatedHeight,
-    getItemKey: (index) => itemKey(items[index]!, index),
+    getItemKey: reuseRows ? (index) => index : (index) => itemKey(items[index]!, index),
     overscan,
     paddingStart: padding,
     paddingEnd: padding,
@@ -103,25 +119,32 @@ export function VirtualList<T>({
     measureElement: measureDrawn,
   });
 
+  const rows = virtualizer.getVirtualItems();
   return (
     <div ref={box} style={boxStyle} data-testid={testId} data-count={items.length}>
       <div style={{ position: "relative", height: virtualizer.getTotalSize(), width: "100%" }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: padding,
-              right: padding,
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {renderItem(items[row.index]!, row.index)}
-          </div>
-        ))}
+        <div
+          style={{
+            position: "absolute",
+            top: 0,
+            left: padding,
+            right: padding,
+            transform: `translateY(${rows[0]?.start ?? 0}px)`,
+          }}
+        >
+          {rows.map((row) => (
+            // Its own block formatting context: a row's margins stay inside it, as
+            // they did when rows were placed one by one.
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={rowStyle}
+            >
+              {renderItem(items[row.index]!, row.index)}
+            </div>
+          ))}
+        </div>
       </div>
       {footer}
     </div>

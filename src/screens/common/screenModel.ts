@@ -90,7 +90,17 @@ export interface ScreenState<S extends object> extends Observable<S> {
 
 export function screenState<S extends object>(initial: S): ScreenState<S> {
   const value = observable(initial);
-  return { ...value, patch: (changes) => value.set({ ...value.get(), ...changes }) };
+  return {
+    ...value,
+    patch(changes) {
+      // A patch that changes nothing draws nothing (the search screen's date is
+      // read again after every keystroke).
+      const now = value.get();
+      const keys = Object.keys(changes) as (keyof S)[];
+      if (keys.every((k) => Object.is(now[k], changes[k]))) return;
+      value.set({ ...now, ...changes });
+    },
+  };
 }
 
 /** What a model may do when its page opens and closes. */

@@ -1,6 +1,6 @@
 // The home screen: search as you type, scan a barcode, see up to 100 drugs.
 import { LinearProgress } from "@mui/material";
-import { useEffect, type CSSProperties } from "react";
+import { useCallback, useEffect, type CSSProperties } from "react";
 import { launchShortcut } from "#platform/launch";
 import type { Drug } from "../../database/drug.ts";
 import { useNavigation } from "../../shell/pageStack.tsx";
@@ -93,10 +93,15 @@ export function MapSearchPage() {
     else if (shortcut === "favorites") open("Favorites", {});
   }, [model, open]);
 
-  const openDrug = (row: Drug) => {
-    const originalId = model.reportSold(row);
-    if (originalId !== null) open("Medication", { originalId });
-  };
+  // The same function from one draw to the next: the cards on screen are not
+  // redrawn for a keystroke whose answer has not come yet.
+  const openDrug = useCallback(
+    (row: Drug) => {
+      const originalId = model.reportSold(row);
+      if (originalId !== null) open("Medication", { originalId });
+    },
+    [model, open],
+  );
 
   const { onMenu, onBottom } = homeButtons(model, open, openSettings);
 
@@ -188,6 +193,8 @@ function ResultRows({
       items={rows}
       // the row number: original_id may repeat after an update
       itemKey={(row) => String(row.rowId)}
+      // Every keystroke brings a new answer: its cards take the place of those drawn.
+      reuseRows
       estimatedHeight={112}
       renderItem={(row) => <ResultCard row={row} onOpen={onOpen} />}
       footer={
