@@ -201,8 +201,8 @@ function Phones({ model, s, owner }: { model: Model; s: PharmacySectionState; ow
           }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography dir="auto" sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
-              {p.memberName}
+            <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
+              <bdi>{p.memberName}</bdi>
               {p.thisPhone ? " (this phone)" : ""}
             </Typography>
             <Typography sx={{ fontSize: 13, color: palette.darkGrey }}>
@@ -313,8 +313,9 @@ export function PharmacySection() {
             >
               {m.pharmacyName}
             </Typography>
-            <Typography dir="auto" sx={{ fontSize: 14, overflowWrap: "anywhere" }}>
-              {`${m.memberName}, ${m.role}`}
+            <Typography sx={{ fontSize: 14, overflowWrap: "anywhere" }}>
+              <bdi>{m.memberName}</bdi>
+              {`, ${m.role}`}
             </Typography>
             <Typography
               data-testid="pharmacy-sync-line"

@@ -121,6 +121,15 @@ export function pharmacyModel(calls: ScreenCalls, deps: { now: () => number } = 
           }
         },
       );
+      // After each sync the phones' list too: a phone joined, another synced.
+      let lastSync = pharmacyStatus.get().lastSyncAt;
+      const stop = pharmacyStatus.subscribe(() => {
+        if (!calls.isOpen()) return stop();
+        const { membership, lastSyncAt } = pharmacyStatus.get();
+        if (lastSyncAt === lastSync) return;
+        lastSync = lastSyncAt;
+        if (membership && !membership.removed) void loadPhones();
+      });
     },
     edit: (
       changes: Partial<
