@@ -27,5 +27,7 @@ npx tsx bench/scan.ts
 # Stock: the stock list, near expiry and returns opened with 5,000 batches and 50,000
 # movements, at CPU 1x and 4x, and what the sold movements add to Save (the same build).
 npx tsx bench/stock.ts
+# The pharmacy record on the phone (`sync.phone`): a busy day pushed and another phone's pulled, in Chromium (the same build).
+npx tsx bench/syncPhone.ts
 # The first start on slow 4G and Lighthouse (its own entry of the results file).
 npx tsx bench/firstStart.ts

@@ -103,6 +103,8 @@ export async function syncOnce(db?: SqliteConnection): Promise<void> {
   const session = state.session;
   if (!session) return;
   try {
+    const pushStart = performance.now();
+    let pushed = 0;
     for (;;) {
       const ops = await outboxBatch(c, pharmacyLimits.maxOpsPerPush);
       if (ops.length === 0) break;
@@ -111,17 +113,30 @@ export async function syncOnce(db?: SqliteConnection): Promise<void> {
         session.token,
         ops.map(({ n: _n, ...op }) => op),
       );
+      pushed += ops.length;
     }
+    const pullStart = performance.now();
+    let pulled = 0;
     let after = (await syncState(c)).lastSeq;
     for (;;) {
       const page = await pharmacyClient.pull(session.token, after);
       const changed = await applyPulled(c, page.ops, page.lastSeq, session.deviceId);
       await mirrorChanges(c, changed);
       if (changed.size > 0) pharmacyChanges.set(pharmacyChanges.get() + 1);
+      pulled += page.ops.length;
       after = Math.max(after, page.lastSeq);
       if (!page.more || page.ops.length === 0) break;
     }
     await setLastSyncAt(c, Date.now());
+    // For the benchmark: how long the push and the pull of a sync took, and of how many ops.
+    if (pushed > 0)
+      performance.measure("zardina:syncPush", {
+        start: pushStart,
+        end: pullStart,
+        detail: { ops: pushed },
+      });
+    if (pulled > 0)
+      performance.measure("zardina:syncPull", { start: pullStart, detail: { ops: pulled } });
   } catch (error) {
     if (isRefusedPhone(error)) {
       await endMembership(c, "removed");

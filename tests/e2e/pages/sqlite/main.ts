@@ -16,6 +16,8 @@ import { parseDownload } from "../../../../src/wire/downloadJson.ts";
 import { seedInserts } from "../../../../src/database/bulk.ts";
 import { assetReader } from "#platform/assets";
 import { ensureStockTables } from "../../../../src/database/stockLedger.ts";
+import { createReceipts } from "../../../../src/database/sales.ts";
+import { createCosmo } from "../../../../src/database/ownItems.ts";
 
 const contractPath = "/contract.db";
 let importsSeen = 0;
@@ -304,6 +306,31 @@ const api = {
     const [count] = await db.query("SELECT count(*) AS n FROM stock_moves");
     await db.close();
     return Number(count?.["n"]);
+  },
+  /** A busy day of sales and own items written into the app's file before it first opens it. */
+  async fillBusyDay(opts: { sales: number; items: number; day: string }) {
+    const dir = await sqliteDriver.databaseDirectory();
+    const db = await sqliteDriver.open(dir.endsWith("/") ? dir + "drugz.db" : `${dir}/drugz.db`);
+    await db.execute(createReceipts);
+    await db.execute(createCosmo);
+    const statements: { sql: string; bind: (string | number)[] }[] = [];
+    for (let i = 0; i < opts.sales; i++) {
+      const items = JSON.stringify([
+        { name: `aspirin ${i}`, quantity: String(1 + (i % 3)), price: "6" },
+        { name: "panadol", quantity: "1", price: "33" },
+      ]);
+      statements.push({
+        sql: "INSERT INTO receipts (items, cost, readable_date) VALUES (?, ?, ?)",
+        bind: [items, 39.5 + i, opts.day],
+      });
+    }
+    for (let i = 0; i < opts.items; i++)
+      statements.push({
+        sql: "INSERT INTO cosmo (original_id, name, arabic, oldprice, price, active, img, description, company, dosage_form, units, barcode, route, pharmacology, sold_times, Date_updated, cosmo) VALUES (?, ?, ?, '', ?, '', '', '', '', '', 1, '', '', '', 1, '', 1)",
+        bind: [200000 + i, `Own item ${i}`, `صنف ${i}`, String(10 + i)],
+      });
+    await db.transaction((tx) => tx.batch(statements));
+    await db.close();
   },
   async setCacheSize(kib: number) {
     const db = await new DatabaseHelper().database;
