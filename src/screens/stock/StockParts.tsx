@@ -15,7 +15,7 @@ import {
   InputAdornment,
   TextField,
 } from "@mui/material";
-import { useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { focusOnOpen } from "../../shell/pageStack.tsx";
 import { wedgeKeys } from "../common/wedgeField.ts";
 import { clampLines, palette } from "../common/tokens.ts";
@@ -73,16 +73,32 @@ export function ScanField(props: { onCode: (code: string) => void; onCamera: () 
   );
 }
 
+// Plain elements with styles made once: a list draws many rows, and a style
+// worked out per row is what a slow phone feels when a screen opens.
+const nameStyle: CSSProperties = { fontWeight: 700, color: palette.darkBlue, ...clampLines(2) };
+const arabicStyle: CSSProperties = { color: palette.text, fontSize: 14, ...clampLines(1) };
+const factsStyle: CSSProperties = { fontSize: 13, color: palette.grey, overflowWrap: "anywhere" };
+const growStyle: CSSProperties = { flex: 1, minWidth: 0 };
+const rowStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  padding: "8px 12px",
+  borderBottom: `1px solid ${palette.faintRule}`,
+  minWidth: 0,
+};
+const tappableRowStyle: CSSProperties = { ...rowStyle, cursor: "pointer" };
+
 export function DrugName({ name, arabic }: { name: string; arabic: string }) {
   return (
-    <Box sx={{ minWidth: 0, flex: 1 }}>
-      <Box sx={{ fontWeight: 700, color: palette.darkBlue, ...clampLines(2) }}>{name}</Box>
+    <div style={growStyle}>
+      <div style={nameStyle}>{name}</div>
       {arabic !== "" && (
-        <Box lang="ar" dir="rtl" sx={{ color: palette.text, fontSize: 14, ...clampLines(1) }}>
+        <div lang="ar" dir="rtl" style={arabicStyle}>
           {arabic}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -98,30 +114,27 @@ export function StockRow(props: {
   onClick?: () => void;
 }) {
   return (
-    <Box
+    <div
       data-testid={props.testId}
       data-group={props.group}
       onClick={props.onClick}
       role={props.onClick ? "button" : undefined}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        px: 1.5,
-        py: 1,
-        borderBottom: `1px solid ${palette.faintRule}`,
-        cursor: props.onClick ? "pointer" : undefined,
-        minWidth: 0,
-      }}
+      tabIndex={props.onClick ? 0 : undefined}
+      onKeyDown={
+        props.onClick
+          ? (e) => {
+              if (e.key === "Enter" || e.key === " ") props.onClick?.();
+            }
+          : undefined
+      }
+      style={props.onClick ? tappableRowStyle : rowStyle}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div style={growStyle}>
         <DrugName name={props.name} arabic={props.arabic} />
-        <Box sx={{ fontSize: 13, color: palette.grey, overflowWrap: "anywhere" }}>
-          {props.facts.join(" · ")}
-        </Box>
-      </Box>
+        <div style={factsStyle}>{props.facts.join(" · ")}</div>
+      </div>
       {props.end}
-    </Box>
+    </div>
   );
 }
 

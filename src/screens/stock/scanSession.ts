@@ -39,7 +39,7 @@ export interface AskBatch {
 export interface ScanState {
   readonly lines: readonly ScanLine[];
   readonly asking: AskBatch | null;
-  /** Codes taken so far (read by the tests). */
+  /** Codes dealt with so far (read by the tests). */
   readonly scans: number;
 }
 
@@ -92,7 +92,6 @@ export function scanSession<S extends ScanState>(
     state.get().lines.some((l) => l.gtin === gtin && l.serials.includes(serial));
 
   async function take(code: string): Promise<void> {
-    patch({ scans: state.get().scans + 1 });
     const pack = readPackCode(code, options.now());
     if (pack) {
       const barcode = await room.gtinBarcode(pack.gtin).catch(() => null);
@@ -125,6 +124,8 @@ export function scanSession<S extends ScanState>(
     while (queue.length > 0) {
       const code = queue.shift()!;
       await take(code).catch(() => undefined);
+      // Counted once the code has been dealt with: a test waits for the count, then reads the lines.
+      patch({ scans: state.get().scans + 1 });
     }
   }
   const pump = (): Promise<void> => {
