@@ -31,8 +31,10 @@ const pushesPerSecond = Number(process.env.BENCH_SYNC_PUSHES ?? 5_300);
 const pharmacies = Number(process.env.BENCH_SYNC_PHARMACIES ?? 2_000);
 const phonesPerPharmacy = 4;
 const connections = Number(process.env.BENCH_SYNC_CONNECTIONS ?? 512);
-/** Which runs, e.g. "sqlite:1,postgres:1,postgres:2,postgres:4" (the default). */
-const runsWanted = (process.env.BENCH_SYNC_RUNS ?? "sqlite:1,postgres:1,postgres:2,postgres:4")
+/** Which runs, e.g. "sqlite:1,postgres:2" (the default: SQLite and PostgreSQL with 1, 2 and 4 servers). */
+const runsWanted = (
+  process.env.BENCH_SYNC_RUNS ?? "sqlite:1,sqlite:2,sqlite:4,postgres:1,postgres:2,postgres:4"
+)
   .split(",")
   .map((r) => r.split(":") as [string, string]);
 const loadProcesses = Math.max(2, Math.min(6, Math.floor(cpus().length / 3)));
@@ -224,7 +226,7 @@ async function phase(store: string, database: string, instances: number) {
 
 async function main(): Promise<void> {
   const start = loadNow();
-  const runs = [];
+  const runs: Awaited<ReturnType<typeof phase>>[] = [];
   const dir = mkdtempSync(join(tmpdir(), "zardina-bench-sync-"));
   try {
     for (const [, n] of runsWanted.filter(([s]) => s === "sqlite")) {
@@ -248,6 +250,12 @@ async function main(): Promise<void> {
     ? (JSON.parse(readFileSync(resultsFile, "utf8")) as Record<string, unknown>)
     : {};
   const sync = (results.sync ?? {}) as Record<string, unknown>;
+  // Runs of this time replace those of the same store and servers; the others stay.
+  const earlier = ((sync.country as { runs?: typeof runs } | undefined)?.runs ?? []).filter(
+    (old) => !runs.some((run) => run.store === old.store && run.instances === old.instances),
+  );
+  const order = (run: (typeof runs)[number]) => (run.store === "SQLite" ? 0 : 10) + run.instances;
+  const allRuns = [...earlier, ...runs].sort((a, b) => order(a) - order(b));
   writeEntries({
     sync: {
       ...sync,
@@ -259,7 +267,7 @@ async function main(): Promise<void> {
         load_processes: loadProcesses,
         phase_ms: phaseMs,
         target: { pulls_per_s: pullsPerSecond, pushes_per_s: pushesPerSecond },
-        runs,
+        runs: allRuns,
         conditions: conditionsSince(start),
       },
     },
