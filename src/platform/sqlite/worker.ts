@@ -224,6 +224,36 @@ function idleScheduler(
   return scheduleIdle;
 }
 
+/** The open engines by connection number, each with the memory its procedures keep. */
+function connectionTable() {
+  const engines = new Map<number, Engine>();
+  const memories = new Map<number, Map<string, unknown>>();
+  let nextConn = 1;
+  return {
+    engines,
+    add(e: Engine): number {
+      const conn = nextConn++;
+      engines.set(conn, e);
+      return conn;
+    },
+    engine(conn: number): Engine {
+      const e = engines.get(conn);
+      if (!e) throw new Error("The database connection is closed");
+      return e;
+    },
+    memoryOf(conn: number): Map<string, unknown> {
+      const memory = memories.get(conn) ?? new Map<string, unknown>();
+      memories.set(conn, memory);
+      return memory;
+    },
+    close(conn: number): void {
+      engines.get(conn)?.close();
+      engines.delete(conn);
+      memories.delete(conn);
+    },
+  };
+}
+
 export function serveSqlite(
   readers: BatchReaders,
   procedures: Procedures = {},
@@ -240,21 +270,8 @@ export function serveSqlite(
 
   const ready = poolStarter(module, timings);
   const kept = keptFiles();
-  const engines = new Map<number, Engine>();
-  const memories = new Map<number, Map<string, unknown>>();
-  let nextConn = 1;
-
-  function engine(conn: number): Engine {
-    const e = engines.get(conn);
-    if (!e) throw new Error("The database connection is closed");
-    return e;
-  }
-
-  function memoryOf(conn: number): Map<string, unknown> {
-    const memory = memories.get(conn) ?? new Map<string, unknown>();
-    memories.set(conn, memory);
-    return memory;
-  }
+  const connections = connectionTable();
+  const { engines, engine, memoryOf } = connections;
 
   async function handle(req: Request): Promise<Response> {
     switch (req.op) {
@@ -264,9 +281,8 @@ export function serveSqlite(
         return { id: req.id, ok: true };
       case "open": {
         const { sqlite3, pool } = await ready();
-        const conn = nextConn++;
         const e = new Engine(sqlite3, new pool.OpfsSAHPoolDb(req.path));
-        engines.set(conn, e);
+        const conn = connections.add(e);
         timings["opened"] = now();
         const initRows = runInit(e, req.init);
         timings["initDone"] = now();
@@ -300,9 +316,7 @@ export function serveSqlite(
         await kept.drop(req.kept);
         return { id: req.id, ok: true };
       case "close":
-        engines.get(req.conn)?.close();
-        engines.delete(req.conn);
-        memories.delete(req.conn);
+        connections.close(req.conn);
         return { id: req.id, ok: true };
     }
   }

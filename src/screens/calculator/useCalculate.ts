@@ -215,6 +215,18 @@ function prescriptionPart(
     suggestions.clear();
   };
 
+  const edits = prescriptionEdits(calls, state, showMessage, setPrescription);
+
+  return { setPrescription, sale, restore, prepare, addPrescriptionItem, edits };
+}
+
+/** The table's buttons and Reload; a deletion and a Reload can be undone for a few seconds. */
+function prescriptionEdits(
+  calls: ScreenCalls,
+  state: State,
+  showMessage: ShowMessage,
+  setPrescription: (prescription: Prescription) => void,
+) {
   /** An "Undo" that changes the prescription only while this calculator is open. */
   const undo = (put: () => void) => ({
     label: UNDO_LABEL,
@@ -223,7 +235,7 @@ function prescriptionPart(
     },
   });
 
-  const edits = {
+  return {
     increaseQuantity: (id: number) =>
       setPrescription(increaseQuantity(state.get().prescription, id)),
     decreaseQuantity: (id: number) =>
@@ -251,8 +263,6 @@ function prescriptionPart(
       );
     },
   };
-
-  return { setPrescription, sale, restore, prepare, addPrescriptionItem, edits };
 }
 
 /** Adding a drug with the pack scanned for it; an expired pack only once the pharmacist says so. */

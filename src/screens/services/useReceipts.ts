@@ -52,6 +52,39 @@ interface Answer {
 
 export const saleDeletedMessage = "Sale deleted";
 
+const inPharmacy = () => pharmacyStatus.get().membership !== null;
+
+/**
+ * The sales a search lists: every day asks the one query the list has always
+ * had, a range narrows it; in a pharmacy the rows come with who saved them,
+ * the day's total and the deleted sales.
+ */
+async function salesAnswer(
+  db: DatabaseHelper,
+  text: string,
+  range: DayRangeKey,
+  phones: PhonesFilter,
+  now: Date,
+): Promise<Answer> {
+  const bounds = dayBounds(range, now);
+  const rows =
+    inPharmacy() && phones === "this"
+      ? await salesOfThisPhone(text, bounds, 100)
+      : bounds
+        ? await db.getReceiptsInDays(text, bounds, 100)
+        : await db.getReceiptsMaps(text);
+  if (!inPharmacy()) return { rows, savedBy: {}, pharmacyTotal: null, deleted: [] };
+  const ids = (rows ?? []).map((r) => Number(r["id"]));
+  const origins = await originsOf(ids);
+  const savedBy: Record<number, string> = {};
+  for (const [id, o] of origins) if (o.memberName !== null) savedBy[id] = o.memberName;
+  const [pharmacyTotal, deleted] = await Promise.all([
+    pharmacyDayTotal(dayText(now)),
+    deletedSalesOfPharmacy(),
+  ]);
+  return { rows, savedBy, pharmacyTotal, deleted };
+}
+
 export function receiptsModel(
   calls: ScreenCalls,
   showMessage: ShowMessage = () => {},
@@ -70,29 +103,8 @@ export function receiptsModel(
     pharmacyTotal: null,
     deleted: [],
   });
-  const inPharmacy = () => pharmacyStatus.get().membership !== null;
-
-  // Every day asks the one query the list has always had; a range narrows it.
-  const query = (text: string) => {
-    const bounds = dayBounds(state.get().range, now());
-    if (inPharmacy() && state.get().phones === "this") return salesOfThisPhone(text, bounds, 100);
-    return bounds ? db.getReceiptsInDays(text, bounds, 100) : db.getReceiptsMaps(text);
-  };
-
-  // In a pharmacy the rows come with who saved them, the day's total and the deleted sales.
-  const withPharmacy = async (text: string): Promise<Answer> => {
-    const rows = await query(text);
-    if (!inPharmacy()) return { rows, savedBy: {}, pharmacyTotal: null, deleted: [] };
-    const ids = (rows ?? []).map((r) => Number(r["id"]));
-    const origins = await originsOf(ids);
-    const savedBy: Record<number, string> = {};
-    for (const [id, o] of origins) if (o.memberName !== null) savedBy[id] = o.memberName;
-    const [pharmacyTotal, deleted] = await Promise.all([
-      pharmacyDayTotal(dayText(now())),
-      deletedSalesOfPharmacy(),
-    ]);
-    return { rows, savedBy, pharmacyTotal, deleted };
-  };
+  const withPharmacy = (text: string) =>
+    salesAnswer(db, text, state.get().range, state.get().phones, now());
 
   // The table shows the answer to the text typed last; earlier answers are dropped.
   const _fetchData = (text: string) =>
