@@ -145,10 +145,41 @@ async function checkLog(database: string): Promise<LogCheck> {
   }
 }
 
+/** CPU time a process has used so far, in ms (Linux; 0 where /proc is absent). */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU used so far by the database's client backends (they start with the servers' pools). */
+async function postgresCpuMs(database: string): Promise<number> {
+  const client = new pg.Client(database);
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()",
+    );
+    return rows.reduce((sum, r) => sum + cpuMs(r.pid), 0);
+  } finally {
+    await client.end();
+  }
+}
+
 async function phase(store: string, database: string, instances: number) {
   const phones = await seed(database);
   const servers = await Promise.all(Array.from({ length: instances }, () => serve(database)));
   const start = loadNow();
+  const serversCpu = () => servers.reduce((sum, s) => sum + cpuMs(s.child.pid), 0);
+  const onPostgres = database.startsWith("postgres");
+  const cpuBefore = serversCpu();
+  let serverCpu: number | undefined;
+  let databaseCpu = 0;
   let results: SyncResult[];
   try {
     const ports = servers.map((s) => s.port);
@@ -166,6 +197,9 @@ async function phase(store: string, database: string, instances: number) {
         }),
       ),
     );
+    serverCpu = serversCpu() - cpuBefore;
+    // The backends of this run only: the seeding's connections are gone.
+    if (onPostgres) databaseCpu = await postgresCpuMs(database);
   } finally {
     // A clean stop: every push in flight is answered or refused first.
     await Promise.all(servers.map((s) => stopPriceServer(s)));
@@ -187,6 +221,8 @@ async function phase(store: string, database: string, instances: number) {
   const perSecond = (n: number) => Math.round((n / phaseMs) * 1000);
   const pulls = latencies("pulls");
   const pushes = latencies("pushes");
+  const served = count("pulls", "200") + count("pushes", "200");
+  const msPerRequest = (ms: number) => Math.round((ms / Math.max(1, served)) * 1000) / 1000;
   const figure = {
     store,
     instances,
@@ -209,6 +245,12 @@ async function phase(store: string, database: string, instances: number) {
         return all;
       }, {}),
     },
+    // What a request costs, whatever else the machine runs: the cores the target would need.
+    server_cpu_ms_per_request: msPerRequest(serverCpu ?? 0),
+    postgres_cpu_ms_per_request: onPostgres ? msPerRequest(databaseCpu) : null,
+    cores_for_target: r1(
+      ((pullsPerSecond + pushesPerSecond) * msPerRequest((serverCpu ?? 0) + databaseCpu)) / 1000,
+    ),
     still_due_at_end: results.reduce((n, r) => n + r.behind, 0),
     connection_errors: results.reduce((n, r) => n + r.errors, 0),
     pushes_acked: acked.length,
@@ -219,7 +261,7 @@ async function phase(store: string, database: string, instances: number) {
     conditions,
   };
   console.log(
-    `${store} x${instances}: ${figure.held_rps}/${figure.target_rps} req/s, pull p99 ${figure.pull_p99_ms} ms, push p99 ${figure.push_p99_ms} ms, lost ${lost}, gaps ${check.gapped}, load ${conditions.start.load_1m}->${conditions.end.load_1m}`,
+    `${store} x${instances}: ${figure.held_rps}/${figure.target_rps} req/s, ${figure.server_cpu_ms_per_request}+${figure.postgres_cpu_ms_per_request ?? 0} CPU ms/request (${figure.cores_for_target} cores for the target), pull p99 ${figure.pull_p99_ms} ms, push p99 ${figure.push_p99_ms} ms, lost ${lost}, gaps ${check.gapped}, load ${conditions.start.load_1m}->${conditions.end.load_1m}`,
   );
   return figure;
 }

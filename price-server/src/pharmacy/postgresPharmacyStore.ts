@@ -179,12 +179,20 @@ export class PostgresPharmacyStore implements PharmacyStore {
     });
   }
 
+  /** A named statement is parsed and planned once per connection: the busy ones are named. */
   private async query<R extends pg.QueryResultRow>(
     sql: string,
     values: Values = [],
     readOnly = false,
+    name?: string,
   ): Promise<pg.QueryResult<R>> {
-    return this.withClient((c) => c.query<R>(sql, [...values]), readOnly);
+    return this.withClient(
+      (c) =>
+        c.query<R>(
+          name ? { name, text: sql, values: [...values] } : { text: sql, values: [...values] },
+        ),
+      readOnly,
+    );
   }
 
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -333,6 +341,7 @@ export class PostgresPharmacyStore implements PharmacyStore {
        WHERE d.id = $1`,
       [deviceId],
       true,
+      "pharmacy-device",
     );
     const row = rows[0];
     if (!row) return null;
@@ -449,7 +458,12 @@ export class PostgresPharmacyStore implements PharmacyStore {
     ];
     for (let attempt = 1; ; attempt++) {
       try {
-        const { rows } = await this.query<{ last_seq: string | null }>(pushSql, values);
+        const { rows } = await this.query<{ last_seq: string | null }>(
+          pushSql,
+          values,
+          false,
+          "pharmacy-push",
+        );
         const last = rows[0]?.last_seq;
         return last === null || last === undefined ? null : Number(last);
       } catch (error) {
@@ -472,6 +486,7 @@ export class PostgresPharmacyStore implements PharmacyStore {
        WHERE s.pharmacy_id = $1`,
       [pharmacyId, after, limit + 1],
       true,
+      "pharmacy-pull",
     );
     const logged = rows.filter((r) => r.seq !== null && r.seq !== undefined) as LogRow[];
     const more = logged.length > limit;
