@@ -84,7 +84,10 @@ describe("Print", () => {
     expect(model.state.get().paper).toBe(80);
     expect(model.state.get().printing?.totalDue).toBe("Total Due: 1.38 L.E");
     model.setPaper(58);
-    await expect.poll(() => preferenceStore.getInt(keys.receiptPaper)).toBe(58);
+    // The choice goes through the database first (the pharmacy's record), opened here for the first time.
+    await expect
+      .poll(() => preferenceStore.getInt(keys.receiptPaper), { timeout: 15_000 })
+      .toBe(58);
     model.printPage();
     expect(prints()).toBe(1);
   });

@@ -2,7 +2,7 @@
 // one line per batch: what a receiving and a stocktake share. Codes are taken
 // in the order they came, one at a time, so a gun typing fast neither drops
 // nor doubles a scan.
-import { readPackCode } from "../../common/gs1.ts";
+import { scanTarget } from "../common/scanLane.ts";
 import { asciiDigits } from "../../common/typedNumber.ts";
 import type { Drug } from "../../database/drug.ts";
 import { batchKey, expiryText, storableBatch, storableGtin } from "../../database/stockLedger.ts";
@@ -92,11 +92,16 @@ export function scanSession<S extends ScanState>(
     state.get().lines.some((l) => l.gtin === gtin && l.serials.includes(serial));
 
   async function take(code: string): Promise<void> {
-    const pack = readPackCode(code, options.now());
+    // The search lane's reading of a scan: a pack's code finds the barcode its GTIN is listed under.
+    const findGtin = (gtin: string) => room.gtinBarcode(gtin).catch(() => null);
+    const target = await scanTarget(code, findGtin, options.now());
+    const drug = target.text.trim() === "" ? null : await drugOf(target.text);
+    const pack = target.pack;
+    if (!drug || drug.originalId === null) {
+      const digits = /^\d{8,14}$/.test(asciiDigits(code).trim());
+      return showMessage(pack || digits ? notInList : notACode, 2000);
+    }
     if (pack) {
-      const barcode = await room.gtinBarcode(pack.gtin).catch(() => null);
-      const drug = barcode === null ? null : await drugOf(barcode);
-      if (!drug || drug.originalId === null) return showMessage(notInList, 2000);
       const serial = storableBatch(pack.serial);
       if (serial !== "") {
         const again =
@@ -108,12 +113,8 @@ export function scanSession<S extends ScanState>(
       addPack(stockDrugOf(drug), pack.gtin, batch, expiryText(pack.expiry), serial);
       return;
     }
-    const text = asciiDigits(code).trim();
-    const drug = text === "" ? null : await drugOf(text);
-    if (!drug || drug.originalId === null) {
-      return showMessage(/^\d{8,14}$/.test(text) ? notInList : notACode, 2000);
-    }
     // A linear code tells no batch: the pharmacist gives it, or takes it as unknown.
+    const text = asciiDigits(code).trim();
     patch({ asking: { drug: stockDrugOf(drug), gtin: storableGtin(text), code: text } });
     await new Promise<void>((done) => (resume = done));
   }
