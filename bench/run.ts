@@ -81,7 +81,11 @@ interface Native {
 const nativeIndex = (db: Database.Database) =>
   rebuildSearchIndex({ execute: async (sql) => void db.exec(sql) });
 
-/** The search's statements for every benchmark text, timed; the rows' ids for comparison. */
+/**
+ * The home screen's search statement (what its cards draw) for every benchmark
+ * text, timed, each row read as an array of values as the app reads it; the
+ * rows' ids for comparison.
+ */
 function nativeQueries(db: Database.Database, plain: boolean) {
   const times: number[] = [];
   const found: string[] = [];
@@ -95,11 +99,16 @@ function nativeQueries(db: Database.Database, plain: boolean) {
         " ORDER BY name ASC ",
         100,
         plain,
+        "cards",
       );
       const t0 = performance.now();
-      const rows = db.prepare(sql).all(...(bind as string[])) as { id: number }[];
+      const rows = db
+        .prepare(sql)
+        .raw()
+        .all(...(bind as string[])) as unknown[][];
       if (r >= WARMUP_ROUNDS) times.push(performance.now() - t0);
-      if (r === 0) found.push(rows.map((row) => row.id).join(","));
+      // id is the first column of a card.
+      if (r === 0) found.push(rows.map((row) => row[0]).join(","));
     }
   }
   return { p50: percentile(times, 50), p95: percentile(times, 95), found };
@@ -359,12 +368,12 @@ async function main(): Promise<void> {
       table.push(
         line("import (parse + insert)", b.importMs, n.importMs),
         line("  of which search indexes", b.indexMs, n.indexMs),
-        line("getMaps p50", b.queryP50, n.queryP50),
-        line("getMaps p95", b.queryP95, n.queryP95),
-        line("getMaps p50, native full scan", b.queryP50, n.plainP50),
-        line("getMaps p95, native full scan", b.queryP95, n.plainP95),
-        line("getMaps p50, 2 MB cache", b.smallCacheP50, n.queryP50),
-        line("getMaps p95, 2 MB cache", b.smallCacheP95, n.queryP95),
+        line("search cards p50", b.queryP50, n.queryP50),
+        line("search cards p95", b.queryP95, n.queryP95),
+        line("search cards p50, native full scan", b.queryP50, n.plainP50),
+        line("search cards p95, native full scan", b.queryP95, n.plainP95),
+        line("search cards p50, 2 MB cache", b.smallCacheP50, n.queryP50),
+        line("search cards p95, 2 MB cache", b.smallCacheP95, n.queryP95),
         line("replacement from download", b.replaceMs, n.replaceMs),
         `${String(rows).padStart(7)}  first start (open+import) ${r2(b.firstStartMs).toFixed(2).padStart(14)} ms in Chromium`,
       );

@@ -7,6 +7,7 @@ import type { Row, SqlValue, SqliteConnection } from "../platform/sqlite/types.t
 import { dayText } from "../common/format.ts";
 import * as drugs from "./drugs.ts";
 import type { DrugRecord } from "./drugs.ts";
+import type { SearchCard } from "./drug.ts";
 import * as opening from "./opening.ts";
 import * as openPrescription from "./openPrescription.ts";
 import * as ownItems from "./ownItems.ts";
@@ -55,6 +56,25 @@ export class DatabaseHelper {
   }
 
   /** The calculator's search: at most 50 drugs, then at most 50 sub-database items. */
+  /**
+   * The home screen's search: the rows getMaps gives, each only with what its
+   * result card draws; a card opened reads its whole drug with getItem.
+   */
+  async getSearchCards(
+    text: string,
+    position: string,
+    column: string,
+    order: string,
+  ): Promise<SearchCard[]> {
+    return drugs.searchCards(
+      open() ?? (await opening.sharedDatabase()),
+      text,
+      position,
+      column,
+      order,
+    );
+  }
+
   async getMapsCalculate(
     text: string,
     position: string,

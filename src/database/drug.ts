@@ -1,7 +1,7 @@
 // One drug as the screens read it, built once from a row of druglist or cosmo:
 // the typing rules for showing stored values live here and nowhere else.
 import { readWholeNumber, textOf } from "../common/format.ts";
-import type { Row } from "../platform/sqlite/types.ts";
+import type { Row, RowValues } from "../platform/sqlite/types.ts";
 import { drugColumns } from "../wire/drugColumns.ts";
 
 type Column = (typeof drugColumns)[number];
@@ -29,4 +29,44 @@ export function drugView(row: Row): Drug {
 
 export function drugViews(rows: readonly Row[]): Drug[] {
   return rows.map(drugView);
+}
+
+/** The columns a search result card draws, with the two ids. */
+export const cardColumns = [
+  "id",
+  "original_id",
+  "name",
+  "arabic",
+  "active",
+  "company",
+  "units",
+  "price",
+  "oldprice",
+  "Date_updated",
+  "sold_times",
+] as const;
+
+type CardColumn = Exclude<(typeof cardColumns)[number], "id">;
+
+/**
+ * A drug as a search result card shows it: only the columns the card draws
+ * (the details screen reads the whole row when the card is opened).
+ */
+export type SearchCard = Pick<Drug, CardColumn | "rowId" | "originalId">;
+
+/** The cards of rows read as values in the order of `columns` (which hold the card's columns). */
+export function cardViews(values: RowValues): SearchCard[] {
+  const at = (name: string) => values.columns.indexOf(name);
+  const id = at("id");
+  const originalId = at("original_id");
+  const texts = cardColumns.filter((c) => c !== "id").map((c) => [c, at(c)] as const);
+  return values.rows.map((row) => {
+    const card = {} as Record<CardColumn, string>;
+    for (const [column, i] of texts) card[column] = textOf(row[i]);
+    return {
+      ...card,
+      rowId: readWholeNumber(row[id]),
+      originalId: readWholeNumber(row[originalId]),
+    };
+  });
 }

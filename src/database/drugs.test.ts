@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearAssetsForTests } from "../platform/assets/node.ts";
 import { DatabaseHelper } from "./DatabaseHelper.ts";
+import { cardColumns, drugView, type Drug } from "./drug.ts";
 import { q } from "../../tests/support/nodeApp.ts";
 import { all, csv, drugs, ids, install, line } from "../../tests/support/databaseFixture.ts";
 
@@ -34,6 +35,30 @@ describe("drug queries", () => {
   ])("getMaps: %s", async (_name, text, position, column, expected) => {
     expect(ids(await h.getMaps(text, position, column, " ORDER BY name ASC "))).toEqual(expected);
   });
+
+  it.each([
+    ["PAN", "", " name ", " ORDER BY name ASC "],
+    ["par 500", "%", " name ", " ORDER BY sold_times DESC "],
+    ["parac", "", " active  ", " ORDER BY name ASC "],
+    ["6221234567890", "", " name ", " ORDER BY name ASC "],
+    ["", "", " name ", " ORDER BY name ASC "],
+  ])(
+    "getSearchCards %j: the rows of getMaps in its order, each with what its card draws",
+    async (text, position, column, order) => {
+      const whole = (await h.getMaps(text, position, column, order)).map(drugView);
+      const cards = await h.getSearchCards(text, position, column, order);
+      expect(cards.length).toBeGreaterThan(0);
+      expect(cards).toEqual(
+        whole.map((d) =>
+          Object.fromEntries(Object.keys(cards[0]!).map((k) => [k, d[k as keyof Drug]])),
+        ),
+      );
+      // What the card draws, and no more: the long texts stay behind.
+      expect(Object.keys(cards[0]!).sort()).toEqual(
+        [...cardColumns.filter((c) => c !== "id"), "rowId", "originalId"].sort(),
+      );
+    },
+  );
 
   it.each([
     [" ORDER BY name ASC ", [4, 1, 2, 5]],

@@ -7,6 +7,7 @@ import { recogniseColumn, recogniseOrder, recognisePosition, trimSpaces } from "
 import { columnIndexToEnsure, ensureColumnIndex } from "./searchIndex.ts";
 import { SUGGEST, type SuggestArg } from "./suggestions.ts";
 import { byUnitPrice } from "./sameMedicine.ts";
+import { cardColumns, cardViews, type SearchCard } from "./drug.ts";
 
 export type DrugRecord = Row;
 type Reader = Pick<SqliteConnection, "query">;
@@ -40,12 +41,15 @@ export function searchStatement(
   order: string,
   limit: number,
   plain = false,
+  /** What is read of each row: all columns, or only those a result card draws. */
+  what: "*" | "cards" = "*",
 ): [string, BindValue[]] {
   const prepared = prepareSearchText(text);
   const pattern = recognisePosition(position) + prepared + "%";
   const col = recogniseColumn(column);
+  const columns = what === "cards" ? cardColumns.join(", ") : "*";
   return [
-    `SELECT * FROM ${table} WHERE ${col} LIKE ? OR arabic LIKE ? OR barcode = ? ORDER BY ${recogniseOrder(order)}${plain ? "" : ", id"} LIMIT ${limit}`,
+    `SELECT ${columns} FROM ${table} WHERE ${col} LIKE ? OR arabic LIKE ? OR barcode = ? ORDER BY ${recogniseOrder(order)}${plain ? "" : ", id"} LIMIT ${limit}`,
     [pattern, pattern, prepared],
   ];
 }
@@ -64,6 +68,26 @@ export async function searchDrugs(
 ): Promise<DrugRecord[]> {
   if (columnIndexToEnsure(db, column, position)) await ensureColumnIndex(db, column, position);
   return db.query(...searchStatement("druglist", text, position, column, order, 100));
+}
+
+/**
+ * The home screen's search: the rows of searchDrugs, each only what its
+ * result card draws, read as arrays of values (no map of names per row to
+ * pass between threads on every keystroke).
+ */
+export async function searchCards(
+  db: SqliteConnection,
+  text: string,
+  position: string,
+  column: string,
+  order: string,
+): Promise<SearchCard[]> {
+  if (columnIndexToEnsure(db, column, position)) await ensureColumnIndex(db, column, position);
+  return cardViews(
+    await db.queryValues(
+      ...searchStatement("druglist", text, position, column, order, 100, false, "cards"),
+    ),
+  );
 }
 
 /** The calculator's search: at most 50 drugs, then at most 50 own items. */

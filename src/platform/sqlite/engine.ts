@@ -11,6 +11,7 @@ import {
   type BindValue,
   type PackedRows,
   type Row,
+  type RowValues,
   type SqlValue,
   type Statement,
 } from "./types.ts";
@@ -128,6 +129,27 @@ export function utf8Into(text: string, heap: Uint8Array, at: number): number {
   return o - at;
 }
 
+/** One column of the current row, read from the heap. */
+function readColumn(x: RawApi, p: number, i: number, heap: Uint8Array): SqlValue {
+  switch (x.sqlite3_column_type(p, i)) {
+    case SQLITE_INTEGER: {
+      const v = x.sqlite3_column_int64(p, i);
+      // As oo1 gives them: a number while it is exact, a bigint beyond.
+      return v >= MIN_SAFE && v <= MAX_SAFE ? Number(v) : v;
+    }
+    case SQLITE_FLOAT:
+      return x.sqlite3_column_double(p, i);
+    case SQLITE_TEXT:
+      return utf8From(heap, x.sqlite3_column_text(p, i), x.sqlite3_column_bytes(p, i));
+    case SQLITE_BLOB: {
+      const at = x.sqlite3_column_blob(p, i);
+      return heap.slice(at, at + x.sqlite3_column_bytes(p, i));
+    }
+    default:
+      return null;
+  }
+}
+
 /** The same choice as oo1's bind: int32, then int64, else a double. */
 function bindNumber(x: RawApi, p: number, i: number, v: number): number {
   if ((v | 0) === v && !Object.is(v, -0)) return x.sqlite3_bind_int(p, i, v);
@@ -163,6 +185,14 @@ export class Engine {
     const rows: Row[] = [];
     this.run(sql, bind, rows);
     return rows;
+  }
+
+  /** As query, each row an array of its values in the order of `columns`. */
+  queryValues(sql: string, bind?: readonly BindValue[]): RowValues {
+    const columns: string[] = [];
+    const rows: SqlValue[][] = [];
+    this.run(sql, bind, rows, columns);
+    return { columns, rows };
   }
 
   /** A batch given in slices: each run as it is made. Gives the number of statements. */
@@ -286,12 +316,17 @@ export class Engine {
     this.db.close();
   }
 
-  private run(sql: string, bind: readonly BindValue[] | undefined, rows: Row[] | null): void {
+  private run(
+    sql: string,
+    bind: readonly BindValue[] | undefined,
+    rows: Row[] | SqlValue[][] | null,
+    names?: string[],
+  ): void {
     const stmt = this.db.prepare(sql);
     try {
       if (bind && bind.length > 0) this.bindAll(stmt, bind);
       if (rows) {
-        this.collect(stmt, rows);
+        this.collect(stmt, rows, names);
       } else {
         while (stmt.step()) {
           /* rows are discarded */
@@ -302,46 +337,32 @@ export class Engine {
     }
   }
 
-  /** Steps through the rows, reading each column straight from the wasm heap. */
-  private collect(stmt: PreparedStatement, rows: Row[]): void {
+  /**
+   * Steps through the rows, reading each column straight from the wasm heap:
+   * each row a map from column name to value, or with `names` given (filled
+   * with the columns' names) an array of the values in column order.
+   */
+  private collect(stmt: PreparedStatement, rows: Row[] | SqlValue[][], names?: string[]): void {
     const { wasm, capi } = this.sqlite3;
     const x = wasm.exports as unknown as RawApi;
     const p = stmt.pointer as number;
     const count = x.sqlite3_column_count(p);
-    const names: string[] = [];
-    for (let i = 0; i < count; i++) names.push(capi.sqlite3_column_name(p, i) ?? "");
+    const keys: string[] = names ?? [];
+    for (let i = 0; i < count; i++) keys.push(capi.sqlite3_column_name(p, i) ?? "");
     for (;;) {
       const rc = x.sqlite3_step(p);
       if (rc === SQLITE_DONE) return;
       if (rc !== SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(this.db));
       const heap = wasm.heap8u();
-      const row: Record<string, SqlValue> = {};
-      for (let i = 0; i < count; i++) {
-        switch (x.sqlite3_column_type(p, i)) {
-          case SQLITE_INTEGER: {
-            const v = x.sqlite3_column_int64(p, i);
-            // As oo1 gives them: a number while it is exact, a bigint beyond.
-            row[names[i]!] = v >= MIN_SAFE && v <= MAX_SAFE ? Number(v) : v;
-            break;
-          }
-          case SQLITE_FLOAT:
-            row[names[i]!] = x.sqlite3_column_double(p, i);
-            break;
-          case SQLITE_TEXT: {
-            const at = x.sqlite3_column_text(p, i);
-            row[names[i]!] = utf8From(heap, at, x.sqlite3_column_bytes(p, i));
-            break;
-          }
-          case SQLITE_BLOB: {
-            const at = x.sqlite3_column_blob(p, i);
-            row[names[i]!] = heap.slice(at, at + x.sqlite3_column_bytes(p, i));
-            break;
-          }
-          default:
-            row[names[i]!] = null;
-        }
+      if (names) {
+        const values = new Array<SqlValue>(count);
+        for (let i = 0; i < count; i++) values[i] = readColumn(x, p, i, heap);
+        (rows as SqlValue[][]).push(values);
+      } else {
+        const row: Record<string, SqlValue> = {};
+        for (let i = 0; i < count; i++) row[keys[i]!] = readColumn(x, p, i, heap);
+        (rows as Row[]).push(row);
       }
-      rows.push(row);
     }
   }
 

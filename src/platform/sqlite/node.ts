@@ -94,6 +94,10 @@ async function openInProcess(
       alive();
       return engine.query(sql, bind);
     },
+    async queryValues(sql, bind) {
+      alive();
+      return engine.queryValues(sql, bind);
+    },
     async batch(statements) {
       alive();
       engine.batch(statements);

@@ -7,6 +7,7 @@ import {
   type BindValue,
   type ByteSource,
   type Row,
+  type RowValues,
   type Statement,
 } from "./types.ts";
 
@@ -28,7 +29,13 @@ export interface WireStatement {
 export type Request =
   | { id: number; op: "start"; life: string }
   | { id: number; op: "open"; path: string; init?: readonly string[] }
-  | { id: number; op: "execute" | "query"; conn: number; sql: string; bind?: WireValue[] }
+  | {
+      id: number;
+      op: "execute" | "query" | "queryValues";
+      conn: number;
+      sql: string;
+      bind?: WireValue[];
+    }
   | { id: number; op: "batch"; conn: number; json: string }
   | {
       id: number;
@@ -49,6 +56,7 @@ export type Response =
       ok: true;
       conn?: number;
       rows?: Row[];
+      values?: RowValues;
       count?: number;
       /** A procedure's result. */
       value?: unknown;

@@ -13,6 +13,7 @@ function heldLink() {
   const link: Link = {
     execute: async (sql) => void (await op(sql)),
     query: (sql) => op(sql),
+    queryValues: async () => ({ columns: [], rows: [] }),
     batch: async () => undefined,
     batchFrom: async () => 0,
     call: async () => undefined,

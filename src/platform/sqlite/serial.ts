@@ -5,6 +5,7 @@ import type {
   ByteSource,
   OnBatchProgress,
   Row,
+  RowValues,
   SqliteConnection,
   SqliteTransaction,
   Statement,
@@ -14,6 +15,7 @@ import type {
 export interface Link {
   execute(sql: string, bind?: readonly BindValue[]): Promise<void>;
   query(sql: string, bind?: readonly BindValue[]): Promise<Row[]>;
+  queryValues(sql: string, bind?: readonly BindValue[]): Promise<RowValues>;
   batch(statements: readonly Statement[]): Promise<void>;
   batchFrom(
     reader: string,
@@ -46,6 +48,10 @@ export class SerialConnection implements SqliteConnection {
 
   query(sql: string, bind?: readonly BindValue[]): Promise<Row[]> {
     return this.enqueue(() => this.link.query(sql, bind));
+  }
+
+  queryValues(sql: string, bind?: readonly BindValue[]): Promise<RowValues> {
+    return this.enqueue(() => this.link.queryValues(sql, bind));
   }
 
   batch(statements: readonly Statement[]): Promise<void> {
@@ -89,6 +95,7 @@ export class SerialConnection implements SqliteConnection {
       const tx: SqliteTransaction = {
         execute: (sql, bind) => guard(() => this.link.execute(sql, bind)),
         query: (sql, bind) => guard(() => this.link.query(sql, bind)),
+        queryValues: (sql, bind) => guard(() => this.link.queryValues(sql, bind)),
         batch: (statements) => guard(() => this.link.batch(statements)),
         batchFrom: (reader, source, option, onProgress) =>
           guard(() => this.link.batchFrom(reader, source, option, onProgress)),

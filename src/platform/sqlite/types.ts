@@ -9,6 +9,15 @@ export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Readonly<Record<string, SqlValue>>;
 
 /**
+ * Result rows as arrays of their values, in the order of `columns`: cheaper
+ * to pass between threads than one map a row, which repeats every name.
+ */
+export interface RowValues {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+/**
  * A value to bind. A `number` that is integral binds as an INTEGER, any other
  * number as a REAL; `SqlReal` forces a REAL even for an integral value (the
  * stored text of 20.0 in a TEXT column is "20.0", of 20 it is "20").
@@ -137,6 +146,8 @@ export interface SqliteConnection {
   execute(sql: string, bind?: readonly BindValue[]): Promise<void>;
   /** Runs one statement and gives its rows. */
   query(sql: string, bind?: readonly BindValue[]): Promise<Row[]>;
+  /** As query, each row the array of its values. */
+  queryValues(sql: string, bind?: readonly BindValue[]): Promise<RowValues>;
   /** Runs the statements in order in one call; the first failure stops it. */
   batch(statements: readonly Statement[]): Promise<void>;
   /**

@@ -99,6 +99,10 @@ function connectionLink(run: Running, conn: number): Link {
       const res = await post(run, { op: "query", conn, sql, bind: toWire(bind) });
       return (res.rows ?? []) as Row[];
     },
+    async queryValues(sql, bind) {
+      const res = await post(run, { op: "queryValues", conn, sql, bind: toWire(bind) });
+      return res.values ?? { columns: [], rows: [] };
+    },
     async batch(statements) {
       await post(run, { op: "batch", conn, json: statementsToWire(statements) });
     },

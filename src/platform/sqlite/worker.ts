@@ -293,6 +293,12 @@ export function serveSqlite(
         return { id: req.id, ok: true };
       case "query":
         return { id: req.id, ok: true, rows: engine(req.conn).query(req.sql, fromWire(req.bind)) };
+      case "queryValues":
+        return {
+          id: req.id,
+          ok: true,
+          values: engine(req.conn).queryValues(req.sql, fromWire(req.bind)),
+        };
       case "batch":
         engine(req.conn).batch(statementsFromWire(req.json));
         return { id: req.id, ok: true };

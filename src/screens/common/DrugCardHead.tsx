@@ -1,7 +1,7 @@
 // The lines both drug cards open with: the name and its sold count, then the
 // Arabic name. A line meant for both cards goes here.
 import type { CSSProperties } from "react";
-import type { Drug } from "../../database/drug.ts";
+import type { SearchCard } from "../../database/drug.ts";
 import { Arabic } from "./Arabic.tsx";
 import { cardArabic, cardName } from "./drugText.ts";
 import { arabicStyle, clamp, clampLines, palette } from "./tokens.ts";
@@ -14,7 +14,7 @@ export function DrugCardHead({
   soldTimes,
   titleStyle,
 }: {
-  drug: Drug;
+  drug: SearchCard;
   /** The sold count as this card writes it. */
   soldTimes: string;
   titleStyle: CSSProperties;

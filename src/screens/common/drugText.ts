@@ -10,7 +10,7 @@ import {
   readWholeNumber,
   shortestNumberText,
 } from "../../common/format.ts";
-import type { Drug } from "../../database/drug.ts";
+import type { Drug, SearchCard } from "../../database/drug.ts";
 import { shownUnitPrice } from "../../database/unitPrice.ts";
 
 /** Shown where a number cannot be worked out (unreadable price or units, zero units). */
@@ -50,23 +50,23 @@ export function updatedDateText(value: unknown): string {
 }
 
 /** The unit price with the given decimals; "-" when the price or the units cannot give one. */
-function unitPriceText(drug: Drug, decimals: number): string {
+function unitPriceText(drug: SearchCard, decimals: number): string {
   const unit = shownUnitPrice(drug);
   return unit === null ? unknownPrice : fixedDecimalsText(unit, decimals);
 }
 
 /** The sold count as stored when it is a whole number; null otherwise ("1e400", "7.5", ""), so nothing is shown. */
-export function soldCount(drug: Drug): string | null {
+export function soldCount(drug: SearchCard): string | null {
   return readWholeNumber(drug.sold_times) === null ? null : drug.sold_times;
 }
 
 /** A card's name line: the name with its first letter upper-cased. */
-export function cardName(drug: Drug): string {
+export function cardName(drug: SearchCard): string {
   return capitalize(drug.name);
 }
 
 /** A card's Arabic line: the first 30 characters. */
-export function cardArabic(drug: Drug): string {
+export function cardArabic(drug: SearchCard): string {
   return cut(drug.arabic, 30);
 }
 
@@ -74,7 +74,7 @@ export function cardArabic(drug: Drug): string {
  * The units as stored; nothing for a number that overflowed or is no number
  * at all ("1e400" is stored as an infinity), as for such a sold count.
  */
-export function unitsShown(drug: Drug): string {
+export function unitsShown(drug: SearchCard): string {
   return /^[+-]?(Infinity|NaN)$/.test(drug.units.trim()) ? "" : drug.units;
 }
 
@@ -91,7 +91,7 @@ export interface SearchCardText {
   readonly date: string;
 }
 
-export function searchCardText(drug: Drug): SearchCardText {
+export function searchCardText(drug: SearchCard): SearchCardText {
   const company = drug.company;
   const sold = soldCount(drug);
   return {

@@ -33,7 +33,11 @@ export function suggestionsModel(calls: ScreenCalls, withItems: boolean) {
      * a later search has already started; it then asks nothing, so queued
      * searches never wait behind a suggestion.
      */
-    after(text: string, exact: readonly Drug[], current: boolean): Promise<unknown> {
+    after(
+      text: string,
+      exact: readonly Pick<Drug, "originalId">[],
+      current: boolean,
+    ): Promise<unknown> {
       const mine = ++asked;
       rows.set(none);
       if (!current || !wantsSuggestions(text, exact.length)) return Promise.resolve();

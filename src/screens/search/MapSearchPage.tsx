@@ -2,7 +2,7 @@
 import { LinearProgress } from "@mui/material";
 import { useCallback, useEffect, type CSSProperties } from "react";
 import { launchShortcut } from "#platform/launch";
-import type { Drug } from "../../database/drug.ts";
+import type { SearchCard } from "../../database/drug.ts";
 import { useNavigation } from "../../shell/pageStack.tsx";
 import { BottomBar, type BottomIcon } from "./BottomBar.tsx";
 import { HomeMenu, type MenuButton } from "./HomeMenu.tsx";
@@ -96,7 +96,7 @@ export function MapSearchPage() {
   // The same function from one draw to the next: the cards on screen are not
   // redrawn for a keystroke whose answer has not come yet.
   const openDrug = useCallback(
-    (row: Drug) => {
+    (row: SearchCard) => {
       const originalId = model.reportSold(row);
       if (originalId !== null) open("Medication", { originalId });
     },
@@ -182,9 +182,9 @@ function ResultRows({
   suggestions,
   onOpen,
 }: {
-  rows: readonly Drug[];
+  rows: readonly SearchCard[];
   suggestions: Suggested;
-  onOpen: (row: Drug) => void;
+  onOpen: (row: SearchCard) => void;
 }) {
   return (
     // Only the cards in view are drawn: a one-letter search gives a hundred.

@@ -1,7 +1,7 @@
 // One result row. Plain elements with shared style objects: up to 100 cards are
 // redrawn on every keystroke, so each must be cheap.
 import { memo, type CSSProperties } from "react";
-import type { Drug } from "../../database/drug.ts";
+import type { SearchCard } from "../../database/drug.ts";
 import {
   cardBox as card,
   cardLeft as left,
@@ -36,10 +36,13 @@ const oldPrice: CSSProperties = {
 const date: CSSProperties = { color: palette.grey, fontSize: 11, ...clampLines(1) };
 
 /** Rows come back as new objects on every search; a card whose values are the same is not redrawn. */
-function sameCard(a: { row: Drug; onOpen: unknown }, b: { row: Drug; onOpen: unknown }): boolean {
+function sameCard(
+  a: { row: SearchCard; onOpen: unknown },
+  b: { row: SearchCard; onOpen: unknown },
+): boolean {
   if (a.onOpen !== b.onOpen) return false;
   if (a.row === b.row) return true;
-  const keys = Object.keys(a.row) as (keyof Drug)[];
+  const keys = Object.keys(a.row) as (keyof SearchCard)[];
   return keys.every((k) => Object.is(a.row[k], b.row[k]));
 }
 
@@ -47,8 +50,8 @@ export const ResultCard = memo(function ResultCard({
   row,
   onOpen,
 }: {
-  row: Drug;
-  onOpen: (row: Drug) => void;
+  row: SearchCard;
+  onOpen: (row: SearchCard) => void;
 }) {
   const t = searchCardText(row);
   return (

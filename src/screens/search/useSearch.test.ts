@@ -5,6 +5,8 @@ import { freshInstall, q, seedLine, testScreen } from "../../../tests/support/no
 import { menuVisible, resultCount, scanSearch, searchSettingsCopy } from "./searchState.ts";
 import { searchModel } from "./useSearch.ts";
 import { calculatorCardText, searchCardText } from "../common/drugText.ts";
+import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
+import { drugView } from "../../database/drug.ts";
 
 const names = (m: ReturnType<typeof searchModel>) => m.state.get().resultRows.map((r) => r.name);
 
@@ -99,8 +101,10 @@ describe("a units value the list holds as an overflowing number", () => {
     await freshInstall([seedLine({ original_id: "1", name: q("Bigpack"), units })]);
     const m = searchModel(testScreen());
     await m._searchMaps("big");
-    const [drug] = m.state.get().resultRows;
-    expect(searchCardText(drug!).units).toBe(shown);
-    expect(calculatorCardText(drug!).unitsLine).not.toMatch(/Infinity/);
+    const [card] = m.state.get().resultRows;
+    expect(searchCardText(card!).units).toBe(shown);
+    // The calculator's card is drawn from the whole row.
+    const drug = drugView((await new DatabaseHelper().getItem(1))!);
+    expect(calculatorCardText(drug).unitsLine).not.toMatch(/Infinity/);
   });
 });

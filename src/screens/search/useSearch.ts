@@ -3,7 +3,7 @@
 import { barcodeScanner } from "#platform/scanner";
 import type { PackCode } from "../../common/gs1.ts";
 import { DatabaseHelper } from "../../database/DatabaseHelper.ts";
-import { drugViews, type Drug } from "../../database/drug.ts";
+import type { Drug, SearchCard } from "../../database/drug.ts";
 import { seedImportFailed, seedImporting, seedProgress } from "../../database/importStatus.ts";
 import { defaultScanOptions } from "../../platform/scanner/types.ts";
 import * as keys from "../../preferences/keys.ts";
@@ -35,11 +35,11 @@ import {
   setSearchSettingsCopy,
 } from "./searchState.ts";
 
-const noRows: readonly Drug[] = [];
+const noRows: readonly SearchCard[] = [];
 
 export interface SearchScreenState {
   readonly searchText: string;
-  readonly resultRows: readonly Drug[];
+  readonly resultRows: readonly SearchCard[];
   readonly updateDateText: string;
   readonly dialog: BarcodeHolders | null;
   /** The text whose result is on screen (read by the benchmark and the tests). */
@@ -55,7 +55,7 @@ const cancelledScan = "-1";
 
 /** What the screen shows under the field. */
 interface ShownView {
-  readonly rows: readonly Drug[];
+  readonly rows: readonly SearchCard[];
   readonly shownText: string | null;
   readonly pack: PackCode | null;
   readonly menu: boolean;
@@ -100,12 +100,15 @@ function searchLane(
     const holders: BarcodeHolders = { searched: t, barcode: t, name: "" };
     // Only the cancelled scan's own dialog puts the earlier screen back.
     if (!(scanned && t === cancelledScan)) cancelledFrom = null;
-    let found: readonly Drug[] = noRows;
+    let found: readonly SearchCard[] = noRows;
     const outcome = await calls.inOrder(
       "search",
       async () =>
-        (found = drugViews(
-          await db.getMaps(t, copy._positionMode, copy._searchField, copy._sortingMode),
+        (found = await db.getSearchCards(
+          t,
+          copy._positionMode,
+          copy._searchField,
+          copy._sortingMode,
         )),
       (rows, latest) => {
         if (t !== "") {
@@ -266,7 +269,7 @@ export function searchModel(calls: ScreenCalls, now: () => Date = () => new Date
       suggestions.clear();
     },
     /** The original_id of a tapped row after its sold-item report; null for a row without one. */
-    reportSold(drug: Drug): number | null {
+    reportSold(drug: Pick<Drug, "originalId">): number | null {
       const id = drug.originalId;
       if (id === null) return null;
       sendSoldItem(id);

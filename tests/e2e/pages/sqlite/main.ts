@@ -156,7 +156,7 @@ const api = {
     for (let r = 0; r < rounds; r++) {
       for (const p of prefixes) {
         const t0 = performance.now();
-        await h.getMaps(p, "", " name ", " ORDER BY name ASC ");
+        await h.getSearchCards(p, "", " name ", " ORDER BY name ASC ");
         times.push(performance.now() - t0);
       }
     }
