@@ -20,6 +20,49 @@ const entries = [
   ["Count", "StockCount"],
 ] as const;
 
+/** The dispensed packs of a day range, and their export. */
+function DispensedBar(props: {
+  range: DayRangeKey;
+  onRange: (range: DayRangeKey) => void;
+  onExport: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: "none",
+        display: "flex",
+        flexWrap: "wrap",
+        gap: 1,
+        p: 1.25,
+        borderTop: `1px solid ${palette.rule}`,
+        alignItems: "center",
+      }}
+    >
+      <Select
+        size="small"
+        value={props.range}
+        onChange={(e) => props.onRange(e.target.value as DayRangeKey)}
+        inputProps={{ "aria-label": "days" }}
+        SelectDisplayProps={{ "data-testid": "dispensed-range" } as object}
+      >
+        {dayRanges.map((r) => (
+          <MenuItem key={r.key} value={r.key}>
+            {r.label}
+          </MenuItem>
+        ))}
+      </Select>
+      <Button
+        variant="outlined"
+        startIcon={<FileDownload />}
+        onClick={props.onExport}
+        sx={asWritten}
+      >
+        Export dispensed packs
+      </Button>
+    </Box>
+  );
+}
+
 export function Stock() {
   const { model, isLoading, drugs, searchText, range, shownText } = useStock(useMessage());
   const { open } = useNavigation();
@@ -90,39 +133,11 @@ export function Stock() {
           )}
         />
       )}
-      <Box
-        sx={{
-          flex: "none",
-          display: "flex",
-          flexWrap: "wrap",
-          gap: 1,
-          p: 1.25,
-          borderTop: `1px solid ${palette.rule}`,
-          alignItems: "center",
-        }}
-      >
-        <Select
-          size="small"
-          value={range}
-          onChange={(e) => model.chooseRange(e.target.value as DayRangeKey)}
-          inputProps={{ "aria-label": "days" }}
-          SelectDisplayProps={{ "data-testid": "dispensed-range" } as object}
-        >
-          {dayRanges.map((r) => (
-            <MenuItem key={r.key} value={r.key}>
-              {r.label}
-            </MenuItem>
-          ))}
-        </Select>
-        <Button
-          variant="outlined"
-          startIcon={<FileDownload />}
-          onClick={() => void model.exportDispensed()}
-          sx={asWritten}
-        >
-          Export dispensed packs
-        </Button>
-      </Box>
+      <DispensedBar
+        range={range}
+        onRange={(r) => model.chooseRange(r)}
+        onExport={() => void model.exportDispensed()}
+      />
     </>
   );
 }

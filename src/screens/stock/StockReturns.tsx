@@ -50,6 +50,71 @@ function returnItems(rows: readonly ReturnRow[], grouping: ReturnsGrouping): Ite
   return items;
 }
 
+/** One line of the list: a stage's title, a group's name or a batch with its next step. */
+function ReturnLine({ item, onAdvance }: { item: Item; onAdvance: (row: ReturnRow) => void }) {
+  if (item.kind === "stage")
+    return (
+      <Box
+        component="h2"
+        data-testid="return-stage"
+        sx={{
+          m: 0,
+          px: 1.5,
+          py: 1,
+          fontSize: 16,
+          bgcolor: palette.paleBlue,
+          color: palette.darkBlue,
+        }}
+      >
+        {item.title}
+      </Box>
+    );
+  if (item.kind === "group")
+    return (
+      <Box
+        component="h3"
+        data-testid="return-group"
+        data-group={item.status}
+        sx={{
+          m: 0,
+          px: 1.5,
+          pt: 1,
+          fontSize: 14,
+          color: palette.charcoal,
+          overflowWrap: "anywhere",
+        }}
+      >
+        {item.name}
+      </Box>
+    );
+  const { row, next } = item;
+  return (
+    <StockRow
+      testId="return-batch"
+      group={row.status}
+      name={row.name}
+      arabic={row.arabic}
+      facts={[
+        batchShown(row.batch),
+        expiryShown(row.expiry),
+        packsText(row.status === "to return" ? row.held : -row.returned, row.packUnits),
+      ]}
+      end={
+        next ? (
+          <Button
+            size="small"
+            variant="outlined"
+            onClick={() => onAdvance(row)}
+            sx={{ ...asWritten, flex: "none" }}
+          >
+            {next}
+          </Button>
+        ) : null
+      }
+    />
+  );
+}
+
 export function StockReturns() {
   const { model, isLoading, rows, grouping } = useReturns(useMessage());
   if (isLoading) return <LoadingScreen />;
@@ -97,69 +162,7 @@ export function StockReturns() {
         items={returnItems(rows, grouping)}
         itemKey={(item) => item.key}
         estimatedHeight={72}
-        renderItem={(item) => {
-          if (item.kind === "stage")
-            return (
-              <Box
-                component="h2"
-                data-testid="return-stage"
-                sx={{
-                  m: 0,
-                  px: 1.5,
-                  py: 1,
-                  fontSize: 16,
-                  bgcolor: palette.paleBlue,
-                  color: palette.darkBlue,
-                }}
-              >
-                {item.title}
-              </Box>
-            );
-          if (item.kind === "group")
-            return (
-              <Box
-                component="h3"
-                data-testid="return-group"
-                data-group={item.status}
-                sx={{
-                  m: 0,
-                  px: 1.5,
-                  pt: 1,
-                  fontSize: 14,
-                  color: palette.charcoal,
-                  overflowWrap: "anywhere",
-                }}
-              >
-                {item.name}
-              </Box>
-            );
-          const { row, next } = item;
-          return (
-            <StockRow
-              testId="return-batch"
-              group={row.status}
-              name={row.name}
-              arabic={row.arabic}
-              facts={[
-                batchShown(row.batch),
-                expiryShown(row.expiry),
-                packsText(row.status === "to return" ? row.held : -row.returned, row.packUnits),
-              ]}
-              end={
-                next ? (
-                  <Button
-                    size="small"
-                    variant="outlined"
-                    onClick={() => advance(row)}
-                    sx={{ ...asWritten, flex: "none" }}
-                  >
-                    {next}
-                  </Button>
-                ) : null
-              }
-            />
-          );
-        }}
+        renderItem={(item) => <ReturnLine item={item} onAdvance={advance} />}
       />
     </>
   );

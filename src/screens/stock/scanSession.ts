@@ -45,15 +45,10 @@ export interface ScanState {
 
 export type ScanRoom = Pick<StockRoom, "drugOfBarcode" | "gtinBarcode" | "serialsInStock">;
 
-export function scanSession<S extends ScanState>(
-  state: ScreenState<S>,
-  room: ScanRoom,
-  showMessage: ShowMessage,
-  options: { readonly ledgerSerials: boolean; readonly now: () => Date },
-) {
-  const queue: string[] = [];
+/** Each barcode's drug, asked of the room once a session. */
+function drugsByBarcode(room: ScanRoom): (barcode: string) => Promise<Drug | null> {
   const drugs = new Map<string, Promise<Drug | null>>();
-  const drugOf = (barcode: string) => {
+  return (barcode) => {
     let found = drugs.get(barcode);
     if (!found) {
       found = room.drugOfBarcode(barcode).catch(() => null);
@@ -61,32 +56,44 @@ export function scanSession<S extends ScanState>(
     }
     return found;
   };
+}
+
+/** The lines with one pack more on its batch's line (a line is found by its batch; a later blank never overwrites). */
+function withPack(
+  lines: readonly ScanLine[],
+  pack: Pick<ScanLine, "drug" | "gtin" | "batch" | "expiry">,
+  serial: string,
+): ScanLine[] {
+  const { drug, gtin, batch, expiry } = pack;
+  const key = batchKey(drug.drugId, gtin, batch, expiry);
+  const next = [...lines];
+  const at = next.findIndex((l) => l.key === key);
+  const line = at >= 0 ? next[at]! : { key, drug, gtin, batch, expiry, serials: [], plain: 0 };
+  const added: ScanLine = {
+    ...line,
+    expiry: line.expiry === "" ? expiry : line.expiry,
+    serials: serial ? [...line.serials, serial] : line.serials,
+    plain: serial ? line.plain : line.plain + 1,
+  };
+  if (at >= 0) next[at] = added;
+  else next.unshift(added);
+  return next;
+}
+
+export function scanSession<S extends ScanState>(
+  state: ScreenState<S>,
+  room: ScanRoom,
+  showMessage: ShowMessage,
+  options: { readonly ledgerSerials: boolean; readonly now: () => Date },
+) {
+  const queue: string[] = [];
+  const drugOf = drugsByBarcode(room);
   let resume: (() => void) | null = null;
 
   const patch = (changes: Partial<ScanState>) => state.patch(changes as Partial<S>);
 
-  /** Adds one pack to its batch's line (a line is found by its batch; a later blank never overwrites). */
-  const addPack = (
-    drug: StockDrug,
-    gtin: string,
-    batch: string,
-    expiry: string,
-    serial: string,
-  ) => {
-    const key = batchKey(drug.drugId, gtin, batch, expiry);
-    const lines = [...state.get().lines];
-    const at = lines.findIndex((l) => l.key === key);
-    const line = at >= 0 ? lines[at]! : { key, drug, gtin, batch, expiry, serials: [], plain: 0 };
-    const next: ScanLine = {
-      ...line,
-      expiry: line.expiry === "" ? expiry : line.expiry,
-      serials: serial ? [...line.serials, serial] : line.serials,
-      plain: serial ? line.plain : line.plain + 1,
-    };
-    if (at >= 0) lines[at] = next;
-    else lines.unshift(next);
-    patch({ lines });
-  };
+  const addPack = (drug: StockDrug, gtin: string, batch: string, expiry: string, serial: string) =>
+    patch({ lines: withPack(state.get().lines, { drug, gtin, batch, expiry }, serial) });
 
   const counted = (gtin: string, serial: string) =>
     state.get().lines.some((l) => l.gtin === gtin && l.serials.includes(serial));
