@@ -4,6 +4,7 @@
 // against a running server.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnSync } from "node:child_process";
+import pg from "pg";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -147,6 +148,52 @@ describe("PostgreSQL frozen in the middle of pushes", () => {
       await expectEachOnce(owner, sent);
     } finally {
       await server.app.close();
+    }
+  }, 120_000);
+});
+
+describe("a push that reached PostgreSQL while the phone saw it fail", () => {
+  it("is stored once the database goes on, and its retry stores nothing twice", async () => {
+    const database = pgServer.createDatabase(`reached_${++databases}`);
+    let server = await servePriceServer(["--database", database]);
+    const outside = new pg.Client(database);
+    await outside.connect();
+    try {
+      const owner = await createPharmacy(base(server));
+      const [first, second] = batches(owner, 2, 10);
+      expect((await owner.push(first!)).status).toBe(200);
+      // Another push of the pharmacy holds its counter: this one waits inside PostgreSQL.
+      await outside.query("BEGIN");
+      await outside.query("SELECT 1 FROM pharmacy_seq WHERE pharmacy_id = $1 FOR UPDATE", [
+        owner.session.pharmacyId,
+      ]);
+      const failed = tryPush(owner, second!);
+      const waiting = () =>
+        outside
+          .query<{ n: string }>(
+            "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+          )
+          .then((r) => Number(r.rows[0]!.n));
+      await expect.poll(waiting, { timeout: 10_000, interval: 20 }).toBe(1);
+      // The server dies with the statement sent: the phone sees no answer.
+      server.child.kill("SIGKILL");
+      expect(await failed).toBe(0);
+      await stopPriceServer(server);
+      await outside.query("COMMIT");
+      await expect.poll(waiting, { timeout: 10_000, interval: 20 }).toBe(0);
+      const stored = await outside.query<{ n: string }>(
+        "SELECT count(*) AS n FROM pharmacy_log WHERE op_id = ANY($1)",
+        [second!.map((o) => o.id)],
+      );
+      expect(Number(stored.rows[0]!.n)).toBe(second!.length);
+
+      server = await servePriceServer(["--database", database]);
+      const again = new Phone(base(server), owner.session);
+      expect((await again.push(second!)).status).toBe(200);
+      await expectEachOnce(again, [first!, second!]);
+    } finally {
+      await outside.end();
+      await stopPriceServer(server, "SIGKILL");
     }
   }, 120_000);
 });

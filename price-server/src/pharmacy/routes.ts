@@ -181,7 +181,7 @@ export async function pharmacyRoutes(app: FastifyInstance, options: PharmacyRout
   const authenticate = async (request: FastifyRequest) => {
     const header = request.headers.authorization;
     const token =
-      typeof header === "string" && /^Bearer [^\s]+$/.test(header) ? header.slice(7) : "";
+      typeof header === "string" && /^bearer [^\s]+$/i.test(header) ? header.slice(7) : "";
     const parsed = parseToken(token);
     const caller = parsed ? await store.device(parsed.deviceId) : null;
     if (!parsed || !caller || !secretMatches(parsed.secret, caller.secretHash)) {
