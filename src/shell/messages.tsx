@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from "react";
 import { watchNoCamera } from "#platform/scanner";
-import { NOTICES_SPACE } from "./noticeSpace.ts";
+import { BOTTOM_BAR_SPACE, NOTICES_SPACE } from "./noticeSpace.ts";
 import { usePage } from "./pageStack.tsx";
 
 /** A button of a message: its label and what it does. */
@@ -31,7 +31,6 @@ export const UNDO_MS = 5_000;
 export const UNDO_LABEL = "Undo";
 
 const MessageContext = createContext<ShowMessage>(() => {});
-const LiftContext = createContext<(px: number) => void>(() => {});
 
 export function useMessage(): ShowMessage {
   return useContext(MessageContext);
@@ -39,16 +38,17 @@ export function useMessage(): ShowMessage {
 
 /**
  * A bar of this height along the page's bottom (the home screen's): while the
- * page is on top, messages show above it instead of over its buttons.
+ * page is on top, messages show above it instead of over its buttons. A CSS
+ * variable, so that the message on screen is not drawn again for it.
  */
 export function useMessagesAbove(px: number): void {
-  const lift = useContext(LiftContext);
   const { isTop } = usePage();
   useEffect(() => {
     if (!isTop) return;
-    lift(px);
-    return () => lift(0);
-  }, [isTop, px, lift]);
+    const root = document.documentElement.style;
+    root.setProperty(BOTTOM_BAR_SPACE, `${px}px`);
+    return () => void root.removeProperty(BOTTOM_BAR_SPACE);
+  }, [isTop, px]);
 }
 
 interface Shown {
@@ -61,7 +61,6 @@ interface Shown {
 
 export function MessageHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Shown | null>(null);
-  const [lift, setLift] = useState(0);
   const count = useRef(0);
   // A new message replaces the one on screen and gets its full time.
   const show = useCallback<ShowMessage>((text, ms, action) => {
@@ -73,7 +72,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
   const action = message?.action;
   return (
     <MessageContext.Provider value={show}>
-      <LiftContext.Provider value={setLift}>{children}</LiftContext.Provider>
+      {children}
       <Snackbar
         key={message?.key}
         open={message?.open ?? false}
@@ -85,7 +84,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
         }}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         // Above the app's notice strip, when one shows, and the top page's bottom bar.
-        sx={{ mb: `calc(var(${NOTICES_SPACE}, 0px) + ${lift}px)` }}
+        sx={{ mb: `calc(var(${NOTICES_SPACE}, 0px) + var(${BOTTOM_BAR_SPACE}, 0px))` }}
         slotProps={{ content: { "data-testid": "bottom-message", dir: "auto" } as object }}
         action={
           action && (

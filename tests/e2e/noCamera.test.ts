@@ -55,6 +55,9 @@ describe("a scan button with no camera", () => {
     const top = await open();
     const screen = await top.getAttribute("data-screen");
     await top.getByRole("button", { name: button, exact: true }).click();
+    // A message under the pointer waits for it to leave: a button scrolled to
+    // the screen's foot leaves the pointer where the message shows.
+    await app.page.mouse.move(1, 1);
     await expect.poll(() => message(app.page).textContent()).toBe("No camera found");
     // The screen stays as it was, and no scanner is left over it.
     expect(await app.page.getByTestId("barcode-scanner").count()).toBe(0);
