@@ -158,39 +158,47 @@ describe("a push that reached PostgreSQL while the phone saw it fail", () => {
     let server = await servePriceServer(["--database", database]);
     const outside = new pg.Client(database);
     await outside.connect();
+    const waiting = () =>
+      outside
+        .query<{ n: string }>(
+          "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+        )
+        .then((r) => Number(r.rows[0]!.n));
     try {
       const owner = await createPharmacy(base(server));
-      const [first, second] = batches(owner, 2, 10);
-      expect((await owner.push(first!)).status).toBe(200);
-      // Another push of the pharmacy holds its counter: this one waits inside PostgreSQL.
-      await outside.query("BEGIN");
-      await outside.query("SELECT 1 FROM pharmacy_seq WHERE pharmacy_id = $1 FOR UPDATE", [
-        owner.session.pharmacyId,
-      ]);
-      const failed = tryPush(owner, second!);
-      const waiting = () =>
-        outside
-          .query<{ n: string }>(
-            "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
-          )
-          .then((r) => Number(r.rows[0]!.n));
-      await expect.poll(waiting, { timeout: 10_000, interval: 20 }).toBe(1);
-      // The server dies with the statement sent: the phone sees no answer.
-      server.child.kill("SIGKILL");
-      expect(await failed).toBe(0);
-      await stopPriceServer(server);
-      await outside.query("COMMIT");
-      await expect.poll(waiting, { timeout: 10_000, interval: 20 }).toBe(0);
-      const stored = await outside.query<{ n: string }>(
-        "SELECT count(*) AS n FROM pharmacy_log WHERE op_id = ANY($1)",
-        [second!.map((o) => o.id)],
-      );
-      expect(Number(stored.rows[0]!.n)).toBe(second!.length);
+      const sent = batches(owner, 1, 10);
+      expect((await owner.push(sent[0]!)).status).toBe(200);
+      let reached = false;
+      // The database ends a statement at its own timeout (3 s): on a slow machine the
+      // set-up below may take longer, and is then made again.
+      for (let attempt = 0; attempt < 3 && !reached; attempt++) {
+        const phone = new Phone(base(server), owner.session);
+        const batch = batches(owner, 1, 10)[0]!;
+        sent.push(batch);
+        // Another push of the pharmacy holds its counter: this one waits inside PostgreSQL.
+        await outside.query("BEGIN");
+        await outside.query("SELECT 1 FROM pharmacy_seq WHERE pharmacy_id = $1 FOR UPDATE", [
+          owner.session.pharmacyId,
+        ]);
+        const failed = tryPush(phone, batch);
+        await expect.poll(waiting, { timeout: 10_000, interval: 5 }).toBe(1);
+        // The server dies with the statement sent: the phone sees no answer.
+        await stopPriceServer(server, "SIGKILL");
+        await outside.query("COMMIT");
+        expect(await failed).toBe(0);
+        await expect.poll(waiting, { timeout: 10_000, interval: 20 }).toBe(0);
+        const stored = await outside.query<{ n: string }>(
+          "SELECT count(*) AS n FROM pharmacy_log WHERE op_id = ANY($1)",
+          [batch.map((o) => o.id)],
+        );
+        reached = Number(stored.rows[0]!.n) === batch.length;
+        server = await servePriceServer(["--database", database]);
+      }
+      expect(reached).toBe(true);
 
-      server = await servePriceServer(["--database", database]);
       const again = new Phone(base(server), owner.session);
-      expect((await again.push(second!)).status).toBe(200);
-      await expectEachOnce(again, [first!, second!]);
+      for (const batch of sent) expect((await again.push(batch)).status).toBe(200);
+      await expectEachOnce(again, sent);
     } finally {
       await outside.end();
       await stopPriceServer(server, "SIGKILL");
