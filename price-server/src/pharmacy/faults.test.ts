@@ -75,7 +75,8 @@ describe.each(stores)("the server killed in the middle of pushes, on %s", (_name
     let server = await servePriceServer(options);
     try {
       const owner = await createPharmacy(base(server));
-      const sent = batches(owner, 60, 50);
+      // Many in flight, so that the kill finds some not yet stored.
+      const sent = batches(owner, 150, 20);
       const acknowledged: number[] = [];
       let killed = false;
       const pushes = sent.map(async (batch, i) => {
