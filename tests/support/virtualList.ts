@@ -47,7 +47,7 @@ export async function readAllRows<T>(list: Locator, read: (row: Element) => T): 
     el.scrollTop = 0;
     await frame();
     for (;;) {
-      for (const wrapper of el.querySelectorAll(":scope > div > [data-index]")) {
+      for (const wrapper of el.querySelectorAll(":scope > div > div > [data-index]")) {
         const index = Number(wrapper.getAttribute("data-index"));
         if (!seen.has(index) && wrapper.firstElementChild) {
           seen.set(index, reader(wrapper.firstElementChild));
