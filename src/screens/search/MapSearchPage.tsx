@@ -54,6 +54,22 @@ const failedStyle: CSSProperties = {
   textAlign: "center",
 };
 
+/**
+ * Nothing matched the text on screen (its answer has come) and nothing is
+ * suggested for it (the suggestions' answer has come too, when it is asked).
+ */
+function nothingFound(
+  searchText: string,
+  shownText: string | null,
+  results: number,
+  suggestions: { readonly text: string; readonly rows: readonly unknown[] },
+): boolean {
+  if (searchText === "" || shownText !== searchText || results > 0) return false;
+  return wantsSuggestions(searchText, 0)
+    ? suggestions.text === searchText && suggestions.rows.length === 0
+    : true;
+}
+
 export function MapSearchPage() {
   const { open } = useNavigation();
   const {
@@ -73,16 +89,8 @@ export function MapSearchPage() {
     importFailed,
     suggestions,
   } = useSearch();
-  // Nothing matched the text on screen (its answer has come) and nothing is
-  // suggested for it (the suggestions' answer has come too, when it is asked).
   const noneFound =
-    !showMenu &&
-    searchText !== "" &&
-    shownText === searchText &&
-    resultRows.length === 0 &&
-    (wantsSuggestions(searchText, 0)
-      ? suggestions.text === searchText && suggestions.rows.length === 0
-      : true);
+    !showMenu && nothingFound(searchText, shownText, resultRows.length, suggestions);
 
   const openSettings = () => open("Settings", {});
 

@@ -257,6 +257,52 @@ function useTicking(): number {
   return now;
 }
 
+/** A phone in no pharmacy: the two ways in. */
+function CreateOrJoin({ model, s }: { model: Model; s: PharmacySectionState }) {
+  return (
+    <>
+      <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+        <Button
+          variant={s.form === "create" ? "contained" : "outlined"}
+          onClick={() => model.showForm("create")}
+          sx={asWritten}
+        >
+          Create a pharmacy
+        </Button>
+        <Button
+          variant={s.form === "join" ? "contained" : "outlined"}
+          onClick={() => model.showForm("join")}
+          sx={asWritten}
+        >
+          Join a pharmacy
+        </Button>
+      </Box>
+      {s.form === "create" && <CreateForm model={model} s={s} />}
+      {s.form === "join" && <JoinForm model={model} s={s} />}
+    </>
+  );
+}
+
+/** Asks before leaving: the phone keeps what it has. */
+function LeaveDialog({ model, open }: { model: Model; open: boolean }) {
+  return (
+    <Dialog open={open} onClose={() => model.askLeave(false)} aria-labelledby="leave-title">
+      <DialogTitle id="leave-title">Leave the pharmacy?</DialogTitle>
+      <DialogContent>
+        This phone keeps its sales, own items and shortages; it no longer shares them.
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => model.askLeave(false)} sx={asWritten}>
+          Cancel
+        </Button>
+        <Button color="error" onClick={() => void model.leave()} sx={asWritten}>
+          Leave the pharmacy
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 export function PharmacySection() {
   const { model, status, ...s } = usePharmacySection();
   const now = useTicking();
@@ -267,28 +313,7 @@ export function PharmacySection() {
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>
         Pharmacy
       </Typography>
-      {m === null && (
-        <>
-          <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
-            <Button
-              variant={s.form === "create" ? "contained" : "outlined"}
-              onClick={() => model.showForm("create")}
-              sx={asWritten}
-            >
-              Create a pharmacy
-            </Button>
-            <Button
-              variant={s.form === "join" ? "contained" : "outlined"}
-              onClick={() => model.showForm("join")}
-              sx={asWritten}
-            >
-              Join a pharmacy
-            </Button>
-          </Box>
-          {s.form === "create" && <CreateForm model={model} s={s} />}
-          {s.form === "join" && <JoinForm model={model} s={s} />}
-        </>
-      )}
+      {m === null && <CreateOrJoin model={model} s={s} />}
       {m !== null && m.removed && (
         <>
           <Typography data-testid="pharmacy-removed" sx={{ fontWeight: 700, color: palette.red }}>
@@ -354,24 +379,7 @@ export function PharmacySection() {
           {s.problem}
         </Typography>
       )}
-      <Dialog
-        open={s.confirmLeave}
-        onClose={() => model.askLeave(false)}
-        aria-labelledby="leave-title"
-      >
-        <DialogTitle id="leave-title">Leave the pharmacy?</DialogTitle>
-        <DialogContent>
-          This phone keeps its sales, own items and shortages; it no longer shares them.
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => model.askLeave(false)} sx={asWritten}>
-            Cancel
-          </Button>
-          <Button color="error" onClick={() => void model.leave()} sx={asWritten}>
-            Leave the pharmacy
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <LeaveDialog model={model} open={s.confirmLeave} />
     </Box>
   );
 }

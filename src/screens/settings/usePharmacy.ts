@@ -31,6 +31,7 @@ import {
   useObservable,
   useScreenModel,
   type ScreenCalls,
+  type ScreenState,
 } from "../common/screenModel.ts";
 
 export type PharmacyForm = "none" | "create" | "join";
@@ -76,6 +77,47 @@ export function passwordShort(password: string): boolean {
   return password.length < pharmacyLimits.minPasswordLength;
 }
 
+/** Runs a request of the section: one at a time, its failure said in words. */
+function sectionRequest(calls: ScreenCalls, state: ScreenState<PharmacySectionState>) {
+  return async (what: "create" | "join" | "other", call: () => Promise<void>) => {
+    if (state.get().busy) return;
+    state.patch({ busy: true, problem: "" });
+    let problem = "";
+    await calls.run(what, async () => {
+      try {
+        await call();
+      } catch (error) {
+        problem = problemText(error, what);
+        throw error;
+      }
+    });
+    if (calls.isOpen()) state.patch({ busy: false, problem });
+  };
+}
+
+/** At opening: the status asked again, then the phones' list, again after each sync. */
+function openSection(calls: ScreenCalls, loadPhones: () => unknown): void {
+  void calls.run(
+    "pharmacy status",
+    () => refreshStatus(),
+    (status) => {
+      if (status.membership && !status.membership.removed) {
+        void loadPhones();
+        void pharmacySync.syncNow();
+      }
+    },
+  );
+  // After each sync the phones' list too: a phone joined, another synced.
+  let lastSync = pharmacyStatus.get().lastSyncAt;
+  const stop = pharmacyStatus.subscribe(() => {
+    if (!calls.isOpen()) return stop();
+    const { membership, lastSyncAt } = pharmacyStatus.get();
+    if (lastSyncAt === lastSync) return;
+    lastSync = lastSyncAt;
+    if (membership && !membership.removed) void loadPhones();
+  });
+}
+
 export function pharmacyModel(calls: ScreenCalls, deps: { now: () => number } = { now: Date.now }) {
   const state = screenState<PharmacySectionState>({
     form: "none",
@@ -92,45 +134,11 @@ export function pharmacyModel(calls: ScreenCalls, deps: { now: () => number } = 
 
   const loadPhones = () => calls.latest("phones", listPhones, (phones) => state.patch({ phones }));
 
-  /** Runs a request of the section: one at a time, its failure said in words. */
-  const request = async (what: "create" | "join" | "other", call: () => Promise<void>) => {
-    if (state.get().busy) return;
-    state.patch({ busy: true, problem: "" });
-    let problem = "";
-    await calls.run(what, async () => {
-      try {
-        await call();
-      } catch (error) {
-        problem = problemText(error, what);
-        throw error;
-      }
-    });
-    if (calls.isOpen()) state.patch({ busy: false, problem });
-  };
+  const request = sectionRequest(calls, state);
 
   return {
     state,
-    open() {
-      void calls.run(
-        "pharmacy status",
-        () => refreshStatus(),
-        (status) => {
-          if (status.membership && !status.membership.removed) {
-            void loadPhones();
-            void pharmacySync.syncNow();
-          }
-        },
-      );
-      // After each sync the phones' list too: a phone joined, another synced.
-      let lastSync = pharmacyStatus.get().lastSyncAt;
-      const stop = pharmacyStatus.subscribe(() => {
-        if (!calls.isOpen()) return stop();
-        const { membership, lastSyncAt } = pharmacyStatus.get();
-        if (lastSyncAt === lastSync) return;
-        lastSync = lastSyncAt;
-        if (membership && !membership.removed) void loadPhones();
-      });
-    },
+    open: () => openSection(calls, loadPhones),
     edit: (
       changes: Partial<
         Pick<PharmacySectionState, "pharmacyName" | "memberName" | "password" | "code">
