@@ -77,6 +77,12 @@ export default tseslint.config(
       "@typescript-eslint/no-floating-promises": "error",
     },
   },
+  {
+    // Product code: a function longer than a screen or two is split.
+    files: ["src/**/*.{ts,tsx}", "price-server/src/**/*.ts"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: { "max-lines-per-function": ["error", { max: 100 }] },
+  },
   // Plain scripts that run before the packages are installed.
   { files: ["scripts/**/*.mjs"], languageOptions: { globals: globals.node } },
   {

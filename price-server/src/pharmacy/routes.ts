@@ -134,29 +134,8 @@ export interface PharmacyRouteOptions {
   readonly budgets: PharmacyBudgetLimits;
 }
 
-export async function pharmacyRoutes(app: FastifyInstance, options: PharmacyRouteOptions) {
-  const { store, budgets, syncTimes } = options;
-
-  // JSON only here, whatever the rest of the server reads.
-  app.removeAllContentTypeParsers();
-  const parseJson = app.getDefaultJsonParser("error", "error");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    // UTF-8 only, as the form requests.
-    const charset = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(
-      request.headers["content-type"] ?? "",
-    )?.[1];
-    if (charset !== undefined && !/^utf-8$/i.test(charset)) {
-      done(new Refused(415, "JSON is read as UTF-8 only"), undefined);
-      return;
-    }
-    void parseJson(request, body as string, done);
-  });
-  app.setValidatorCompiler(validatorCompiler);
-  app.addHook("onRequest", async (_request, reply) => {
-    // Sessions and the pharmacy's records are nobody else's to keep.
-    reply.header("cache-control", "no-store");
-  });
-
+/** The budgets and the credential checks the routes run before their handlers. */
+function guards(app: FastifyInstance, store: PharmacyStore, budgets: PharmacyBudgetLimits) {
   // Each budget is checked on its own: a request may draw on two (an address and a pharmacy).
   const budget = (
     label: string,
@@ -176,7 +155,6 @@ export async function pharmacyRoutes(app: FastifyInstance, options: PharmacyRout
       }
     };
   };
-  const byAddress = (request: FastifyRequest) => request.ip;
 
   const authenticate = async (request: FastifyRequest) => {
     const header = request.headers.authorization;
@@ -196,13 +174,48 @@ export async function pharmacyRoutes(app: FastifyInstance, options: PharmacyRout
   const ownerOnly = async (request: FastifyRequest) => {
     if (callerOf(request).role !== "owner") throw new Refused(403, "owner only");
   };
+  return { budget, authenticate, ownerOnly };
+}
+
+type Guards = ReturnType<typeof guards>;
+const byAddress = (request: FastifyRequest) => request.ip;
+const small = pharmacyLimits.maxSmallBodyBytes;
+
+/** JSON only, never kept by a cache, and a 401 that says how to sign in. */
+function jsonOnly(app: FastifyInstance): void {
+  // JSON only here, whatever the rest of the server reads.
+  app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    // UTF-8 only, as the form requests.
+    const charset = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(
+      request.headers["content-type"] ?? "",
+    )?.[1];
+    if (charset !== undefined && !/^utf-8$/i.test(charset)) {
+      done(new Refused(415, "JSON is read as UTF-8 only"), undefined);
+      return;
+    }
+    void parseJson(request, body as string, done);
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  app.addHook("onRequest", async (_request, reply) => {
+    // Sessions and the pharmacy's records are nobody else's to keep.
+    reply.header("cache-control", "no-store");
+  });
   app.addHook("onSend", async (_request, reply, payload) => {
     if (reply.statusCode === 401) reply.header("www-authenticate", 'Bearer realm="pharmacy"');
     return payload;
   });
+}
 
-  const small = pharmacyLimits.maxSmallBodyBytes;
-
+/** Creating a pharmacy and the owner's sign-in on another phone. */
+function membershipRoutes(
+  app: FastifyInstance,
+  store: PharmacyStore,
+  budgets: PharmacyBudgetLimits,
+  g: Guards,
+): void {
+  const { budget } = g;
   app.post(
     pharmacyPaths.create,
     {
@@ -260,7 +273,16 @@ export async function pharmacyRoutes(app: FastifyInstance, options: PharmacyRout
       return sessionOf(ids, secret.secret);
     },
   );
+}
 
+/** The owner's pairing code and a phone's joining with it. */
+function pairingRoutes(
+  app: FastifyInstance,
+  store: PharmacyStore,
+  budgets: PharmacyBudgetLimits,
+  g: Guards,
+): void {
+  const { budget, authenticate, ownerOnly } = g;
   app.post(
     pharmacyPaths.pairingCode,
     {
@@ -311,7 +333,16 @@ export async function pharmacyRoutes(app: FastifyInstance, options: PharmacyRout
       return sessionOf(ids, secret.secret);
     },
   );
+}
 
+/** The phones of a pharmacy, removing one, and leaving. */
+function phoneRoutes(
+  app: FastifyInstance,
+  store: PharmacyStore,
+  syncTimes: SyncTimes,
+  g: Guards,
+): void {
+  const { authenticate, ownerOnly } = g;
   app.get(
     pharmacyPaths.phones,
     { onRequest: authenticate },
@@ -354,7 +385,16 @@ export async function pharmacyRoutes(app: FastifyInstance, options: PharmacyRout
       return {};
     },
   );
+}
 
+/** The shared record: a phone's push and pull. */
+function recordRoutes(
+  app: FastifyInstance,
+  store: PharmacyStore,
+  syncTimes: SyncTimes,
+  g: Guards,
+): void {
+  const { authenticate } = g;
   app.post(
     pharmacyPaths.push,
     {
@@ -388,4 +428,14 @@ export async function pharmacyRoutes(app: FastifyInstance, options: PharmacyRout
       return store.pull(caller.pharmacyId, after, limit);
     },
   );
+}
+
+export async function pharmacyRoutes(app: FastifyInstance, options: PharmacyRouteOptions) {
+  const { store, budgets, syncTimes } = options;
+  jsonOnly(app);
+  const g = guards(app, store, budgets);
+  membershipRoutes(app, store, budgets, g);
+  pairingRoutes(app, store, budgets, g);
+  phoneRoutes(app, store, syncTimes, g);
+  recordRoutes(app, store, syncTimes, g);
 }

@@ -78,6 +78,25 @@ function searchPreferences(calls: ScreenCalls, state: State, now: () => Date) {
     );
 }
 
+/** What the screen shows now: the rows, the menu and the suggestions. */
+function viewOf(state: State, suggestions: SuggestionsModel): ShownView {
+  return {
+    rows: state.get().resultRows,
+    shownText: state.get().shownText,
+    pack: state.get().pack,
+    menu: menuVisible.get(),
+    count: resultCount.get(),
+    suggested: suggestions.rows.get(),
+  };
+}
+
+function showView(state: State, suggestions: SuggestionsModel, view: ShownView): void {
+  state.patch({ resultRows: view.rows, shownText: view.shownText, pack: view.pack });
+  menuVisible.set(view.menu);
+  resultCount.set(view.count);
+  suggestions.rows.set(view.suggested);
+}
+
 /** The search lane: typed and scanned texts, answered in order; a scan that finds nothing opens the dialog. */
 function searchLane(
   calls: ScreenCalls,
@@ -132,22 +151,10 @@ function searchLane(
     scanSearch.set(false);
   };
 
-  const shownView = (): ShownView => ({
-    rows: state.get().resultRows,
-    shownText: state.get().shownText,
-    pack: state.get().pack,
-    menu: menuVisible.get(),
-    count: resultCount.get(),
-    suggested: suggestions.rows.get(),
-  });
   const putBack = () => {
     const view = cancelledFrom;
     cancelledFrom = null;
-    if (!view) return;
-    state.patch({ resultRows: view.rows, shownText: view.shownText, pack: view.pack });
-    menuVisible.set(view.menu);
-    resultCount.set(view.count);
-    suggestions.rows.set(view.suggested);
+    if (view) showView(state, suggestions, view);
   };
 
   const scans = scanLane(calls, {
@@ -158,7 +165,7 @@ function searchLane(
 
   const _scanBarcode = async () => {
     scanSearch.set(true);
-    const before = shownView();
+    const before = viewOf(state, suggestions);
     await calls.run(
       "scan",
       () => barcodeScanner.scan(defaultScanOptions),
