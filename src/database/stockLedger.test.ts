@@ -5,6 +5,7 @@ import { DatabaseHelper } from "./DatabaseHelper.ts";
 import {
   batchKey,
   completeMove,
+  dispensedPacks,
   drugBatches,
   drugInStock,
   ensureStockTables,
@@ -349,6 +350,24 @@ describe("never losing what a scan knew", () => {
     await write([move("received", 1, "AB12", "2027-03-31", { gtin: "6221234567890" })]);
     const [row] = await db.query("SELECT gtin, batch_key FROM stock_moves");
     expect(row).toEqual({ gtin: "", batch_key: batchKey(1, "", "AB12", "2027-03-31") });
+  });
+});
+
+describe("packs dispensed by scanning", () => {
+  it("lists each serial sold by scanning in the range, oldest first; a pack without one once", async () => {
+    const at = (h: number) => ({ ...ctx, at: Date.UTC(2026, 5, 1, h) });
+    const sold = (batch: string, serials: string[], scanned = true) =>
+      move("sold", -1, batch, "2027-03-31", { serials, scanned });
+    await db.transaction((tx) => writeMoves(tx, [sold("AB12", ["S2", "S1"])], at(9)));
+    await db.transaction((tx) => writeMoves(tx, [sold("CD34", [])], at(10)));
+    await db.transaction((tx) => writeMoves(tx, [sold("EF56", [], false)], at(11)));
+    await db.transaction((tx) => writeMoves(tx, [sold("GH78", ["S9"])], at(12)));
+    const packs = await dispensedPacks(db, Date.UTC(2026, 5, 1, 9), Date.UTC(2026, 5, 1, 12));
+    expect(packs.map((p) => [p.batch, p.serial, p.gtin, p.expiry])).toEqual([
+      ["AB12", "S1", GTIN, "2027-03-31"],
+      ["AB12", "S2", GTIN, "2027-03-31"],
+      ["CD34", "", GTIN, "2027-03-31"],
+    ]);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   type ScanRoom,
   type ScanState,
 } from "./scanSession.ts";
-import { packsText, returnsCsv } from "./stockCsv.ts";
+import { dispensedCsv, packsText, returnsCsv } from "./stockCsv.ts";
 import { expiryGroups } from "./useNearExpiry.ts";
 
 describe("an expiry typed from a pack", () => {
@@ -150,6 +150,16 @@ describe("the stock files", () => {
     expect(returnsCsv([row])).toBe(
       "\uFEFFDrug,GTIN,Batch,Expiry,Packs,Serials,Maker,Distributor\r\n" +
         `"Oil, ""pure""",06221234567891,'=1+1,2027-03-31,2.25,S1 S2,Pharco,\r\n`,
+    );
+  });
+  it("write the dispensed packs with the moment in local time", () => {
+    const at = new Date(2027, 0, 3, 9, 5, 7).getTime();
+    expect(
+      dispensedCsv([
+        { gtin: "06221234567891", serial: "S1", batch: "AB12", expiry: "2027-03-31", at },
+      ]),
+    ).toBe(
+      "\uFEFFGTIN,Serial,Batch,Expiry,Moment\r\n06221234567891,S1,AB12,2027-03-31,2027-01-03 09:05:07\r\n",
     );
   });
   it.each([
