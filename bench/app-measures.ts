@@ -64,14 +64,16 @@ const traceProbe = `
     const NativeWorker = window.Worker;
     const post = NativeWorker.prototype.postMessage;
     NativeWorker.prototype.postMessage = function (message, ...rest) {
-      if (message && message.op === "query") t.posts.push(performance.now());
+      if (message && (message.op === "query" || message.op === "queryValues"))
+        t.posts.push(performance.now());
       return post.call(this, message, ...rest);
     };
     window.Worker = class extends NativeWorker {
       constructor(...a) {
         super(...a);
         this.addEventListener("message", (e) => {
-          if (e.data && Array.isArray(e.data.rows)) t.answers.push(performance.now());
+          // A query's rows as maps, or as arrays of values (the search's cards).
+          if (e.data && (Array.isArray(e.data.rows) || e.data.values)) t.answers.push(performance.now());
         });
       }
     };
