@@ -74,6 +74,35 @@ export const contractCases: Record<string, ContractCase> = {
     await db.close();
   },
 
+  async "rows as arrays of values: in column order, the same text again with other values, after the table is made again"(
+    driver,
+    path,
+  ) {
+    const db = await fresh(driver, path);
+    await db.execute("INSERT INTO t (id, txt, num) VALUES (1, 'a', 10), (2, 'b', 20)");
+    const sql = "SELECT txt, id FROM t WHERE num >= ? ORDER BY id";
+    same(
+      await db.queryValues(sql, [10]),
+      {
+        columns: ["txt", "id"],
+        rows: [
+          ["a", 1],
+          ["b", 2],
+        ],
+      },
+      "first",
+    );
+    same(await db.queryValues(sql, [15]), { columns: ["txt", "id"], rows: [["b", 2]] }, "again");
+    // A statement kept prepared must not hold the table: it is dropped and made again.
+    await db.execute("DROP TABLE t");
+    await db.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, num INTEGER, txt TEXT)");
+    await db.execute("INSERT INTO t (id, txt, num) VALUES (3, 'c', 30)");
+    same(await db.queryValues(sql, [0]), { columns: ["txt", "id"], rows: [["c", 3]] }, "new table");
+    await rejects(db.queryValues(sql, [1, 2]), /parameters/, "too many values");
+    same(await db.queryValues(sql, [31]), { columns: ["txt", "id"], rows: [] }, "after a failure");
+    await db.close();
+  },
+
   async "a batch stores what the same statements run one by one store"(driver, path) {
     const db = await fresh(driver, path);
     const values = [

@@ -47,6 +47,9 @@ interface RawApi {
   sqlite3_column_bytes(stmt: number, i: number): number;
 }
 
+/** Statements of queryValues kept prepared. */
+const KEPT_STATEMENTS = 8;
+
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
@@ -187,13 +190,37 @@ export class Engine {
     return rows;
   }
 
-  /** As query, each row an array of its values in the order of `columns`. */
+  /**
+   * As query, each row an array of its values in the order of `columns`. The
+   * statement stays prepared for the next call with the same text (a search
+   * runs one text on every keystroke); SQLite prepares it again by itself when
+   * the tables have changed meanwhile.
+   */
   queryValues(sql: string, bind?: readonly BindValue[]): RowValues {
+    let stmt = this.prepared.get(sql);
+    if (stmt) this.prepared.delete(sql);
+    else stmt = this.db.prepare(sql);
     const columns: string[] = [];
     const rows: SqlValue[][] = [];
-    this.run(sql, bind, rows, columns);
+    try {
+      if (bind && bind.length > 0) this.bindAll(stmt, bind);
+      this.collect(stmt, rows, columns);
+      stmt.reset(true);
+    } catch (error) {
+      stmt.finalize();
+      throw error;
+    }
+    // Kept as the most recent; the oldest of too many goes.
+    this.prepared.set(sql, stmt);
+    for (const [old, s] of this.prepared) {
+      if (this.prepared.size <= KEPT_STATEMENTS) break;
+      s.finalize();
+      this.prepared.delete(old);
+    }
     return { columns, rows };
   }
+
+  private readonly prepared = new Map<string, PreparedStatement>();
 
   /** A batch given in slices: each run as it is made. Gives the number of statements. */
   batchSlices(slices: Iterable<readonly Statement[] | PackedRows>): number {
@@ -313,6 +340,8 @@ export class Engine {
   }
 
   close(): void {
+    for (const s of this.prepared.values()) s.finalize();
+    this.prepared.clear();
     this.db.close();
   }
 
