@@ -55,7 +55,6 @@ export class DatabaseHelper {
     );
   }
 
-  /** The calculator's search: at most 50 drugs, then at most 50 sub-database items. */
   /**
    * The home screen's search: the rows getMaps gives, each only with what its
    * result card draws; a card opened reads its whole drug with getItem.
@@ -75,6 +74,7 @@ export class DatabaseHelper {
     );
   }
 
+  /** The calculator's search: at most 50 drugs, then at most 50 sub-database items. */
   async getMapsCalculate(
     text: string,
     position: string,
