@@ -316,6 +316,39 @@ describe("one address, one network and many connections or downloads", () => {
     }
   });
 
+  it("an IPv6 client is held to the network cap as well", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "zardina-ipv6-"));
+    const server = await createPriceServer({
+      dataFile: join(dir, "server.db"),
+      limits: { maxConnectionsPerAddress: 5, maxConnectionsPerNetwork: 2 },
+    });
+    const port = Number(new URL(await server.app.listen({ host: "::1", port: 0 })).port);
+    const open6 = () =>
+      new Promise<Socket>((done, fail) => {
+        const socket = connect({ port, host: "::1" }, () => done(socket));
+        socket.once("error", fail);
+      });
+    const held = [await open6(), await open6()];
+    try {
+      const third = await open6();
+      const answer = new Promise<string>((done) => {
+        let got = "";
+        third.on("data", (d: Buffer) => (got += d.toString("latin1")));
+        third.on("error", () => undefined);
+        third.on("close", () => done(got));
+      });
+      third.write(banner);
+      expect(await answer).toBe("");
+      for (const s of held) s.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      expect((await fetch(`http://[::1]:${port}/api_dr88g/api.php`)).status).toBe(200);
+    } finally {
+      for (const s of held) s.destroy();
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each<[string, PriceServerOptions["trustProxy"]]>([
     ["listed by address", { networks: ["127.0.0.1"] }],
     ["in a listed network", { networks: ["127.0.0.0/24"] }],
