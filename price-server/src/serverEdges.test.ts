@@ -515,6 +515,22 @@ describe("the app's security policy", () => {
     }
   });
 
+  it("starts before the app is built, and serves it once it is", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "zardina-unbuilt-"));
+    const app = join(dir, "dist");
+    const server = await start((d) => join(d, "server.db"), { staticDir: app });
+    try {
+      expect((await fetch(server.url + "/api_dr88g/api.php")).status).toBe(200);
+      expect((await fetch(server.url + "/")).status).toBe(404);
+      mkdirSync(app);
+      writeFileSync(join(app, "index.html"), "<!doctype html><title>Zardina</title>");
+      expect((await fetch(server.url + "/")).status).toBe(200);
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("comes with every file of the app, and not with the API's answers", async () => {
     const dir = mkdtempSync(join(tmpdir(), "zardina-static-"));
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>Zardina</title>");

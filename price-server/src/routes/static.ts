@@ -38,7 +38,14 @@ export async function staticRoutes(
   options: { dir: string; origins?: AppOrigins },
 ) {
   const root = resolve(options.dir);
-  const realRoot = realpathSync(root);
+  // A folder not built yet serves nothing until it is, rather than stopping the server.
+  const realRoot = () => {
+    try {
+      return realpathSync(root);
+    } catch {
+      return root;
+    }
+  };
   const headers = appHeaders(options.origins);
   // @fastify/static refuses paths that leave its root and hides dotfiles;
   // links that lead out of it are refused here.
@@ -46,7 +53,7 @@ export async function staticRoutes(
     root,
     allowedPath: (pathname) => {
       try {
-        return insideFolder(realRoot, pathname);
+        return insideFolder(realRoot(), pathname);
       } catch {
         return false;
       }
