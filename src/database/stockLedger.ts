@@ -414,8 +414,11 @@ export async function writeMoves(
   context: MoveContext,
 ): Promise<StockMove[]> {
   const written: StockMove[] = [];
+  if (moves.length === 0) return written;
+  const who = (await authorIn(tx)) ?? context;
+  const stamped = { ...context, member: who.member, phone: who.phone };
   for (const move of moves) {
-    const complete = completeMove(move, context, newMoveId());
+    const complete = completeMove(move, stamped, newMoveId());
     if (await storeMove(tx, complete)) {
       for (const listener of moveListeners) await listener(tx, complete);
       written.push(complete);
@@ -448,11 +451,13 @@ export interface MoveAuthor {
   readonly phone: string;
 }
 
-let author: () => MoveAuthor = () => ({ member: "", phone: "" });
+/** The member and phone of this phone's pharmacy, read in the movement's transaction; null in none. */
+export type AuthorSource = (tx: Runner) => Promise<MoveAuthor | null>;
+let authorIn: AuthorSource = async () => null;
 
-/** Set by the pharmacy record: the member and phone stamped on movements. */
-export function setStockAuthor(who: () => MoveAuthor): void {
-  author = who;
+/** Set by the pharmacy record: where the member and phone stamped on movements come from. */
+export function setStockAuthor(source: AuthorSource): void {
+  authorIn = source;
 }
 
 /**
@@ -476,8 +481,9 @@ export async function setMark(tx: Runner, key: string, status: BatchStatus, at: 
   await markBatch(tx, key, status, clock);
 }
 
+/** The moment of this phone's movements; who wrote them is read where they are written. */
 export function moveContext(at: number): MoveContext {
-  return { at, ...author() };
+  return { at, member: "", phone: "" };
 }
 
 // ---- reading -------------------------------------------------------------

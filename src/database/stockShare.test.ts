@@ -144,11 +144,12 @@ describe("stock shared by the pharmacy's phones", () => {
     await server.pull(b, "b");
     expect(await held(a)).toEqual({ AB12: [20, ""] });
     expect(await held(b)).toEqual({ AB12: [20, ""] });
-    // Who wrote each movement comes from the log, not from the op's body.
-    const [first] = await b.query(
-      "SELECT member, phone, source FROM stock_moves ORDER BY id LIMIT 1",
-    );
-    expect(first).toEqual({ member: "a", phone: "d-a", source: "Ibn Sina" });
+    // Who wrote each movement: on its own phone the session's member and phone,
+    // on the others what the log stamped, never the op's body.
+    const who = "SELECT member, phone, source FROM stock_moves ORDER BY id LIMIT 1";
+    for (const db of [a, b]) {
+      expect(await db.query(who)).toEqual([{ member: "a", phone: "d-a", source: "Ibn Sina" }]);
+    }
   });
 
   it("keeps the later return mark on every phone, whichever arrives first", async () => {
@@ -174,6 +175,9 @@ describe("stock shared by the pharmacy's phones", () => {
     await alone.transaction((tx) => writeMoves(tx, [received(1, "AB12", "")], ctx));
     await alone.transaction((tx) => setMark(tx, batchKey(1, GTIN, "AB12", ""), "to return", now));
     expect(await outboxBatch(alone, 10)).toEqual([]);
+    expect(await alone.query("SELECT DISTINCT member, phone FROM stock_moves")).toEqual([
+      { member: "", phone: "" },
+    ]);
     expect(await held(alone)).toEqual({ AB12: [20, "to return"] });
   });
 });

@@ -5,7 +5,7 @@
 import { readWholeNumber, textOf } from "../common/format.ts";
 import type { LoggedOp } from "../wire/pharmacy.ts";
 import type { RoomTables } from "./opening.ts";
-import { enqueue, registerApplier } from "./pharmacyRecord.ts";
+import { enqueue, membership, registerApplier } from "./pharmacyRecord.ts";
 import {
   batchStatuses,
   completeMove,
@@ -14,6 +14,7 @@ import {
   moveTypes,
   onMoveWritten,
   setMarkSharing,
+  setStockAuthor,
   storeMove,
   type BatchStatus,
   type MoveType,
@@ -53,6 +54,17 @@ export function moveData(move: StockMove): Record<string, unknown> {
     name: move.drug?.name ?? "",
   };
 }
+
+// Movements written on a phone of a pharmacy carry its member's name and the phone's id.
+setStockAuthor(async (tx) => {
+  try {
+    const m = await membership(tx);
+    return m && !m.removed ? { member: m.memberName, phone: m.deviceId } : null;
+  } catch {
+    // A file without the record's tables belongs to no pharmacy.
+    return null;
+  }
+});
 
 onMoveWritten(async (tx, move) => {
   await enqueue(tx as Parameters<typeof enqueue>[0], "stock.move", moveData(move), move.at);
