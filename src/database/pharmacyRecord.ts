@@ -264,6 +264,8 @@ export async function enqueueMany(
     data: o.data,
   }));
   if (made.length > 0) await tx.batch([...made.flatMap(outboxInsert), ...stamp.done()]);
+  // The sync's first read queues behind this transaction, so it sees the ops once committed.
+  if (made.length > 0) outboxMayHaveGrown();
   return made;
 }
 

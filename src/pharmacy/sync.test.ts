@@ -102,9 +102,25 @@ const salesOf = (db: SqliteConnection) =>
     "SELECT items, cost, customer_id, customer, user, date, readable_date FROM receipts ORDER BY items, cost",
   );
 
+/**
+ * One sync as the app's loop runs it: a connection the server dropped (a
+ * kept-alive socket closed under load) is tried again, as the loop does after
+ * its wait; an answer of the server is never retried here.
+ */
+async function sync(db: SqliteConnection): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await syncOnce(db);
+    } catch (error) {
+      const dropped = error instanceof TypeError && error.message === "fetch failed";
+      if (!dropped || attempt === 3) throw error;
+    }
+  }
+}
+
 async function syncAll(...phones: SqliteConnection[]): Promise<void> {
   // Twice round: what one pushed after another pulled reaches it the second time.
-  for (let i = 0; i < 2; i++) for (const p of phones) await syncOnce(p);
+  for (let i = 0; i < 2; i++) for (const p of phones) await sync(p);
 }
 
 describe("sync with the price server", () => {
@@ -149,7 +165,7 @@ describe("sync with the price server", () => {
     // Meanwhile a worked online and removed one of b's future shortages later than b added it.
     for (let i = 0; i < 30; i++) await sale(a.db, `[{"name":"a${i}","quantity":"1"}]`, i);
     await shortage(a.db, "5", false);
-    await syncOnce(a.db);
+    await sync(a.db);
     await syncAll(b, a.db);
     expect(await salesOf(b)).toEqual(await salesOf(a.db));
     expect(await a.db.query("SELECT count(*) AS n FROM receipts")).toEqual([{ n: 550 }]);
@@ -225,7 +241,7 @@ describe("sync with the price server", () => {
     const bDevice = (await membership(b))!.deviceId;
     await pharmacyClient.removePhone(a.token, bDevice);
     await sale(b, "[after]", 6);
-    await syncOnce(b);
+    await sync(b);
     expect(await membership(b)).toMatchObject({ removed: true });
     expect((await syncState(b)).session).toBeNull();
     expect(await b.query("SELECT count(*) AS n FROM receipts")).toEqual([{ n: 2 }]);
@@ -261,7 +277,7 @@ describe("where the server cannot answer", () => {
     await sale(db, "[1]", 1);
     await addOwnItem(db, 1234, "thing", "شيء", "3", "");
     await shortage(db, "5", true);
-    await syncOnce(db);
+    await sync(db);
     expect(seen).toEqual([]);
     expect(await outboxCount(db)).toBe(0);
   });

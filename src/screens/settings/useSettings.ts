@@ -4,6 +4,7 @@ import * as keys from "../../preferences/keys.ts";
 import { writeSettingsButton, type SettingsButton } from "../../preferences/searchSettings.ts";
 import { getPreferences } from "../../preferences/store.ts";
 import { writePharmacyName } from "../../pharmacy/shared.ts";
+import { pharmacyChanges } from "../../pharmacy/sync.ts";
 import {
   screenState,
   useObservable,
@@ -25,11 +26,18 @@ export function settingsModel(calls: ScreenCalls) {
   return {
     state,
     open() {
-      void calls.run(
-        "pharmacy name",
-        async () => (await (await getPreferences()).getString(keys.pharmacyName)) ?? "",
-        (pharmacyName) => state.patch({ pharmacyName }),
-      );
+      const read = () =>
+        calls.run(
+          "pharmacy name",
+          async () => (await (await getPreferences()).getString(keys.pharmacyName)) ?? "",
+          (pharmacyName) => state.patch({ pharmacyName }),
+        );
+      void read();
+      // A pharmacy's name another phone set (or this one got by joining) shows at once.
+      const stop = pharmacyChanges.subscribe(() => {
+        if (!calls.isOpen()) stop();
+        else void read();
+      });
     },
     setPharmacyName(text: string) {
       state.patch({ pharmacyName: text });
