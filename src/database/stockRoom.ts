@@ -1,6 +1,7 @@
 // The stock ledger over the app's one connection: what the stock screens ask
 // and write. Each write is one transaction.
 import { readWholeNumber } from "../common/format.ts";
+import { observable, type Observable } from "../common/observable.ts";
 import type { SqliteConnection } from "../platform/sqlite/types.ts";
 import { outboxMayHaveGrown } from "./pharmacyRecord.ts";
 import { DatabaseHelper } from "./DatabaseHelper.ts";
@@ -27,6 +28,14 @@ import {
   type StockSearch,
   type StockMove,
 } from "./stockLedger.ts";
+
+/** Bumped after every stock write of this phone, so that a list open beneath reads it again. */
+export const stockChanges: Observable<number> = observable(0);
+
+function stockWritten(): void {
+  outboxMayHaveGrown();
+  stockChanges.set(stockChanges.get() + 1);
+}
 
 /** The drug's facts the ledger keeps. */
 export function stockDrugOf(drug: Drug): StockDrug {
@@ -77,7 +86,7 @@ export class StockRoom {
     if (moves.length === 0) return [];
     const db = await this.db();
     const written = await db.transaction((tx) => writeMoves(tx, moves, moveContext(at)));
-    outboxMayHaveGrown();
+    stockWritten();
     return written;
   }
 
@@ -113,7 +122,7 @@ export class StockRoom {
   async mark(key: string, status: BatchStatus, at: number): Promise<void> {
     const db = await this.db();
     await db.transaction((tx) => setMark(tx, key, status, at));
-    outboxMayHaveGrown();
+    stockWritten();
   }
 
   /**
@@ -160,6 +169,6 @@ export class StockRoom {
       }
       await setMark(tx, row.batchKey, "returned", at);
     });
-    outboxMayHaveGrown();
+    stockWritten();
   }
 }

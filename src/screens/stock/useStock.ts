@@ -3,7 +3,8 @@
 // export of the packs dispensed by scanning over a range of days.
 import { fileSaver } from "#platform/download";
 import type { StockedDrug } from "../../database/stockLedger.ts";
-import { StockRoom } from "../../database/stockRoom.ts";
+import { StockRoom, stockChanges } from "../../database/stockRoom.ts";
+import { pharmacyChanges } from "../../pharmacy/sync.ts";
 import type { FileSaver } from "../../platform/download/types.ts";
 import { defaultSearchSettings, loadSearchSettings } from "../../preferences/searchSettings.ts";
 import type { SearchSettings } from "../../preferences/searchSettings.ts";
@@ -91,6 +92,13 @@ export function stockListModel(
           (settings) => state.patch({ settings }),
         )
         .then(reload);
+      // Packs received or counted on a page above, or pulled from another phone, show on return.
+      for (const changes of [stockChanges, pharmacyChanges]) {
+        const stop = changes.subscribe(() => {
+          if (!calls.isOpen()) stop();
+          else void reload();
+        });
+      }
     },
     reload,
     type(text: string) {
