@@ -39,11 +39,12 @@ const charsetParameter = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/gi;
 
 /** The decoder for a content type's charset parameter; UTF-8 when it names none. */
 function decoderFor(contentType: string | undefined): Decode {
-  const matches = [...(contentType ?? "").matchAll(charsetParameter)];
-  if (matches.length === 0) return decoders["utf-8"]!;
+  const text = contentType ?? "";
+  charsetParameter.lastIndex = 0;
+  const match = charsetParameter.exec(text);
+  if (!match) return decoders["utf-8"]!;
   // Two charsets: a proxy in front may have read the body by the other one.
-  if (matches.length > 1) throw new BadRequest("a content type names one charset");
-  const match = matches[0]!;
+  if (charsetParameter.exec(text)) throw new BadRequest("a content type names one charset");
   // An empty name (charset="") names no charset the server reads.
   const name = (match[1] ?? match[2]!).toLowerCase();
   const decoder = decoders[aliases[name] ?? name];

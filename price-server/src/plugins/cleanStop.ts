@@ -32,12 +32,9 @@ export function cleanStop(
   times: StopTimes = defaultStopTimes,
 ): () => Promise<void> {
   let phase: Phase = "serving";
-  app.addHook("onRequest", async () => {
-    if (phase === "refusing") throw new StoppingError();
-  });
-  app.addHook("onSend", async (_request, reply, payload) => {
-    if (phase !== "serving") reply.header("connection", "close");
-    return payload;
+  // A callback hook: every request passes it, and a promise each costs.
+  app.addHook("onRequest", (_request, _reply, done) => {
+    done(phase === "refusing" ? new StoppingError() : undefined);
   });
 
   const drained = () =>
@@ -63,6 +60,7 @@ export function cleanStop(
   return () => {
     stopped ??= (async () => {
       phase = "draining";
+      connections.closeWhenAnswered();
       // Stops accepting; http's own close would also drop the idle kept-alive
       // sockets at once, racing a request their client may be sending.
       if (app.server.listening) NetServer.prototype.close.call(app.server);

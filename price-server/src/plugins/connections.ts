@@ -7,7 +7,7 @@
 // the longest waiting first. Only when every connection is busy is the new
 // one refused. A socket where nothing moves either way is cut.
 import { isIP, type Socket } from "node:net";
-import type { Server } from "node:http";
+import type { Server, ServerResponse } from "node:http";
 import { plainAddress } from "../proxies.ts";
 
 export interface ConnectionLimits {
@@ -64,8 +64,8 @@ class Counts {
 }
 
 interface Tracked {
-  /** Requests read and not yet answered in full. */
-  busy: number;
+  /** Answers under way on it (more than one when requests are pipelined). */
+  readonly answers: Set<ServerResponse>;
 }
 
 /** The server's connections and what each is doing, for the cap and for a clean stop. */
@@ -78,6 +78,7 @@ export class Connections {
   private readonly perAddress = new Counts();
   private readonly perNetwork = new Counts();
   private readonly listeners = new Set<() => void>();
+  private closing = false;
 
   constructor(
     server: Server,
@@ -99,7 +100,7 @@ export class Connections {
       if (this.tracked.size >= limits.maxConnections && !this.shedOne()) {
         return socket.destroy();
       }
-      this.tracked.set(socket, { busy: 0 });
+      this.tracked.set(socket, { answers: new Set() });
       this.unsent.add(socket);
       if (counted) {
         this.perAddress.add(address, 1);
@@ -123,13 +124,14 @@ export class Connections {
       const socket = request.socket as Socket;
       const state = this.tracked.get(socket);
       if (!state) return;
-      state.busy++;
+      state.answers.add(response);
+      if (this.closing) response.setHeader("connection", "close");
       this.unsent.delete(socket);
       this.idle.delete(socket);
       this.changed();
       response.once("close", () => {
-        state.busy--;
-        if (state.busy === 0 && !socket.destroyed) this.idle.add(socket);
+        state.answers.delete(response);
+        if (state.answers.size === 0 && !socket.destroyed) this.idle.add(socket);
         this.changed();
       });
     });
@@ -155,8 +157,18 @@ export class Connections {
   /** Requests read and not yet answered in full. */
   get inFlight(): number {
     let n = 0;
-    for (const state of this.tracked.values()) n += state.busy;
+    for (const state of this.tracked.values()) n += state.answers.size;
     return n;
+  }
+
+  /** From now on every answer not yet begun says `Connection: close`, so its socket ends with it. */
+  closeWhenAnswered(): void {
+    this.closing = true;
+    for (const { answers } of this.tracked.values()) {
+      for (const answer of answers) {
+        if (!answer.headersSent) answer.setHeader("connection", "close");
+      }
+    }
   }
 
   /** Closes every connection with no request under way. */

@@ -4,17 +4,19 @@
 import type { FastifyInstance } from "fastify";
 import { BadRequest } from "../form.ts";
 
-const single = ["host", "content-type"];
-
 export function requireSingleHeaders(app: FastifyInstance): void {
-  app.addHook("onRequest", async (request) => {
+  // Every request passes here: names are lowered only when their length fits.
+  app.addHook("onRequest", (request, _reply, done) => {
     const raw = request.raw.rawHeaders;
-    const seen = new Set<string>();
+    let hosts = 0;
+    let types = 0;
     for (let i = 0; i < raw.length; i += 2) {
-      const name = raw[i]!.toLowerCase();
-      if (!single.includes(name)) continue;
-      if (seen.has(name)) throw new BadRequest(`a request has one ${name} header`);
-      seen.add(name);
+      const name = raw[i]!;
+      if (name.length === 4 && name.toLowerCase() === "host") hosts++;
+      else if (name.length === 12 && name.toLowerCase() === "content-type") types++;
     }
+    if (hosts > 1) return done(new BadRequest("a request has one host header"));
+    if (types > 1) return done(new BadRequest("a request has one content-type header"));
+    done();
   });
 }
