@@ -357,7 +357,8 @@ describe("a client that reads the list slowly or not at all", () => {
   let server: Running;
   const serverSockets: Socket[] = [];
   beforeAll(async () => {
-    server = await start({ csv: bigList, limits: { socketTimeoutMs: 500 } });
+    // Long enough that a busy machine's late timer never passes it within a pause below.
+    server = await start({ csv: bigList, limits: { socketTimeoutMs: 2_000 } });
     server.app.server.on("connection", (s: Socket) => serverSockets.push(s));
   }, 60_000);
   afterAll(() => server.stop());
@@ -367,7 +368,8 @@ describe("a client that reads the list slowly or not at all", () => {
     socket.on("error", () => undefined);
     socket.write(ask);
     socket.pause();
-    await new Promise((r) => setTimeout(r, 300));
+    // Once the server has filled what the kernel takes, the rest waits in its queue.
+    await expect.poll(() => serverSockets.at(-1)?.bytesWritten ?? 0).toBeGreaterThan(0);
     const mine = serverSockets.at(-1)!;
     const cut = new Promise((r) => mine.once("close", r));
     expect(mine.destroyed).toBe(false);
@@ -383,14 +385,24 @@ describe("a client that reads the list slowly or not at all", () => {
     socket.on("data", (d: Buffer) => (bytes += d.length));
     const end = closed(socket);
     socket.write(ask.replace("Host: x", "Host: x\r\nConnection: close"));
-    // Reads in bursts with pauses shorter than the timeout, for several timeouts in all.
+    // Reads half a megabyte at a time with pauses well short of the timeout:
+    // about sixteen pauses, several timeouts in all.
     const started = Date.now();
-    while (!socket.destroyed && Date.now() - started < 10_000) {
+    while (!socket.destroyed && Date.now() - started < 15_000) {
       socket.pause();
       await new Promise((r) => setTimeout(r, 300));
+      const until = bytes + 512 * 1024;
       socket.resume();
-      await new Promise((r) => setTimeout(r, 5));
+      await new Promise<void>((r) => {
+        const check = () => {
+          if (bytes < until && !socket.destroyed) return;
+          socket.off("data", check).off("close", check);
+          r();
+        };
+        socket.on("data", check).on("close", check);
+      });
     }
+    expect(Date.now() - started).toBeGreaterThan(2_000);
     const answer = await end;
     const length = Number(/content-length: (\d+)/i.exec(answer)?.[1]);
     expect(length).toBeGreaterThan(5_000_000);
