@@ -4,7 +4,12 @@ import type { FormOperation } from "./formRoutes.ts";
 import { formSchema } from "./formRoutes.ts";
 import type { Budgets } from "../plugins/budgets.ts";
 import { priceFields, pricePaths, updateValues } from "../../../src/wire/priceRequests.ts";
-import { chooseEncoding, slicesOf, type PreparedDownload } from "../preparedDownload.ts";
+import {
+  chooseEncoding,
+  slicesOf,
+  wholeBytes,
+  type PreparedDownload,
+} from "../preparedDownload.ts";
 
 export function downloadRoutes(download: PreparedDownload, budgets: Budgets): FormOperation[] {
   return [
@@ -26,7 +31,8 @@ export function downloadRoutes(download: PreparedDownload, budgets: Budgets): Fo
           .header("vary", "Accept-Encoding");
         if (encoding !== "identity") reply.header("content-encoding", encoding);
         const bytes = answer[encoding];
-        return reply.header("content-length", bytes.length).send(slicesOf(bytes));
+        reply.header("content-length", bytes.length);
+        return reply.send(bytes.length <= wholeBytes ? bytes : slicesOf(bytes));
       },
     },
   ];
